@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The back end's address is fixed when the app is built, never typed by the user.
+const apiBaseUrl = process.env.API_BASE_URL ?? 'http://127.0.0.1:8787';
+
+const config: ExpoConfig = {
+  name: 'Kolabri',
+  slug: 'kolabri',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.kolabri.app',
+    permissions: [
+      'android.permission.BLUETOOTH',
+      'android.permission.BLUETOOTH_ADMIN',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-secure-store'],
+  extra: {
+    apiBaseUrl,
+    // Only a build made for the local demo back end may speak plain HTTP outside development.
+    allowInsecureHttp: process.env.KOLABRI_ALLOW_HTTP === '1',
+  },
+};
+
+export default config;

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import KolabriApp from './src/main';
+
+registerRootComponent(KolabriApp);
