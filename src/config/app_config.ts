@@ -4,8 +4,31 @@ type Extra = { apiBaseUrl?: unknown; allowInsecureHttp?: unknown };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Extra;
 
-export const API_BASE_URL: string =
-  typeof extra.apiBaseUrl === 'string' && extra.apiBaseUrl !== '' ? extra.apiBaseUrl : 'http://127.0.0.1:8787';
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787';
 
-/** A release build is any build made outside development, unless it was built for the local demo. */
+/** The back end's base URL, set when the app is built; request paths begin with "/api/". */
+export const API_BASE_URL: string = (
+  typeof extra.apiBaseUrl === 'string' && extra.apiBaseUrl.trim() !== '' ? extra.apiBaseUrl.trim() : DEFAULT_API_BASE_URL
+).replace(/\/+$/, '');
+
+/** A release build is any build made outside development, unless it was built for the local demo back end. */
 export const IS_RELEASE_BUILD: boolean = !__DEV__ && extra.allowInsecureHttp !== true;
+
+export class ConfigurationInvalideError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigurationInvalideError';
+  }
+}
+
+export const AppConfig = {
+  /** Release builds refuse to talk to the back end without TLS. */
+  ensureValid(release: boolean = IS_RELEASE_BUILD, url: string = API_BASE_URL): void {
+    if (!release || url.startsWith('https://')) return;
+    throw new ConfigurationInvalideError(
+      'Configuration invalide : en build release, API_BASE_URL doit commencer par https://.' +
+        ' Buildez avec API_BASE_URL=https://votre-domaine' +
+        ` (URL actuelle : ${url}).`,
+    );
+  },
+};
