@@ -21,10 +21,10 @@ import {
 } from './json';
 
 /** A tiny reader with one required text, to see nested failures. */
-class Piece {
+class Article {
   constructor(readonly code: string) {}
-  static fromJson(json: unknown): Piece {
-    return new Piece(requiredText(expectObject(json), 'code'));
+  static fromJson(json: unknown): Article {
+    return new Article(requiredText(expectObject(json), 'code'));
   }
 }
 
@@ -125,10 +125,10 @@ describe('field kinds', () => {
     ['flag with default, missing', () => flagOr(o, 'absent', true), true],
     ['flag with default, null', () => flagOr(o, 'nul', true), true],
     ['flag with default, false kept', () => flagOr(o, 'drapeau', true), false],
-    ['list, missing', () => listOf(o, 'absent', Piece), []],
-    ['list, null', () => listOf(o, 'nul', Piece), []],
-    ['list, in order', () => listOf(o, 'liste', Piece).map((p) => p.code), ['a', 'b']],
-    ['object', () => objectOf(o, 'objet', Piece).code, 'x'],
+    ['list, missing', () => listOf(o, 'absent', Article), []],
+    ['list, null', () => listOf(o, 'nul', Article), []],
+    ['list, in order', () => listOf(o, 'liste', Article).map((p) => p.code), ['a', 'b']],
+    ['object', () => objectOf(o, 'objet', Article).code, 'x'],
   ])('%s', (_cas, lire, attendu) => {
     expect(lire()).toEqual(attendu);
   });
@@ -141,8 +141,8 @@ describe('field kinds', () => {
   test('an object key without value reads C from an empty object', () => {
     const lecteur = { fromJson: jest.fn((json: unknown) => json) };
     expect(objectOf({ totaux: null }, 'totaux', lecteur)).toEqual({});
-    // Piece needs its code: the empty object fails and names the nested key.
-    expect(erreur(() => objectOf({}, 'objet', Piece)).message).toBe(
+    // Article needs its code: the empty object fails and names the nested key.
+    expect(erreur(() => objectOf({}, 'objet', Article)).message).toBe(
       'Réponse du serveur illisible : « objet.code » est manquant.',
     );
   });
@@ -158,30 +158,30 @@ describe('data-format errors', () => {
     ['text holding an object', () => text({ nom: {} }, 'nom'), '« nom » devrait être un texte'],
     ['flag holding a text', () => flagOr({ actif: 'true' }, 'actif', true), '« actif » devrait être vrai ou faux'],
     ['flag holding a number', () => flagOr({ actif: 1 }, 'actif', true), '« actif » devrait être vrai ou faux'],
-    ['list holding an object', () => listOf({ lignes: {} }, 'lignes', Piece), '« lignes » devrait être une liste'],
-    ['list holding a text', () => listOf({ lignes: 'a' }, 'lignes', Piece), '« lignes » devrait être une liste'],
+    ['list holding an object', () => listOf({ lignes: {} }, 'lignes', Article), '« lignes » devrait être une liste'],
+    ['list holding a text', () => listOf({ lignes: 'a' }, 'lignes', Article), '« lignes » devrait être une liste'],
     [
       'list holding a non-object',
-      () => listOf({ lignes: [{ code: 'a' }, 3] }, 'lignes', Piece),
+      () => listOf({ lignes: [{ code: 'a' }, 3] }, 'lignes', Article),
       '« lignes[1] » devrait être un objet',
     ],
     [
       'list holding null',
-      () => listOf({ lignes: [null] }, 'lignes', Piece),
+      () => listOf({ lignes: [null] }, 'lignes', Article),
       '« lignes[0] » devrait être un objet',
     ],
     [
       'list holding a list',
-      () => listOf({ lignes: [[]] }, 'lignes', Piece),
+      () => listOf({ lignes: [[]] }, 'lignes', Article),
       '« lignes[0] » devrait être un objet',
     ],
     [
       'list element breaking its own rule',
-      () => listOf({ lignes: [{ code: 'a' }, { code: 1 }] }, 'lignes', Piece),
+      () => listOf({ lignes: [{ code: 'a' }, { code: 1 }] }, 'lignes', Article),
       '« lignes[1].code » devrait être un texte',
     ],
-    ['object key holding a list', () => objectOf({ totaux: [] }, 'totaux', Piece), '« totaux » devrait être un objet'],
-    ['object key holding a text', () => objectOf({ totaux: 'x' }, 'totaux', Piece), '« totaux » devrait être un objet'],
+    ['object key holding a list', () => objectOf({ totaux: [] }, 'totaux', Article), '« totaux » devrait être un objet'],
+    ['object key holding a text', () => objectOf({ totaux: 'x' }, 'totaux', Article), '« totaux » devrait être un objet'],
   ])('%s', (_cas, lire, fragment) => {
     expect(erreur(lire).message).toBe(`Réponse du serveur illisible : ${fragment}.`);
   });
@@ -193,7 +193,7 @@ describe('data-format errors', () => {
     ['a number', 3, 'un nombre'],
     ['a flag', true, 'vrai ou faux'],
   ])('a reply that is %s is not an object', (_cas, json, recu) => {
-    const e = erreur(() => Piece.fromJson(json));
+    const e = erreur(() => Article.fromJson(json));
     expect(e.message).toBe(`Réponse du serveur illisible : un objet était attendu, reçu ${recu}.`);
   });
 
