@@ -1,0 +1,132 @@
+// Request and reply rules shared by every operation of ApiService.
+import { FormatDonneesException } from '../models';
+import { RequeteInvalideException } from './api_client';
+
+export type ObjetJson = Record<string, unknown>;
+
+/** A data class that reads itself from one decoded JSON object. */
+export interface Lisible<T> {
+  fromJson(json: unknown): T;
+}
+
+/** Turns the decoded reply (null for an empty body) into what the operation returns. */
+export type Lecteur<T> = (reponse: unknown) => T;
+
+// ---- Paths ----
+
+/**
+ * Builds a path whose interpolated pieces are each one encoded path segment,
+ * so neither a server identifier nor a scanned code can reach another endpoint.
+ */
+export function chemin(morceaux: TemplateStringsArray, ...segments: string[]): string {
+  let sortie = morceaux[0];
+  segments.forEach((valeur, i) => {
+    sortie += segment(valeur) + morceaux[i + 1];
+  });
+  return sortie;
+}
+
+function segment(valeur: string): string {
+  // The URL parser folds "." and ".." (even percent-encoded) and an empty piece names the parent
+  // collection: each would send the request to another endpoint.
+  if (typeof valeur !== 'string' || valeur === '' || valeur === '.' || valeur === '..') {
+    throw new RequeteInvalideException("Identifiant invalide : la demande n'a pas été envoyée.");
+  }
+  return encodeURIComponent(valeur);
+}
+
+// ---- Optional keys of bodies and queries ----
+
+const OMIS: unique symbol = Symbol('omis');
+type Omis = typeof OMIS;
+
+/** Keeps the entries in their written order, leaving out those a rule dropped. */
+export function garder<V>(entrees: Record<string, V | Omis>): Record<string, V> {
+  const sortie: Record<string, V> = {};
+  for (const [cle, valeur] of Object.entries(entrees)) {
+    if (valeur !== OMIS) sortie[cle] = valeur as V;
+  }
+  return sortie;
+}
+
+/** Present only when the argument has a value. */
+export function siDefini<V>(valeur: V | null | undefined): V | Omis {
+  return valeur === undefined || valeur === null ? OMIS : valeur;
+}
+
+/** Present only when the text has at least one character. */
+export function siNonVide(texte: string | null | undefined): string | Omis {
+  return texte === undefined || texte === null || texte.length === 0 ? OMIS : texte;
+}
+
+/** Present only when the number is above 0. */
+export function siPositif(nombre: number | null | undefined): number | Omis {
+  return nombre !== undefined && nombre !== null && nombre > 0 ? nombre : OMIS;
+}
+
+/** Present in every request, JSON null when the argument has no value. */
+export function toujours<V>(valeur: V | null | undefined): V | null {
+  return valeur === undefined ? null : valeur;
+}
+
+// ---- Replies ----
+
+export function estObjet(valeur: unknown): valeur is ObjetJson {
+  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
+}
+
+function illisible(detail: string): FormatDonneesException {
+  return new FormatDonneesException(`Réponse du serveur illisible : ${detail}`);
+}
+
+export function objet(reponse: unknown): ObjetJson {
+  if (!estObjet(reponse)) throw illisible('un objet était attendu.');
+  return reponse;
+}
+
+export function listeObjets(reponse: unknown): ObjetJson[] {
+  if (!Array.isArray(reponse)) throw illisible('une liste était attendue.');
+  return reponse.map((element, i) => {
+    if (!estObjet(element)) throw illisible(`l'élément n° ${i + 1} de la liste devrait être un objet.`);
+    return element;
+  });
+}
+
+export function objetOuRien(reponse: unknown): ObjetJson | null {
+  return reponse === null || reponse === undefined ? null : objet(reponse);
+}
+
+export function rien(): void {
+  // The request succeeded; its reply carries nothing the caller needs.
+}
+
+export function de<T>(classe: Lisible<T>): Lecteur<T> {
+  return (reponse) => classe.fromJson(objet(reponse));
+}
+
+export function listeDe<T>(classe: Lisible<T>): Lecteur<T[]> {
+  return (reponse) => listeObjets(reponse).map((element) => classe.fromJson(element));
+}
+
+export function deOuRien<T>(classe: Lisible<T>): Lecteur<T | null> {
+  return (reponse) => {
+    const lu = objetOuRien(reponse);
+    return lu === null ? null : classe.fromJson(lu);
+  };
+}
+
+/** The reply's key `cle`, which must be a text. */
+export function cleTexte(cle: string): Lecteur<string> {
+  return (reponse) => {
+    const valeur = objet(reponse)[cle];
+    if (typeof valeur !== 'string') throw illisible(`« ${cle} » devrait être un texte.`);
+    return valeur;
+  };
+}
+
+/** The text form of a decoded JSON value. */
+export function texteDe(valeur: unknown): string {
+  if (typeof valeur === 'string') return valeur;
+  if (typeof valeur === 'object' && valeur !== null) return JSON.stringify(valeur);
+  return String(valeur);
+}
