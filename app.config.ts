@@ -1,7 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The back end's address is fixed when the app is built, never typed by the user.
-const apiBaseUrl = process.env.API_BASE_URL ?? 'http://127.0.0.1:8787';
+// Defaults live in src/config/app_config.ts; an unset variable stays unset here.
+const apiBaseUrl = process.env.API_BASE_URL;
 
 const config: ExpoConfig = {
   name: 'Kolabri',
@@ -27,6 +28,10 @@ const config: ExpoConfig = {
     apiBaseUrl,
     // Only a build made for the local demo back end may speak plain HTTP outside development.
     allowInsecureHttp: process.env.KOLABRI_ALLOW_HTTP === '1',
+    // Support and legal addresses: settings of the build, never written in screens.
+    supportTelephone: process.env.KOLABRI_SUPPORT_TELEPHONE,
+    whatsappBaseUrl: process.env.KOLABRI_WHATSAPP_BASE_URL,
+    siteUrl: process.env.KOLABRI_SITE_URL,
   },
 };
 
