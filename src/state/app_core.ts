@@ -1,0 +1,76 @@
+import { ApiClient } from '../services/api_client';
+import { ApiService } from '../services/api_service';
+import { LocalStore } from '../services/local_store';
+import { OfflineService } from '../services/offline_service';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import { ConnectivityService } from './connectivity_service';
+import { Session } from './session';
+
+export interface NoyauOptions {
+  baseUrl: string;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  uuid: () => string;
+  /** Brings the navigator back to its first route (the login screen once the logout has notified). */
+  retourPremiereRoute: () => void;
+}
+
+export interface Noyau {
+  client: ApiClient;
+  api: ApiService;
+  store: LocalStore;
+  offline: OfflineService;
+  connectivity: ConnectivityService;
+  session: Session;
+}
+
+/** A synchronisation, then a cache refresh only when it went through; neither is awaited by callers. */
+function synchroniserPuisRafraichir(offline: OfflineService): void {
+  offline.synchroniser().then(
+    () => offline.prechargerTout(),
+    () => undefined,
+  );
+}
+
+/** Creates the six long-lived objects in their order and wires the client's callbacks and the session listener. */
+export function creerNoyau(options: NoyauOptions): Noyau {
+  const client = new ApiClient(options.baseUrl);
+  const api = new ApiService(client);
+  const store = new LocalStore(options.preferences);
+  const connectivity = new ConnectivityService();
+  const offline = new OfflineService(api, store, connectivity, options.preferences, options.uuid);
+  const session = new Session(client, api, store, options.preferences, options.secureStore);
+
+  client.onConnectivity = (atteint) => {
+    const etaitHorsLigne = !connectivity.enLigne;
+    connectivity.definir(atteint);
+    if (atteint && etaitHorsLigne) synchroniserPuisRafraichir(offline);
+  };
+
+  client.onUnauthorized = () => {
+    if (session.token == null) return;
+    void session.logout();
+    options.retourPremiereRoute();
+  };
+
+  let avaitToken = false;
+  let boutiqueVue: string | null = null;
+  session.subscribe(() => {
+    const present = session.token != null;
+    if (present && !avaitToken) {
+      synchroniserPuisRafraichir(offline);
+    } else if (present && session.boutiqueActiveId !== boutiqueVue) {
+      void offline.prechargerTout();
+    }
+    avaitToken = present;
+    boutiqueVue = session.boutiqueActiveId;
+  });
+
+  return { client, api, store, offline, connectivity, session };
+}
+
+/** Starts the restore of a stored session in the background, once storage is ready. */
+export function demarrerRestauration(noyau: Noyau, pret: Promise<unknown> = Promise.resolve()): void {
+  void pret.then(() => noyau.session.restore()).catch(() => undefined);
+}
