@@ -431,18 +431,21 @@ describe('Session.rechargerBoutiques', () => {
     expect(m.log).toEqual([]);
   });
 
-  test('sign-up: token replaced, then the shops read, the user shop stored as active', async () => {
+  test('sign-up: user taken, token replaced, then the shops read, the user shop stored as active', async () => {
     const m = monter({ prefs: { boutique_active: 'ancienne' } });
-    m.serveurBoutiques([shop('b5', 'proprietaire')]);
+    m.serveurBoutiques([shop('b5'), shop('b6', 'proprietaire')]);
+    m.session.definirUtilisateurInscrit({ id: 'u9', nom: 'Fatou', boutiqueId: 'b6' });
+    expect(m.notifications()).toBe(0);
     await m.session.remplacerToken('NEUF');
-    expect(etat(m)).toEqual({ token: 'NEUF', nom: null, boutiques: [], active: null });
+    expect(etat(m)).toEqual({ token: 'NEUF', nom: 'Fatou', boutiques: [], active: null });
     expect(m.coffre.valeurs.get('token')).toBe('NEUF');
     expect(m.notifications()).toBe(1);
 
     await m.session.rechargerBoutiques();
-    expect(etat(m).active).toBe('b5');
-    expect(m.prefs.contenu()['boutique_active']).toBe('b5');
-    expect(m.log.indexOf('prefs.set boutique_active=b5')).toBeLessThan(m.log.lastIndexOf('notify'));
+    expect(etat(m).active).toBe('b6');
+    expect(m.session.isProprietaire).toBe(true);
+    expect(m.prefs.contenu()['boutique_active']).toBe('b6');
+    expect(m.log.indexOf('prefs.set boutique_active=b6')).toBeLessThan(m.log.lastIndexOf('notify'));
     expect(m.notifications()).toBe(2);
   });
 });

@@ -237,6 +237,17 @@ export class Session extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * First step of a sign-up, before `remplacerToken`: takes the new account's user and forgets the
+   * active shop, so that the next shop reload resolves it from this user. Notifies nothing.
+   */
+  definirUtilisateurInscrit(user: JsonObject): void {
+    this._generation += 1;
+    this._user = user;
+    this._boutiqueActiveId = null;
+    this.client.boutiqueId = null;
+  }
+
   /** Replaces the bearer token (after a password change or a sign-up). */
   async remplacerToken(token: string): Promise<void> {
     this._generation += 1;
