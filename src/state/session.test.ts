@@ -2,6 +2,7 @@
 import { Boutique } from '../models/boutique';
 import { FormatDonneesException } from '../models/json';
 import { ApiException, NetworkException } from '../services/api_client';
+import { LocalStore } from '../services/local_store';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { Session, type SessionApi, type SessionClient, type SessionStore } from './session';
@@ -82,7 +83,7 @@ const json = (o: unknown) => JSON.stringify(o);
 const shop = (id: string, role = 'vendeur') => ({ id, nom: `Boutique ${id}`, role });
 
 /** A session on empty storage, or on the stored preferences and secure token given. */
-function monter(stocke: { prefs?: Record<string, string>; token?: string | null } = {}) {
+function monter(stocke: { prefs?: Record<string, string>; token?: string | null; vraiStore?: boolean } = {}) {
   const log: Evenements = [];
   const prefs = new Prefs(log, stocke.prefs);
   const coffre = new Coffre(log);
@@ -102,7 +103,7 @@ function monter(stocke: { prefs?: Record<string, string>; token?: string | null 
     viderDettes: async () => void log.push('store.viderDettes'),
     viderPaniers: async () => void log.push('store.viderPaniers'),
   };
-  const session = new Session(client, api, store, prefs, coffre);
+  const session = new Session(client, api, stocke.vraiStore ? new LocalStore(prefs) : store, prefs, coffre);
   let notifications = 0;
   session.subscribe(() => {
     notifications += 1;
@@ -361,6 +362,33 @@ describe('Session.logout', () => {
       queue_ventes_v1: '[{"localId":"x"}]',
       queue_remboursements_v1: '[{"localId":"y"}]',
     });
+    expect(m.coffre.valeurs.size).toBe(0);
+  });
+
+  test('on the real local store: caches and carts go, queues, the last shop and other settings stay', async () => {
+    const garde = {
+      boutique_active: 'b1',
+      queue_ventes_v1: '[{"localId":"x"}]',
+      queue_remboursements_v1: '[{"localId":"y"}]',
+      imprimante_defaut_mac_v1: '00:11:22:33:44:55',
+    };
+    const m = monter({
+      vraiStore: true,
+      token: 'T',
+      prefs: {
+        ...garde,
+        session_user_v1: json({ id: 'u1' }),
+        session_boutiques_v1: json([shop('b1')]),
+        cache_produits_v1_b1: '[]',
+        cache_clients_v1_b1: '[]',
+        cache_dettes_v1_b1: '[]',
+        paniers_attente_v1: '[{"id":"1"}]',
+      },
+    });
+    m.client.reponses.set('/api/auth/me', new NetworkException('Pas de connexion au serveur'));
+    await m.session.restore();
+    await m.session.logout();
+    expect(m.prefs.contenu()).toEqual(garde);
     expect(m.coffre.valeurs.size).toBe(0);
   });
 
