@@ -119,7 +119,7 @@ export class Session extends Notifier {
   /** Restores a stored session; notifies once at its end unless a newer session took over meanwhile. */
   async restore(): Promise<void> {
     let gen = this._generation;
-    const token = await this._lireTokenAvecMigration();
+    const token = await this._lireTokenAvecMigration(gen);
     if (token !== null) {
       const profil = await this._lireProfilLocal();
       const activeStockee = await this._lirePreference(CLE_BOUTIQUE_ACTIVE);
@@ -323,9 +323,11 @@ export class Session extends Notifier {
     await this._supprimerPreference(CLE_TOKEN);
   }
 
-  private async _lireTokenAvecMigration(): Promise<string | null> {
+  private async _lireTokenAvecMigration(gen: number): Promise<string | null> {
     let t = await this._lireSecurise();
     const ancien = await this._lirePreference(CLE_TOKEN);
+    // A sign-in made meanwhile has stored its own token: the old one must not replace it.
+    if (gen !== this._generation) return null;
     if (ancien !== null) {
       if (t === null) {
         await this._ecrireSecurise(ancien);
