@@ -34,9 +34,8 @@ export class Notifier {
     for (const listener of [...this._listeners]) {
       try {
         listener();
-      } catch (e) {
+      } catch {
         // One faulty listener must neither silence the others nor fail the change that was made.
-        console.error('Erreur dans un écouteur :', e);
       }
     }
   }
