@@ -1,0 +1,21 @@
+/* eslint-disable import/no-duplicates -- tsc reads the bare modules, the linter resolves them to a side */
+// Compile-time check that every platform side exports each value of its bare module, with its type:
+// the app is type-checked against the bare modules only, while the bundler loads the sides.
+import type * as Preferences from './preferences';
+import type * as PreferencesNative from './preferences.native';
+import type * as PreferencesWeb from './preferences.web';
+import type * as SecureStore from './secure_store';
+import type * as SecureStoreAndroid from './secure_store.android';
+import type * as SecureStoreWeb from './secure_store.web';
+import type * as Uuid from './uuid';
+import type * as UuidAndroid from './uuid.android';
+
+type MemesExports<Contrat, Cote extends { [K in keyof Contrat]: Contrat[K] }> = Cote extends Contrat ? true : never;
+
+export type VerifJumeaux = [
+  MemesExports<typeof Preferences, typeof PreferencesNative>,
+  MemesExports<typeof Preferences, typeof PreferencesWeb>,
+  MemesExports<typeof SecureStore, typeof SecureStoreAndroid>,
+  MemesExports<typeof SecureStore, typeof SecureStoreWeb>,
+  MemesExports<typeof Uuid, typeof UuidAndroid>,
+];

@@ -1,0 +1,450 @@
+/** @jest-environment node */
+import { FormatDonneesException, type JsonObject } from '../models/json';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import {
+  CLE_FILE_REMBOURSEMENTS,
+  CLE_FILE_VENTES,
+  CLE_PANIERS,
+  LocalStore,
+  type ChangementFile,
+} from './local_store';
+
+const MAINTENANT = new Date('2025-03-01T10:00:00.000Z');
+
+function monter(initiales: Record<string, string> = {}) {
+  const prefs = new MemoryPreferences(initiales);
+  const store = new LocalStore(prefs, () => MAINTENANT);
+  // A locked no-op: once it has run, every write and tidy-up scheduled before it has ended.
+  const apresEcritures = () => store.majVente('__aucune__', null);
+  return { prefs, store, apresEcritures };
+}
+
+const json = (v: unknown) => JSON.stringify(v);
+const vente = (localId: string, statut = 'en_attente'): JsonObject => ({ localId, statut, motif: null });
+
+/** Preferences whose writes wait until the test lets them through. */
+class PrefsRetenues extends MemoryPreferences {
+  private liberer: () => void = () => undefined;
+  private porte: Promise<void> = new Promise((r) => (this.liberer = r));
+  override async setItem(key: string, value: string) {
+    await this.porte;
+    await super.setItem(key, value);
+  }
+  ouvrir() {
+    this.liberer();
+  }
+}
+
+describe('the write lock', () => {
+  test('200 sales appended at once all land, in call order', async () => {
+    const { store } = monter();
+    const ids = Array.from({ length: 200 }, (_, i) => `v${i}`);
+    await Promise.all(ids.map((id) => store.ajouterVente(vente(id))));
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(ids);
+  });
+
+  test('writes of different kinds started together lose nothing', async () => {
+    const { store } = monter({
+      cache_produits_v1_B1: json([{ id: 'p1', quantiteStock: 10 }]),
+      cache_dettes_v1_B1: json([{ id: 'd1', soldeDu: 5000, statut: 'en_cours' }]),
+    });
+    await Promise.all([
+      store.ajouterVente(vente('v1')),
+      store.decrementerStockCache('B1', [{ produitId: 'p1', quantite: 2 }]),
+      store.ajouterRemboursement(vente('r1')),
+      store.appliquerRemboursementCache('B1', 'd1', 2000),
+      store.ajouterVente(vente('v2')),
+      store.decrementerStockCache('B1', [{ produitId: 'p1', quantite: 3 }]),
+      store.ajouterPanier({ id: '1', lignes: [] }),
+      store.appliquerRemboursementCache('B1', 'd1', 1000),
+    ]);
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v1', 'v2']);
+    expect((await store.lireFileRemboursements()).map((v) => v.localId)).toEqual(['r1']);
+    expect(await store.lireProduits('B1')).toEqual([{ id: 'p1', quantiteStock: 5 }]);
+    expect(await store.lireDettes('B1')).toEqual([{ id: 'd1', soldeDu: 2000, statut: 'partielle' }]);
+    expect(await store.nbPaniers(null)).toBe(1);
+  });
+
+  test('a failed write reaches its caller and neither blocks nor fails the next one', async () => {
+    const { prefs, store } = monter();
+    let appels = 0;
+    prefs.echouerEcritures(() => appels++ === 0);
+    const premiere = store.ajouterVente(vente('v1'));
+    const seconde = store.ajouterVente(vente('v2'));
+    await expect(premiere).rejects.toThrow('Écriture impossible');
+    await expect(seconde).resolves.toBeUndefined();
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v2']);
+  });
+
+  test('reads do not wait for a write in progress', async () => {
+    const prefs = new PrefsRetenues({ [CLE_FILE_VENTES]: json([vente('v1')]) });
+    const store = new LocalStore(prefs);
+    const ecriture = store.ajouterVente(vente('v2'));
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v1']);
+    expect(await store.nbEnAttente()).toBe(1);
+    prefs.ouvrir();
+    await ecriture;
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v1', 'v2']);
+  });
+
+  test('what lands is what the arguments held at call time', async () => {
+    const { store } = monter({ cache_produits_v1: json([{ id: 'p1', quantiteStock: 10 }]) });
+    const item = vente('v1');
+    const lignes = [{ produitId: 'p1', quantite: 1 }];
+    const ecritures = Promise.all([store.ajouterVente(item), store.decrementerStockCache(null, lignes)]);
+    item.statut = 'echec';
+    lignes[0].quantite = 9;
+    await ecritures;
+    expect(await store.lireFile()).toEqual([vente('v1')]);
+    expect(await store.lireProduits()).toEqual([{ id: 'p1', quantiteStock: 9 }]);
+  });
+});
+
+describe('cache keys', () => {
+  const liste = [{ id: 'x' }];
+  test.each([
+    ['products of a shop', (s: LocalStore) => s.sauverProduits(liste, 'B1'), (s: LocalStore) => s.lireProduits('B1'), 'cache_produits_v1_B1'],
+    ['products without a shop', (s: LocalStore) => s.sauverProduits(liste, null), (s: LocalStore) => s.lireProduits(), 'cache_produits_v1'],
+    ['clients of a shop', (s: LocalStore) => s.sauverClients(liste, 'B1'), (s: LocalStore) => s.lireClients('B1'), 'cache_clients_v1_B1'],
+    ['clients without a shop', (s: LocalStore) => s.sauverClients(liste), (s: LocalStore) => s.lireClients(null), 'cache_clients_v1_defaut'],
+    ['debts of a shop', (s: LocalStore) => s.sauverDettes(liste, 'B1'), (s: LocalStore) => s.lireDettes('B1'), 'cache_dettes_v1_B1'],
+    ['debts without a shop', (s: LocalStore) => s.sauverDettes(liste, undefined), (s: LocalStore) => s.lireDettes(), 'cache_dettes_v1_defaut'],
+  ])('%s', async (_nom, sauver, lire, cle) => {
+    const { prefs, store } = monter();
+    await sauver(store);
+    expect(prefs.contenu()).toEqual({ [cle]: json(liste) });
+    expect(await lire(store)).toEqual(liste);
+  });
+
+  test('saving products for a shop drops the shop-less cache; saving without a shop keeps the others', async () => {
+    const { prefs, store } = monter({ cache_produits_v1: '[]', cache_produits_v1_B2: '[]' });
+    await store.sauverProduits([], 'B1');
+    expect(Object.keys(prefs.contenu())).toEqual(['cache_produits_v1_B1', 'cache_produits_v1_B2']);
+    await store.sauverProduits([], null);
+    expect(Object.keys(prefs.contenu())).toEqual(['cache_produits_v1', 'cache_produits_v1_B1', 'cache_produits_v1_B2']);
+  });
+});
+
+test('emptying the caches and the carts leaves the queues, their backups and everything else', async () => {
+  const gardees = {
+    [CLE_FILE_VENTES]: json([vente('v1')]),
+    [CLE_FILE_REMBOURSEMENTS]: json([vente('r1')]),
+    queue_ventes_v1_illisible: '{',
+    boutique_active: 'B1',
+    session_user_v1: '{}',
+    imprimante_defaut_mac_v1: 'AA:BB',
+    cache_produits_v10: '[]',
+  };
+  const { prefs, store } = monter({
+    ...gardees,
+    cache_produits_v1: '[]',
+    cache_produits_v1_B1: '[]',
+    cache_clients_v1_defaut: '[]',
+    cache_clients_v1_B1: '[]',
+    cache_dettes_v1_defaut: '[]',
+    cache_dettes_v1_B2: '[]',
+    [CLE_PANIERS]: json([{ id: '1' }]),
+  });
+  await store.viderProduits();
+  await store.viderClients();
+  await store.viderDettes();
+  await store.viderPaniers();
+  expect(prefs.contenu()).toEqual(Object.fromEntries(Object.entries(gardees).sort(([a], [b]) => (a < b ? -1 : 1))));
+});
+
+describe('unreadable stored lists', () => {
+  const corruptions = [
+    ['not JSON', '[{"localId":"v1"', []],
+    ['JSON that is not a list', json({ localId: 'v1' }), []],
+    ['a list holding a non-object', json([vente('v1'), 3, null, vente('v2'), ['x']]), [vente('v1'), vente('v2')]],
+  ] as const;
+
+  const caches = [
+    ['the product cache', 'cache_produits_v1_B1', (s: LocalStore) => s.lireProduits('B1')],
+    ['the client cache', 'cache_clients_v1_defaut', (s: LocalStore) => s.lireClients()],
+    ['the debt cache', 'cache_dettes_v1_B1', (s: LocalStore) => s.lireDettes('B1')],
+    ['the carts on hold', CLE_PANIERS, (s: LocalStore) => s.lirePaniers()],
+  ] as const;
+
+  describe.each(caches)('%s', (_nom, cle, lire) => {
+    test.each(corruptions)('%s reads as empty and the key is removed', async (_c, texte) => {
+      const { prefs, store, apresEcritures } = monter({ [cle]: texte });
+      expect(await lire(store)).toEqual([]);
+      await apresEcritures();
+      expect(prefs.contenu()).toEqual({});
+    });
+  });
+
+  const files = [
+    ['the sale queue', CLE_FILE_VENTES, 'ventes', (s: LocalStore) => s.lireFile()],
+    ['the repayment queue', CLE_FILE_REMBOURSEMENTS, 'remboursements', (s: LocalStore) => s.lireFileRemboursements()],
+  ] as const;
+
+  describe.each(files)('%s', (_nom, cle, file, lire) => {
+    test.each(corruptions)('%s: its readable items stay, its text is kept aside', async (_c, texte, lisibles) => {
+      const { prefs, store, apresEcritures } = monter({ [cle]: texte });
+      expect(await lire(store)).toEqual(lisibles);
+      await apresEcritures();
+      expect(prefs.contenu()).toEqual({ [cle]: json(lisibles), [`${cle}_illisible`]: texte });
+      expect(await store.lireSauvegardesIllisibles()).toEqual([{ file, cle: `${cle}_illisible`, texte }]);
+    });
+  });
+
+  test('a write onto an unreadable queue keeps its readable items and sets its text aside first', async () => {
+    const texte = json([vente('v1'), 'bruit']);
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: texte });
+    await store.ajouterVente(vente('v2'));
+    expect(prefs.contenu()).toEqual({
+      [CLE_FILE_VENTES]: json([vente('v1'), vente('v2')]),
+      queue_ventes_v1_illisible: texte,
+    });
+  });
+
+  test('an earlier backup is never overwritten; the same text is not kept twice', async () => {
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: 'premier', queue_ventes_v1_illisible: 'ancien' });
+    await store.ajouterVente(vente('v1'));
+    await prefs.setItem(CLE_FILE_VENTES, 'second');
+    await store.ajouterVente(vente('v2'));
+    await prefs.setItem(CLE_FILE_VENTES, 'second');
+    await store.ajouterVente(vente('v3'));
+    const horodatee = `queue_ventes_v1_illisible_${MAINTENANT.toISOString()}`;
+    expect(await store.lireSauvegardesIllisibles()).toEqual([
+      { file: 'ventes', cle: 'queue_ventes_v1_illisible', texte: 'ancien' },
+      { file: 'ventes', cle: horodatee, texte: 'premier' },
+      { file: 'ventes', cle: `${horodatee}_2`, texte: 'second' },
+    ]);
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v3']);
+  });
+
+  test('when the backup cannot be written the queue is left as it was and the write fails', async () => {
+    const { prefs, store } = monter({ [CLE_FILE_REMBOURSEMENTS]: 'illisible' });
+    prefs.echouerEcritures((k) => k.includes('_illisible'));
+    await expect(store.ajouterRemboursement(vente('r1'))).rejects.toThrow();
+    expect(prefs.contenu()).toEqual({ [CLE_FILE_REMBOURSEMENTS]: 'illisible' });
+  });
+
+  test('an unreadable cart list replaced by a write meanwhile is not removed afterwards', async () => {
+    const { store, apresEcritures } = monter({ [CLE_PANIERS]: 'illisible' });
+    const [lus] = await Promise.all([store.lirePaniers(), store.ajouterPanier({ id: '1', lignes: [] })]);
+    expect(lus).toEqual([]);
+    await apresEcritures();
+    expect(await store.lirePaniers()).toEqual([{ id: '1', lignes: [] }]);
+  });
+
+  test('an empty text is an empty list, left in place', async () => {
+    const { prefs, store, apresEcritures } = monter({ [CLE_FILE_VENTES]: '', cache_produits_v1: '' });
+    expect(await store.lireFile()).toEqual([]);
+    expect(await store.lireProduits()).toEqual([]);
+    await apresEcritures();
+    expect(prefs.contenu()).toEqual({ [CLE_FILE_VENTES]: '', cache_produits_v1: '' });
+  });
+});
+
+describe('queues', () => {
+  test('majVente replaces an item in its place, removes one, and writes nothing for an unknown identifier', async () => {
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: json([vente('a'), vente('b'), vente('c')]) });
+    await store.majVente('b', { ...vente('b'), statut: 'echec', motif: 'Stock insuffisant' });
+    await store.majVente('a', null);
+    expect(await store.lireFile()).toEqual([{ localId: 'b', statut: 'echec', motif: 'Stock insuffisant' }, vente('c')]);
+    const ecritures = prefs.nombreEcritures;
+    await store.majVente('z', null);
+    expect(prefs.nombreEcritures).toBe(ecritures);
+  });
+
+  test('a batch of changes gives what the same changes one by one give, in one write', async () => {
+    const depart = json([vente('a'), vente('b'), vente('c'), vente('d'), vente('b')]);
+    const changements: ChangementFile[] = [
+      ['c', { ...vente('c'), statut: 'echec' }],
+      ['b', null],
+      ['z', null],
+      ['c', null],
+      ['b', { ...vente('b'), motif: 'deuxième' }],
+    ];
+    const unParUn = monter({ [CLE_FILE_VENTES]: depart });
+    for (const [id, item] of changements) await unParUn.store.majVente(id, item);
+
+    const enLot = monter({ [CLE_FILE_VENTES]: depart });
+    expect(await enLot.store.majVentes(changements)).toBe(4);
+    expect(enLot.prefs.nombreEcritures).toBe(1);
+    expect(await enLot.store.lireFile()).toEqual(await unParUn.store.lireFile());
+  });
+
+  test.each([
+    ['sales', CLE_FILE_VENTES, (s: LocalStore, ids: string[]) => s.retirerVentes(ids), (s: LocalStore) => s.lireFile()],
+    [
+      'repayments',
+      CLE_FILE_REMBOURSEMENTS,
+      (s: LocalStore, ids: string[]) => s.retirerRemboursements(new Set(ids)),
+      (s: LocalStore) => s.lireFileRemboursements(),
+    ],
+  ])('removing many %s rewrites the queue once', async (_nom, cle, retirer, lire) => {
+    const ids = Array.from({ length: 100 }, (_, i) => `x${i}`);
+    const { prefs, store } = monter({ [cle]: json(ids.map((id) => vente(id))) });
+    await retirer(store, ids.filter((_, i) => i % 3 !== 0).concat('inconnu'));
+    expect(prefs.nombreEcritures).toBe(1);
+    expect((await lire(store)).map((v) => v.localId)).toEqual(ids.filter((_, i) => i % 3 === 0));
+    await retirer(store, ['inconnu']);
+    expect(prefs.nombreEcritures).toBe(1);
+  });
+
+  test('nbEnAttente counts every sale that was not refused', async () => {
+    const { store } = monter({
+      [CLE_FILE_VENTES]: json([vente('a'), vente('b', 'echec'), vente('c', 'autre'), { localId: 'd' }]),
+    });
+    expect(await store.nbEnAttente()).toBe(3);
+  });
+});
+
+describe('carts on hold', () => {
+  const paniers = [
+    { id: '1', boutiqueId: 'A', lignes: [] },
+    { id: '2', lignes: [] },
+    { id: '3', boutiqueId: 'B', lignes: [] },
+    { id: '4', boutiqueId: null, lignes: [] },
+  ];
+
+  test.each([
+    ['shop B', 'B', ['2', '3', '4']],
+    ['shop A', 'A', ['1', '2', '4']],
+    ['no shop', null, ['1', '2', '3', '4']],
+  ])('%s sees its carts and those stored without a shop', async (_nom, boutique, attendus) => {
+    const { store } = monter({ [CLE_PANIERS]: json(paniers) });
+    expect((await store.lirePaniers({ boutiqueId: boutique })).map((p) => p.id)).toEqual(attendus);
+    expect(await store.nbPaniers(boutique)).toBe(attendus.length);
+  });
+
+  test('a cart is appended to the list of every shop and removed by its identifier', async () => {
+    const { store } = monter({ [CLE_PANIERS]: json(paniers) });
+    await store.ajouterPanier({ id: '5', boutiqueId: 'A', lignes: [] });
+    await store.supprimerPanier('3');
+    await store.supprimerPanier('inconnu');
+    expect((await store.lirePaniers()).map((p) => p.id)).toEqual(['1', '2', '4', '5']);
+  });
+});
+
+describe('cache updates after an offline operation', () => {
+  type Cas = [string, string, unknown[] | null, (s: LocalStore) => Promise<void>, unknown[] | null];
+  const P = 'cache_produits_v1_B1';
+  const D = 'cache_dettes_v1_B1';
+  const baisse = (lignes: unknown[]) => (s: LocalStore) => s.decrementerStockCache('B1', lignes);
+  const rembourse = (id: string, montant: number) => (s: LocalStore) => s.appliquerRemboursementCache('B1', id, montant);
+  const dette = (soldeDu: unknown) => ({ id: 'd1', montant: 5000, soldeDu, statut: 'en_cours' });
+
+  const cas: Cas[] = [
+    ['5 sold on a stock of 3 leaves 0', P, [{ id: 'p1', quantiteStock: 3 }], baisse([{ produitId: 'p1', quantite: 5 }]), [{ id: 'p1', quantiteStock: 0 }]],
+    [
+      'a quantity given as text lowers nothing',
+      P,
+      [{ id: 'p1', quantiteStock: 3 }],
+      baisse([{ produitId: 'p1', quantite: '2' }]),
+      [{ id: 'p1', quantiteStock: 3 }],
+    ],
+    [
+      'zero, negative or missing quantities and lines without a product lower nothing',
+      P,
+      [{ id: 'p1', quantiteStock: 3 }],
+      baisse([{ produitId: 'p1', quantite: 0 }, { produitId: 'p1', quantite: -2 }, { produitId: 'p1' }, { quantite: 1 }, 'ligne']),
+      [{ id: 'p1', quantiteStock: 3 }],
+    ],
+    [
+      'a variant asked of a product without variants lowers the product',
+      P,
+      [{ id: 'p1', quantiteStock: 3, variantes: [] }],
+      baisse([{ produitId: 'p1', varianteId: 'v1', quantite: 1 }]),
+      [{ id: 'p1', quantiteStock: 2, variantes: [] }],
+    ],
+    [
+      'a line without a variant on a product with variants lowers nothing',
+      P,
+      [{ id: 'p1', quantiteStock: 9, variantes: [{ id: 'v1', quantiteStock: 4 }] }],
+      baisse([{ produitId: 'p1', quantite: 1 }]),
+      [{ id: 'p1', quantiteStock: 9, variantes: [{ id: 'v1', quantiteStock: 4 }] }],
+    ],
+    [
+      'a variant line lowers that variant only',
+      P,
+      [{ id: 'p1', quantiteStock: 9, variantes: [{ id: 'v1', quantiteStock: 4 }, { id: 'v2', quantiteStock: 4 }, 'x'] }],
+      baisse([{ produitId: 'p1', varianteId: 'v2', quantite: 1.5 }]),
+      [{ id: 'p1', quantiteStock: 9, variantes: [{ id: 'v1', quantiteStock: 4 }, { id: 'v2', quantiteStock: 2.5 }, 'x'] }],
+    ],
+    [
+      'identifiers match by their text form; stocks written as text are read as decimals',
+      P,
+      [
+        { id: 12, quantiteStock: '7.5' },
+        { id: 'p2', quantiteStock: 'beaucoup' },
+        { id: 'p3', variantes: [{ id: 7, quantiteStock: 2 }] },
+      ],
+      baisse([
+        { produitId: '12', quantite: 2 },
+        { produitId: 'p2', quantite: 1 },
+        { produitId: 'p3', varianteId: 7, quantite: 1 },
+      ]),
+      [
+        { id: 12, quantiteStock: 5.5 },
+        { id: 'p2', quantiteStock: 0 },
+        { id: 'p3', variantes: [{ id: 7, quantiteStock: 1 }] },
+      ],
+    ],
+    [
+      'two lines of one product add up; an unknown product changes nothing',
+      P,
+      [{ id: 'p1', quantiteStock: 10 }],
+      baisse([{ produitId: 'p1', quantite: 2 }, { produitId: 'inconnu', quantite: 1 }, { produitId: 'p1', quantite: 3 }]),
+      [{ id: 'p1', quantiteStock: 5 }],
+    ],
+    ['an empty product cache is not written', P, null, baisse([{ produitId: 'p1', quantite: 1 }]), null],
+    ['a repayment of the whole balance settles the debt', D, [dette(5000)], rembourse('d1', 5000), [{ ...dette(0), statut: 'soldee' }]],
+    ['a smaller repayment leaves it partly paid', D, [dette(5000)], rembourse('d1', 2000), [{ ...dette(3000), statut: 'partielle' }]],
+    ['a larger repayment settles it at 0', D, [dette(5000)], rembourse('d1', 6000), [{ ...dette(0), statut: 'soldee' }]],
+    ['a balance written as text is read as a decimal', D, [dette('4500.5')], rembourse('d1', 500), [{ ...dette(4000.5), statut: 'partielle' }]],
+    [
+      'a numeric debt identifier matches its text; other debts are untouched',
+      D,
+      [dette(100), { ...dette(800), id: 42 }],
+      rembourse('42', 300),
+      [dette(100), { ...dette(500), id: 42, statut: 'partielle' }],
+    ],
+    ['an unknown debt leaves the list as it was', D, [dette(5000)], rembourse('autre', 100), [dette(5000)]],
+    ['an empty debt cache is not written', D, null, rembourse('d1', 100), null],
+  ];
+
+  test.each(cas)('%s', async (_nom, cle, avant, operation, apres) => {
+    const { prefs, store } = monter(avant === null ? {} : { [cle]: json(avant) });
+    await operation(store);
+    expect(prefs.contenu()[cle]).toEqual(apres === null ? undefined : json(apres));
+    expect(prefs.nombreEcritures).toBe(apres === null ? 0 : 1);
+  });
+
+  test('an amount that is not a number is refused and changes nothing', async () => {
+    const { prefs, store } = monter({ [D]: json([dette(5000)]) });
+    await expect(store.appliquerRemboursementCache('B1', 'd1', Number.NaN)).rejects.toThrow('Montant de remboursement invalide');
+    expect(prefs.contenu()[D]).toBe(json([dette(5000)]));
+  });
+});
+
+describe('purchase prices never reach the phone', () => {
+  const produit = {
+    id: 'p1',
+    prixAchat: 700,
+    nom: 'Savon',
+    variantes: [{ id: 'v1', prixAchat: 650, libelle: 'Rouge' }, 'brut', { prixAchat: 600, id: 'v2' }],
+    prixVente: 1000,
+  };
+
+  test('the copies keep every other key in its order, at the top and in the variants', () => {
+    const [copie] = LocalStore.sansPrixAchat([produit]);
+    expect(Object.keys(copie)).toEqual(['id', 'nom', 'variantes', 'prixVente']);
+    expect(copie.variantes).toEqual([{ id: 'v1', libelle: 'Rouge' }, 'brut', { id: 'v2' }]);
+    expect(produit.prixAchat).toBe(700);
+    expect(produit.variantes[0]).toHaveProperty('prixAchat', 650);
+  });
+
+  test('sauverProduits stores them stripped, and fails without writing on an item that is not an object', async () => {
+    const { prefs, store } = monter();
+    await store.sauverProduits([produit], 'B1');
+    expect(prefs.contenu()['cache_produits_v1_B1']).not.toContain('prixAchat');
+    await expect(store.sauverProduits([produit, 'pas un produit'], 'B2')).rejects.toBeInstanceOf(FormatDonneesException);
+    expect(Object.keys(prefs.contenu())).toEqual(['cache_produits_v1_B1']);
+  });
+});

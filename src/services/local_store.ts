@@ -1,0 +1,452 @@
+// What the phone keeps for when the server is out of reach: per-shop caches, the two offline queues
+// and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
+import { decimal, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
+import type { Preferences } from '../platform/preferences';
+
+export const CLE_PRODUITS = 'cache_produits_v1';
+export const PREFIXE_CLIENTS = 'cache_clients_v1_';
+export const PREFIXE_DETTES = 'cache_dettes_v1_';
+export const CLE_FILE_VENTES = 'queue_ventes_v1';
+export const CLE_FILE_REMBOURSEMENTS = 'queue_remboursements_v1';
+export const CLE_PANIERS = 'paniers_attente_v1';
+/** An unreadable queue's text is moved here (then "_" and a time stamp), never deleted. */
+export const SUFFIXE_ILLISIBLE = '_illisible';
+
+const STATUT_ECHEC = 'echec';
+
+type Boutique = string | null | undefined;
+
+/** An unreadable queue text kept aside, so that what was recorded can still be shown. */
+export interface SauvegardeIllisible {
+  file: 'ventes' | 'remboursements';
+  cle: string;
+  texte: string;
+}
+
+/** One change of a queue: the item of that local identifier is replaced, or removed when `item` is null. */
+export type ChangementFile = readonly [localId: string, item: JsonObject | null];
+
+type Lecture = { liste: JsonObject[]; lisible: true } | { objets: JsonObject[]; lisible: false };
+
+export class LocalStore {
+  /** The task the next write waits for; it never fails. */
+  private _lock: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly maintenant: () => Date = () => new Date(),
+  ) {}
+
+  // ---- Product, client and debt caches ----
+
+  lireProduits(boutique?: Boutique): Promise<JsonObject[]> {
+    return this._lireListe(this._cleProduits(boutique));
+  }
+
+  /** Purchase prices are dropped before anything is written. */
+  sauverProduits(liste: readonly unknown[], boutique?: Boutique): Promise<void> {
+    return this._ecrireInstantane(
+      () => JSON.stringify(LocalStore.sansPrixAchat(liste)),
+      async (texte) => {
+        await this.prefs.setItem(this._cleProduits(boutique), texte);
+        if (aUneBoutique(boutique)) await this.prefs.removeItem(CLE_PRODUITS);
+      },
+    );
+  }
+
+  viderProduits(): Promise<void> {
+    return this._viderCles((k) => k === CLE_PRODUITS || k.startsWith(CLE_PRODUITS + '_'));
+  }
+
+  lireClients(boutique?: Boutique): Promise<JsonObject[]> {
+    return this._lireListe(this._cleClients(boutique));
+  }
+
+  sauverClients(liste: readonly JsonObject[], boutique?: Boutique): Promise<void> {
+    return this._ecrireInstantane(
+      () => JSON.stringify(liste),
+      (texte) => this.prefs.setItem(this._cleClients(boutique), texte),
+    );
+  }
+
+  viderClients(): Promise<void> {
+    return this._viderCles((k) => k.startsWith(PREFIXE_CLIENTS));
+  }
+
+  lireDettes(boutique?: Boutique): Promise<JsonObject[]> {
+    return this._lireListe(this._cleDettes(boutique));
+  }
+
+  sauverDettes(liste: readonly JsonObject[], boutique?: Boutique): Promise<void> {
+    return this._ecrireInstantane(
+      () => JSON.stringify(liste),
+      (texte) => this.prefs.setItem(this._cleDettes(boutique), texte),
+    );
+  }
+
+  viderDettes(): Promise<void> {
+    return this._viderCles((k) => k.startsWith(PREFIXE_DETTES));
+  }
+
+  // ---- Queues ----
+
+  lireFile(): Promise<JsonObject[]> {
+    return this._lireFile(CLE_FILE_VENTES);
+  }
+
+  ajouterVente(item: JsonObject): Promise<void> {
+    return this._ajouterAFile(CLE_FILE_VENTES, item);
+  }
+
+  majVente(localId: string, item: JsonObject | null): Promise<void> {
+    return this.majVentes([[localId, item]]).then(() => undefined);
+  }
+
+  /**
+   * Several changes in one rewrite of the queue, with the result of one `majVente` per change in
+   * order; gives how many found their item (nothing is written when none did).
+   */
+  majVentes(changements: Iterable<ChangementFile>): Promise<number> {
+    return this._changerFile(CLE_FILE_VENTES, changements);
+  }
+
+  /** Removes the sale of each local identifier in one rewrite of the queue (the replay's sent items). */
+  retirerVentes(localIds: Iterable<string>): Promise<void> {
+    return this.majVentes(Array.from(localIds, (id): ChangementFile => [id, null])).then(() => undefined);
+  }
+
+  /** Sales not refused by the server (waiting, or any other state). */
+  async nbEnAttente(): Promise<number> {
+    return (await this.lireFile()).filter((item) => item.statut !== STATUT_ECHEC).length;
+  }
+
+  lireFileRemboursements(): Promise<JsonObject[]> {
+    return this._lireFile(CLE_FILE_REMBOURSEMENTS);
+  }
+
+  ajouterRemboursement(item: JsonObject): Promise<void> {
+    return this._ajouterAFile(CLE_FILE_REMBOURSEMENTS, item);
+  }
+
+  majRemboursement(localId: string, item: JsonObject | null): Promise<void> {
+    return this.majRemboursements([[localId, item]]).then(() => undefined);
+  }
+
+  majRemboursements(changements: Iterable<ChangementFile>): Promise<number> {
+    return this._changerFile(CLE_FILE_REMBOURSEMENTS, changements);
+  }
+
+  retirerRemboursements(localIds: Iterable<string>): Promise<void> {
+    return this.majRemboursements(Array.from(localIds, (id): ChangementFile => [id, null])).then(() => undefined);
+  }
+
+  /**
+   * The texts of unreadable queues that were set aside, sales first, oldest first. Any queue found
+   * unreadable right now is set aside before the answer, so nothing recorded is missing from it.
+   */
+  async lireSauvegardesIllisibles(): Promise<SauvegardeIllisible[]> {
+    await this._locked(async () => {
+      await this._lireFileVerrouillee(CLE_FILE_VENTES);
+      await this._lireFileVerrouillee(CLE_FILE_REMBOURSEMENTS);
+    }).catch(() => undefined);
+    const cles = await this.prefs.getAllKeys();
+    const resultat: SauvegardeIllisible[] = [];
+    for (const [file, base] of [
+      ['ventes', CLE_FILE_VENTES],
+      ['remboursements', CLE_FILE_REMBOURSEMENTS],
+    ] as const) {
+      const siennes = cles.filter((k) => estSauvegardeDe(k, base)).sort();
+      for (const cle of siennes) {
+        const texte = await this.prefs.getItem(cle);
+        if (texte !== null) resultat.push({ file, cle, texte });
+      }
+    }
+    return resultat;
+  }
+
+  // ---- Carts on hold ----
+
+  /** Every cart without a shop; with one, the carts of that shop and those stored without any. */
+  async lirePaniers({ boutiqueId }: { boutiqueId?: Boutique } = {}): Promise<JsonObject[]> {
+    const paniers = await this._lireListe(CLE_PANIERS);
+    if (!aUneBoutique(boutiqueId)) return paniers;
+    return paniers.filter((p) => p.boutiqueId === undefined || p.boutiqueId === null || p.boutiqueId === boutiqueId);
+  }
+
+  async nbPaniers(boutique?: Boutique): Promise<number> {
+    return (await this.lirePaniers({ boutiqueId: boutique })).length;
+  }
+
+  ajouterPanier(panier: JsonObject): Promise<void> {
+    return this._ecrireInstantane(
+      () => copieJson(panier),
+      async (copie) => {
+        const paniers = await this._lireListeVerrouillee(CLE_PANIERS);
+        paniers.push(copie);
+        await this.prefs.setItem(CLE_PANIERS, JSON.stringify(paniers));
+      },
+    );
+  }
+
+  supprimerPanier(id: string): Promise<void> {
+    return this._locked(async () => {
+      const paniers = await this._lireListeVerrouillee(CLE_PANIERS);
+      await this.prefs.setItem(CLE_PANIERS, JSON.stringify(paniers.filter((p) => p.id !== id)));
+    });
+  }
+
+  viderPaniers(): Promise<void> {
+    return this._locked(() => this.prefs.removeItem(CLE_PANIERS));
+  }
+
+  // ---- Cache updates after an operation queued offline ----
+
+  /** Lowers the cached stock of what a queued sale took away, never below 0. */
+  decrementerStockCache(boutique: Boutique, lignes: readonly unknown[]): Promise<void> {
+    return this._ecrireInstantane(
+      () => copieJson(lignes),
+      async (copie) => {
+        const cle = this._cleProduits(boutique);
+        const produits = await this._lireListeVerrouillee(cle);
+        if (produits.length === 0) return;
+        for (const ligne of copie) {
+          if (!estObjet(ligne)) continue;
+          const produitId = valueAsText(ligne, 'produitId');
+          const varianteId = valueAsText(ligne, 'varianteId');
+          const quantite = typeof ligne.quantite === 'number' && Number.isFinite(ligne.quantite) ? ligne.quantite : 0;
+          if (produitId === null || quantite <= 0) continue;
+          const produit = produits.find((p) => valueAsText(p, 'id') === produitId);
+          if (!produit) continue;
+          const variantes = produit.variantes;
+          if (varianteId !== null && Array.isArray(variantes)) {
+            for (const v of variantes) {
+              if (estObjet(v) && valueAsText(v, 'id') === varianteId) abaisser(v, 'quantiteStock', quantite);
+            }
+          }
+          // A product with variants keeps its stock in them.
+          if (!(Array.isArray(variantes) && variantes.length > 0)) abaisser(produit, 'quantiteStock', quantite);
+        }
+        await this.prefs.setItem(cle, JSON.stringify(produits));
+      },
+    );
+  }
+
+  /** Lowers the cached balance of a debt repaid while offline. */
+  appliquerRemboursementCache(boutique: Boutique, detteId: string, montant: number): Promise<void> {
+    if (!Number.isFinite(montant)) {
+      return Promise.reject(new RangeError(`Montant de remboursement invalide : ${montant}.`));
+    }
+    return this._locked(async () => {
+      const cle = this._cleDettes(boutique);
+      const dettes = await this._lireListeVerrouillee(cle);
+      if (dettes.length === 0) return;
+      const dette = dettes.find((d) => valueAsText(d, 'id') === detteId);
+      if (dette) {
+        const solde = decimal(dette, 'soldeDu') - montant;
+        dette.soldeDu = Math.max(0, solde);
+        dette.statut = solde <= 0 ? 'soldee' : 'partielle';
+      }
+      await this.prefs.setItem(cle, JSON.stringify(dettes));
+    });
+  }
+
+  /**
+   * Copies of the product objects without "prixAchat", at the top and in each object of "variantes";
+   * the other keys keep their order. Fails on an item that is not a JSON object.
+   */
+  static sansPrixAchat(liste: readonly unknown[]): JsonObject[] {
+    return liste.map((item, i) => {
+      if (!estObjet(item)) {
+        throw new FormatDonneesException(`Produit n° ${i + 1} illisible : un objet était attendu.`);
+      }
+      const copie = sansCle(item, 'prixAchat');
+      if (Array.isArray(copie.variantes)) {
+        copie.variantes = copie.variantes.map((v: unknown) => (estObjet(v) ? sansCle(v, 'prixAchat') : v));
+      }
+      return copie;
+    });
+  }
+
+  // ---- Inner workings ----
+
+  /** Runs a write after the previous one has ended, whether it succeeded or failed. */
+  private _locked<T>(action: () => Promise<T>): Promise<T> {
+    const resultat = this._lock.then(action);
+    this._lock = resultat.then(
+      () => undefined,
+      () => undefined,
+    );
+    return resultat;
+  }
+
+  /**
+   * A write of what the arguments hold at call time: a caller changing its objects afterwards does not
+   * change what lands, and an argument that cannot be encoded fails at once without waiting.
+   */
+  private _ecrireInstantane<T>(instantane: () => T, ecrire: (valeur: T) => Promise<void>): Promise<void> {
+    let valeur: T;
+    try {
+      valeur = instantane();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this._locked(() => ecrire(valeur));
+  }
+
+  private _cleProduits(boutique: Boutique): string {
+    return aUneBoutique(boutique) ? `${CLE_PRODUITS}_${boutique}` : CLE_PRODUITS;
+  }
+
+  private _cleClients(boutique: Boutique): string {
+    return PREFIXE_CLIENTS + (aUneBoutique(boutique) ? boutique : 'defaut');
+  }
+
+  private _cleDettes(boutique: Boutique): string {
+    return PREFIXE_DETTES + (aUneBoutique(boutique) ? boutique : 'defaut');
+  }
+
+  /**
+   * A cache or cart list, unlocked. An unreadable one counts as empty and is removed behind the lock,
+   * only if it is still the same text then (a write may have replaced it meanwhile).
+   */
+  private async _lireListe(cle: string): Promise<JsonObject[]> {
+    const texte = await this.prefs.getItem(cle);
+    const lecture = decoder(texte);
+    if (lecture.lisible) return lecture.liste;
+    this._locked(async () => {
+      if ((await this.prefs.getItem(cle)) === texte) await this.prefs.removeItem(cle);
+    }).catch(() => undefined);
+    return [];
+  }
+
+  /** The same, inside a locked write. */
+  private async _lireListeVerrouillee(cle: string): Promise<JsonObject[]> {
+    const lecture = decoder(await this.prefs.getItem(cle));
+    if (lecture.lisible) return lecture.liste;
+    // Only tidying: the list counts as empty whether or not the removal works.
+    await this.prefs.removeItem(cle).catch(() => undefined);
+    return [];
+  }
+
+  /**
+   * A queue, unlocked: an unreadable one gives its readable items at once, and is set aside and
+   * rewritten with them behind the lock.
+   */
+  private async _lireFile(cle: string): Promise<JsonObject[]> {
+    const lecture = decoder(await this.prefs.getItem(cle));
+    if (lecture.lisible) return lecture.liste;
+    this._locked(() => this._lireFileVerrouillee(cle)).catch(() => undefined);
+    return lecture.objets;
+  }
+
+  /**
+   * A queue inside a locked write. An unreadable one is first copied as it is under its backup key,
+   * then rewritten with its readable items; if the copy fails, nothing is touched and the write fails.
+   */
+  private async _lireFileVerrouillee(cle: string): Promise<JsonObject[]> {
+    const texte = await this.prefs.getItem(cle);
+    const lecture = decoder(texte);
+    if (lecture.lisible) return lecture.liste;
+    await this._mettreDeCote(cle, texte as string);
+    await this.prefs.setItem(cle, JSON.stringify(lecture.objets));
+    return lecture.objets;
+  }
+
+  private async _mettreDeCote(cle: string, texte: string): Promise<void> {
+    const existantes = (await this.prefs.getAllKeys()).filter((k) => estSauvegardeDe(k, cle));
+    for (const k of existantes) {
+      if ((await this.prefs.getItem(k)) === texte) return;
+    }
+    const base = cle + SUFFIXE_ILLISIBLE;
+    let cible = base;
+    if (existantes.includes(cible)) {
+      cible = `${base}_${this.maintenant().toISOString()}`;
+      for (let n = 2; existantes.includes(cible); n++) cible = `${base}_${this.maintenant().toISOString()}_${n}`;
+    }
+    await this.prefs.setItem(cible, texte);
+  }
+
+  private _ajouterAFile(cle: string, item: JsonObject): Promise<void> {
+    return this._ecrireInstantane(
+      () => copieJson(item),
+      async (copie) => {
+        const file = await this._lireFileVerrouillee(cle);
+        file.push(copie);
+        await this.prefs.setItem(cle, JSON.stringify(file));
+      },
+    );
+  }
+
+  private _changerFile(cle: string, changements: Iterable<ChangementFile>): Promise<number> {
+    let liste: [string, JsonObject | null][];
+    try {
+      liste = Array.from(changements, ([id, item]): [string, JsonObject | null] => [id, item === null ? null : copieJson(item)]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this._locked(async () => {
+      if (liste.length === 0) return 0;
+      const file = await this._lireFileVerrouillee(cle);
+      let trouves = 0;
+      for (const [localId, item] of liste) {
+        const i = file.findIndex((x) => x.localId === localId);
+        if (i < 0) continue;
+        trouves += 1;
+        if (item === null) file.splice(i, 1);
+        else file[i] = item;
+      }
+      if (trouves > 0) await this.prefs.setItem(cle, JSON.stringify(file));
+      return trouves;
+    });
+  }
+
+  private _viderCles(correspond: (cle: string) => boolean): Promise<void> {
+    return this._locked(async () => {
+      for (const cle of await this.prefs.getAllKeys()) {
+        if (correspond(cle)) await this.prefs.removeItem(cle);
+      }
+    });
+  }
+}
+
+function aUneBoutique(boutique: Boutique): boutique is string {
+  return boutique !== null && boutique !== undefined;
+}
+
+function estObjet(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function estSauvegardeDe(cle: string, file: string): boolean {
+  const base = file + SUFFIXE_ILLISIBLE;
+  return cle === base || cle.startsWith(base + '_');
+}
+
+/** A stored list: missing or empty text is an empty list; otherwise it must be a JSON list of objects. */
+function decoder(texte: string | null): Lecture {
+  if (texte === null || texte === '') return { liste: [], lisible: true };
+  let valeur: unknown;
+  try {
+    valeur = JSON.parse(texte);
+  } catch {
+    return { objets: [], lisible: false };
+  }
+  if (!Array.isArray(valeur)) return { objets: [], lisible: false };
+  if (valeur.every(estObjet)) return { liste: valeur, lisible: true };
+  return { objets: valeur.filter(estObjet), lisible: false };
+}
+
+function copieJson<T>(valeur: T): T {
+  return JSON.parse(JSON.stringify(valeur)) as T;
+}
+
+function sansCle(o: JsonObject, cle: string): JsonObject {
+  const copie: JsonObject = {};
+  for (const [k, v] of Object.entries(o)) if (k !== cle) copie[k] = v;
+  return copie;
+}
+
+/** The stored figure (a number, or a text read as a decimal, 0 when unreadable) less q, never below 0. */
+function abaisser(o: JsonObject, cle: string, q: number): void {
+  o[cle] = Math.max(0, decimal(o, cle) - q);
+}
