@@ -13,7 +13,6 @@ import {
   MESSAGE_DETTE_HORS_LIGNE,
   OfflineService,
   SyncResult,
-  TAILLE_LOT,
   type VenteAEnregistrer,
 } from './offline_service';
 
@@ -485,9 +484,11 @@ describe('synchronisation of the sale queue', () => {
     expect((await m.store.lireFile())[0].motif).toBe("Valeur numérique invalide : la demande n'a pas été envoyée.");
   });
 
-  test('sent items leave the queue in batches, not one rewrite per item', async () => {
+  test.each([
+    [120, 3],
+    [3000, 10],
+  ])('%i sent items leave the queue in %i rewrites, not one per item', async (n, rewrites) => {
     const m = monter();
-    const n = 120;
     const items = Array.from({ length: n }, (_, i) => itemVente(`L${i}`));
     await poserFile(m, CLE_FILE_VENTES, items);
     m.serveur.programmer('POST /api/ventes', VENTE_OK, refus(422, 'Produit inconnu'));
@@ -499,8 +500,7 @@ describe('synchronisation of the sale queue', () => {
     };
 
     expect(enTexte(await m.service.synchroniser())).toEqual([n - 1, 1, 0, false, false]);
-    expect(ecrituresFile).toBe(Math.ceil(n / TAILLE_LOT));
-    expect(ecrituresFile).toBeLessThanOrEqual(3);
+    expect(ecrituresFile).toBe(rewrites);
     expect((await m.store.lireFile()).map((i) => [i.localId, i.statut])).toEqual([['L1', 'echec']]);
   });
 

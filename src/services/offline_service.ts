@@ -16,8 +16,16 @@ export const MESSAGE_DETTE_HORS_LIGNE = 'Dette non disponible hors-ligne. Reconn
 
 /** The two cache refreshes that read the server directly must not keep a screen waiting. */
 const DELAI_RAFRAICHISSEMENT_MS = 8_000;
-/** Queue changes of a replay per rewrite of the queue. */
+/**
+ * Queue changes of a replay per rewrite of the queue: at least this many, and at least a tenth of
+ * the queue, so that a run rewrites the queue a bounded number of times whatever its length.
+ */
 export const TAILLE_LOT = 50;
+const PART_DE_FILE_PAR_LOT = 10;
+
+export function tailleLot(longueurFile: number): number {
+  return Math.max(TAILLE_LOT, Math.ceil(longueurFile / PART_DE_FILE_PAR_LOT));
+}
 
 const STATUT_ATTENTE = 'en_attente';
 const STATUT_ECHEC = 'echec';
@@ -295,11 +303,14 @@ type Issue =
 class LotChangements {
   private changements: ChangementFile[] = [];
 
-  constructor(private readonly ecrire: (changements: ChangementFile[]) => Promise<unknown>) {}
+  constructor(
+    private readonly taille: number,
+    private readonly ecrire: (changements: ChangementFile[]) => Promise<unknown>,
+  ) {}
 
   async ajouter(localId: string, item: ObjetJson | null): Promise<void> {
     this.changements.push([localId, item]);
-    if (this.changements.length >= TAILLE_LOT) await this.vider();
+    if (this.changements.length >= this.taille) await this.vider();
   }
 
   async vider(): Promise<void> {
@@ -657,11 +668,12 @@ export class OfflineService {
 
   private async _synchroniser(): Promise<SyncResult> {
     const user = await this._utilisateurCourantId();
-    const candidats = (await this.store.lireFile()).filter((item) => estCandidat(item, user));
+    const file = await this.store.lireFile();
+    const candidats = file.filter((item) => estCandidat(item, user));
     let envoyees = 0;
     let echecs = 0;
     let arret: 'coupe' | 'expire' | null = null;
-    const lot = new LotChangements((changements) => this.store.majVentes(changements));
+    const lot = new LotChangements(tailleLot(file.length), (changements) => this.store.majVentes(changements));
 
     try {
       for (const item of candidats) {
@@ -741,8 +753,9 @@ export class OfflineService {
   }
 
   private async _synchroniserRemboursements(user: string | null): Promise<void> {
-    const candidats = (await this.store.lireFileRemboursements()).filter((item) => estCandidat(item, user));
-    const lot = new LotChangements((changements) => this.store.majRemboursements(changements));
+    const file = await this.store.lireFileRemboursements();
+    const candidats = file.filter((item) => estCandidat(item, user));
+    const lot = new LotChangements(tailleLot(file.length), (changements) => this.store.majRemboursements(changements));
     try {
       for (const item of candidats) {
         const localId = localIdDe(item);
