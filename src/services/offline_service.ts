@@ -284,8 +284,6 @@ function listeObjets(reponse: unknown): ObjetJson[] {
 interface ContexteCache {
   boutique: string | null;
   utilisateur: string | null;
-  /** The shop of the request header when the request left. */
-  entete: string | null;
 }
 
 /** How one replay attempt ended. */
@@ -369,9 +367,13 @@ export class OfflineService {
   }
 
   private async _contexteCache(): Promise<ContexteCache> {
-    const entete = this.api.client.boutiqueId ?? null;
     const [boutique, utilisateur] = await Promise.all([this._boutiqueActiveId(), this._utilisateurCourantId()]);
-    return { boutique, utilisateur, entete };
+    return { boutique, utilisateur };
+  }
+
+  /** The shop the client's header names, read in the same turn as the request leaves. */
+  private _entete(): string | null {
+    return this.api.client.boutiqueId ?? null;
   }
 
   /**
@@ -379,8 +381,8 @@ export class OfflineService {
    * after a logout, a change of user or a shop switch, or that was asked for another shop than
    * the cache's, is given to the caller and stored nowhere.
    */
-  private async _peutEcrireCache(ctx: ContexteCache): Promise<boolean> {
-    if (ctx.entete !== ctx.boutique) return false;
+  private async _peutEcrireCache(ctx: ContexteCache, entete: string | null): Promise<boolean> {
+    if (entete !== ctx.boutique) return false;
     const [boutique, utilisateur] = await Promise.all([this._boutiqueActiveId(), this._utilisateurCourantId()]);
     return boutique === ctx.boutique && utilisateur === ctx.utilisateur;
   }
@@ -399,6 +401,7 @@ export class OfflineService {
     const ctx = await this._contexteCache();
     if (!this.connectivity.enLigne) return this._filtrerCache('', ctx.boutique);
     let liste: ObjetJson[];
+    const entete = this._entete();
     try {
       liste = listeObjets(await this.api.client.get('/api/produits', { timeoutMs: DELAI_RAFRAICHISSEMENT_MS }));
     } catch (e) {
@@ -409,7 +412,7 @@ export class OfflineService {
     this._enLigne();
     // Read before storing, so that an unreadable reply leaves the previous cache in place.
     const produits = liste.map((o) => Produit.fromJson(o));
-    if (await this._peutEcrireCache(ctx)) await this.store.sauverProduits(liste, ctx.boutique);
+    if (await this._peutEcrireCache(ctx, entete)) await this.store.sauverProduits(liste, ctx.boutique);
     return produits;
   }
 
@@ -463,6 +466,7 @@ export class OfflineService {
     const ctx = await this._contexteCache();
     if (!this.connectivity.enLigne) return this._clientsEnCache(ctx.boutique);
     let clients: Client[];
+    const entete = this._entete();
     try {
       clients = await this.api.listClients();
     } catch (e) {
@@ -471,7 +475,7 @@ export class OfflineService {
       return this._clientsEnCache(ctx.boutique);
     }
     this._enLigne();
-    if (await this._peutEcrireCache(ctx)) {
+    if (await this._peutEcrireCache(ctx, entete)) {
       await this.store.sauverClients(
         clients.map((c) => c.toJson()),
         ctx.boutique,
@@ -498,6 +502,7 @@ export class OfflineService {
     const ctx = await this._contexteCache();
     if (!this.connectivity.enLigne) return this._dettesEnCache(ctx.boutique);
     let liste: ObjetJson[];
+    const entete = this._entete();
     try {
       liste = listeObjets(await this.api.client.get('/api/dettes', { timeoutMs: DELAI_RAFRAICHISSEMENT_MS }));
     } catch (e) {
@@ -508,7 +513,7 @@ export class OfflineService {
     this._enLigne();
     await this._appliquerFileAuxDettes(liste, ctx.boutique);
     const dettes = liste.map((o) => Dette.fromJson(o));
-    if (await this._peutEcrireCache(ctx)) await this.store.sauverDettes(liste, ctx.boutique);
+    if (await this._peutEcrireCache(ctx, entete)) await this.store.sauverDettes(liste, ctx.boutique);
     return dettes;
   }
 
