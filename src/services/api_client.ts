@@ -1,0 +1,288 @@
+export type Query = Record<string, string | number | boolean | null | undefined>;
+export type JsonBody = Record<string, unknown>;
+
+const DELAI_PAR_DEFAUT_MS = 25_000;
+
+const MESSAGE_PAS_DE_CONNEXION = 'Pas de connexion au serveur';
+const MESSAGE_DELAI_DEPASSE = 'Le serveur met trop de temps à répondre.';
+const MESSAGE_VALEUR_INVALIDE = "Valeur numérique invalide : la demande n'a pas été envoyée.";
+
+/** The server answered and refused, or answered something unreadable. */
+export class ApiException extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The server was not reached, or is down. */
+export class NetworkException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A body that JSON cannot carry faithfully (NaN, ±Infinity would go out as null). */
+export class RequeteInvalideException extends Error {
+  constructor(message: string = MESSAGE_VALEUR_INVALIDE) {
+    super(message);
+    this.name = 'RequeteInvalideException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Methode = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+type Requete = {
+  methode: Methode;
+  url: string;
+  chemin: string;
+  headers: Record<string, string>;
+  corps?: string;
+};
+
+type Reponse = {
+  status: number;
+  contentType: string | null;
+  octets: Uint8Array;
+};
+
+export class ApiClient {
+  readonly baseUrl: string;
+  token: string | null = null;
+  boutiqueId: string | null = null;
+  onConnectivity?: (reached: boolean) => void;
+  onUnauthorized?: () => void;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+  }
+
+  async get(path: string, options: { query?: Query; timeoutMs?: number } = {}): Promise<unknown> {
+    const requete = this._preparer('GET', path, this._headers(), undefined, options.query);
+    return this._executer(requete, options.timeoutMs);
+  }
+
+  async post(path: string, body?: JsonBody, timeoutMs?: number, boutiqueId?: string | null): Promise<unknown> {
+    const corps = enJson(body ?? {});
+    const requete = this._preparer('POST', path, this._headersAvec(boutiqueId), corps);
+    return this._executer(requete, timeoutMs);
+  }
+
+  async put(path: string, body: JsonBody): Promise<unknown> {
+    const corps = enJson(body);
+    return this._executer(this._preparer('PUT', path, this._headers(), corps));
+  }
+
+  async patch(path: string, body: JsonBody): Promise<unknown> {
+    const corps = enJson(body);
+    return this._executer(this._preparer('PATCH', path, this._headers(), corps));
+  }
+
+  async delete(path: string): Promise<unknown> {
+    return this._executer(this._preparer('DELETE', path, this._headers()));
+  }
+
+  // Runs synchronously at call time, so a later logout or shop switch does not leak into this call.
+  private _preparer(
+    methode: Methode,
+    path: string,
+    headers: Record<string, string>,
+    corps?: string,
+    query?: Query,
+  ): Requete {
+    const { url, chemin } = this._uri(path, query);
+    return { methode, url, chemin, headers, corps };
+  }
+
+  private _uri(path: string, query?: Query): { url: string; chemin: string } {
+    const parsee = new URL(this.baseUrl + path);
+    const chemin = parsee.pathname;
+    if (query === undefined) return { url: parsee.href, chemin };
+
+    // In a serialised URL the first "#" opens the fragment and the first "?" before it the query.
+    const [avantFragment, ...fragment] = parsee.href.split('#');
+    const base = avantFragment.split('?')[0];
+    const entrees: string[] = [];
+    for (const [cle, valeur] of Object.entries(query)) {
+      if (valeur === null || valeur === undefined) continue;
+      const texte = String(valeur);
+      entrees.push(texte === '' ? encoderComposante(cle) : `${encoderComposante(cle)}=${encoderComposante(texte)}`);
+    }
+    const suite = fragment.length > 0 ? `#${fragment.join('#')}` : '';
+    return { url: `${base}?${entrees.join('&')}${suite}`, chemin };
+  }
+
+  private _headersAvec(boutiqueId?: string | null): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token != null) headers.Authorization = `Bearer ${this.token}`;
+    const boutique = boutiqueId ?? this.boutiqueId;
+    if (boutique != null) headers['X-Boutique-ID'] = boutique;
+    for (const [nom, valeur] of Object.entries(headers)) {
+      // Otherwise the HTTP layer rejects it and the call would pass for a lost connection.
+      if (!/^[\t\x20-\x7e]*$/.test(valeur)) throw new TypeError(`En-tête HTTP invalide : ${nom}`);
+    }
+    return headers;
+  }
+
+  private _headers(): Record<string, string> {
+    return this._headersAvec();
+  }
+
+  private async _executer(requete: Requete, timeoutMs?: number): Promise<unknown> {
+    const reponse = await this._send(requete, timeoutMs);
+    this.onConnectivity?.(true);
+    return this._handle(reponse, requete.chemin);
+  }
+
+  private async _send(requete: Requete, timeoutMs: number = DELAI_PAR_DEFAUT_MS): Promise<Reponse> {
+    const controleur = new AbortController();
+    let expire = false;
+    let minuteur: ReturnType<typeof setTimeout> | undefined;
+    // Racing the timer keeps the bound even where aborting does not interrupt a body being read.
+    const delai = new Promise<never>((_resoudre, rejeter) => {
+      minuteur = setTimeout(() => {
+        expire = true;
+        rejeter(new Error(MESSAGE_DELAI_DEPASSE));
+        controleur.abort();
+      }, timeoutMs);
+    });
+    const echange = (async (): Promise<Reponse> => {
+      const res = await fetch(requete.url, {
+        method: requete.methode,
+        headers: requete.headers,
+        body: requete.corps,
+        signal: controleur.signal,
+      });
+      const octets = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, contentType: res.headers.get('content-type'), octets };
+    })();
+    // Once the timer has won, the aborted exchange's own rejection is of no interest.
+    echange.catch(() => undefined);
+
+    let reponse: Reponse;
+    try {
+      reponse = await Promise.race([echange, delai]);
+    } catch {
+      // URL and headers were checked beforehand: whatever fetch or the body read throws is transport.
+      // The flag is read rather than the error because each platform reports an abort differently.
+      this.onConnectivity?.(false);
+      throw new NetworkException(expire ? MESSAGE_DELAI_DEPASSE : MESSAGE_PAS_DE_CONNEXION);
+    } finally {
+      clearTimeout(minuteur);
+    }
+    return reponse;
+  }
+
+  private _handle(reponse: Reponse, chemin: string): unknown {
+    const { status } = reponse;
+    const lu = lireJson(decoderTexte(reponse.octets, reponse.contentType));
+    if (!lu.ok) {
+      if (status < 500) throw new ApiException(status, `Réponse inattendue du serveur (${status}).`);
+      this.onConnectivity?.(false);
+      throw new NetworkException(`Le serveur est momentanément indisponible (${status}).`);
+    }
+    const valeur = lu.valeur;
+    if (status >= 200 && status <= 299) return valeur;
+    if (status === 401 && !chemin.includes('/api/auth/')) this.onUnauthorized?.();
+    if (typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur)) {
+      const erreur = (valeur as Record<string, unknown>).error;
+      if (Object.prototype.hasOwnProperty.call(valeur, 'error') && erreur !== null) {
+        throw new ApiException(status, typeof erreur === 'string' ? erreur : JSON.stringify(erreur));
+      }
+    }
+    throw new ApiException(status, `Erreur (${status})`);
+  }
+}
+
+function enJson(body: JsonBody): string {
+  return JSON.stringify(body, (_cle, valeur: unknown) => {
+    if (typeof valeur === 'number' && !Number.isFinite(valeur)) throw new RequeteInvalideException();
+    return valeur;
+  });
+}
+
+// application/x-www-form-urlencoded: only alphanumerics and "*-._" stay as they are.
+function encoderComposante(texte: string): string {
+  return encodeURIComponent(texte)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+const NOMS_UTF8 = new Set(['utf-8', 'utf8']);
+const NOMS_LATIN1 = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'latin-1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+const NOMS_ASCII = new Set(['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'iso646-us', 'us', 'cp367', 'csascii']);
+
+/** The body as text in its charset, or null when it is not valid text in that charset. */
+function decoderTexte(octets: Uint8Array, contentType: string | null): string | null {
+  if (octets.length === 0) return '';
+  const [type, ...parametres] = (contentType ?? '').split(';');
+  let charset: string | null = null;
+  for (const parametre of parametres) {
+    const egal = parametre.indexOf('=');
+    if (egal < 0 || parametre.slice(0, egal).trim().toLowerCase() !== 'charset') continue;
+    charset = parametre
+      .slice(egal + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  const typeMedia = type.trim().toLowerCase();
+  // JSON is UTF-8 by definition, also under the "+json" types (problem+json and the like).
+  const nom = charset ?? (typeMedia === 'application/json' || typeMedia.endsWith('+json') ? 'utf-8' : 'iso-8859-1');
+  if (NOMS_UTF8.has(nom)) {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(octets);
+    } catch {
+      return null;
+    }
+  }
+  if (NOMS_LATIN1.has(nom)) return latin1(octets);
+  if (NOMS_ASCII.has(nom)) return octets.every((o) => o < 0x80) ? latin1(octets) : null;
+  return null;
+}
+
+// The runtime's TextDecoder knows UTF-8 only; Latin-1 bytes are their own code points.
+function latin1(octets: Uint8Array): string {
+  let texte = '';
+  for (let i = 0; i < octets.length; i += 8192) {
+    texte += String.fromCharCode(...octets.subarray(i, i + 8192));
+  }
+  return texte;
+}
+
+function lireJson(texte: string | null): { ok: true; valeur: unknown } | { ok: false } {
+  if (texte === null) return { ok: false };
+  if (texte === '') return { ok: true, valeur: null };
+  try {
+    return { ok: true, valeur: JSON.parse(texte) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
