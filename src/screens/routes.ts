@@ -1,6 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
+import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
+import { AcceptationCguDialog } from './login_screen';
+import { RegisterScreen } from './register_screen';
+
 /**
  * Every screen the navigator can push, by route name. Screens of later features register here; the home
  * screen and the menu only offer what is listed, so no tile opens an empty screen.
@@ -14,7 +18,15 @@ export interface EcranEnregistre {
   options?: NativeStackNavigationOptions;
 }
 
-export const ecrans: Record<string, EcranEnregistre> = {};
+export const ecrans: Record<string, EcranEnregistre> = {
+  RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
+  ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
+  AcceptationCguDialog: {
+    component: AcceptationCguDialog,
+    options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
+  },
+};
 
 export function ecranExiste(nom: string): boolean {
   return nom in ecrans;
