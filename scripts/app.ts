@@ -1,0 +1,55 @@
+// Runs the app on this machine: the web build pointed at the local back end, the back end with its demo
+// data, and the web app served on 127.0.0.1.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { createServer } from '../server/create_server';
+import { reglagesSeed } from '../server/seed_settings';
+import { serveStatic } from './serve_web';
+
+async function main(): Promise<void> {
+  const racine = path.resolve(__dirname, '..');
+  const apiPort = Number(process.env.API_PORT ?? 8787);
+  const webPort = Number(process.env.WEB_PORT ?? 8081);
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const dist = path.join(racine, 'dist-app');
+
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: racine,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', API_BASE_URL: apiUrl, KOLABRI_ALLOW_HTTP: '1' },
+  });
+
+  const api = await createServer({
+    dbPath: process.env.KOLABRI_DB ?? path.join(racine, 'server', 'data', 'kolabri.sqlite'),
+    seed: true,
+  });
+  await api.listen(apiPort, '127.0.0.1');
+  const web = await serveStatic(dist, webPort);
+
+  const r = reglagesSeed();
+  process.stdout.write(
+    [
+      '',
+      `Kolabri : ouvrez http://127.0.0.1:${webPort}/ (back end local sur ${apiUrl})`,
+      'Comptes de démonstration (téléphone / mot de passe) :',
+      `  propriétaire : ${r.telephoneProprietaire} / ${r.motDePasseProprietaire}`,
+      `  vendeur      : ${r.telephoneVendeur} / ${r.motDePasseVendeur}`,
+      `  magasinier   : ${r.telephoneMagasinier} / ${r.motDePasseMagasinier}`,
+      'Ctrl+C pour arrêter.',
+      '',
+    ].join('\n'),
+  );
+
+  const arreter = () => {
+    web.close();
+    void api.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', arreter);
+  process.on('SIGTERM', arreter);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});
