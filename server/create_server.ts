@@ -1,0 +1,291 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { COUT_PAR_DEFAUT } from './auth/password_hasher';
+import { DUREE_JETON_PAR_DEFAUT_MS, TokenStore } from './auth/token_store';
+import { ouvrirBase, type Db } from './db/database';
+import { BodyReader } from './http/body_reader';
+import { corsHeaders } from './http/cors';
+import { FaultSwitch, PAGE_502, type FaultMode } from './http/fault_switch';
+import { HttpError } from './http/http_error';
+import { Contexte, Router, type Acces, type Reponse, type Role } from './http/router';
+import { enregistrerRoutes } from './routes';
+import { seedDemo, type DemoIds } from './seed';
+import { chargerUtilisateur, roleDans, type CodeReinitialisation, type Services } from './services';
+import type { SeedSettings } from './seed_settings';
+
+export type ServerOptions = {
+  /** SQLite file, or ":memory:" (the default) for a private throw-away database. */
+  dbPath?: string;
+  /** Fills an empty database with the demo shops; settings default to the seed's own. */
+  seed?: boolean | Partial<SeedSettings>;
+  /** Test-only fault injection and its POST /__faults endpoint; off unless set here. */
+  faults?: boolean;
+  tokenTtlMs?: number;
+  /** scrypt cost N; tests lower it to stay fast. */
+  scryptCost?: number;
+  /** Current version of the terms; users who accepted another one get "cguAJour": false. */
+  cguVersion?: string;
+  now?: () => Date;
+  /** Origins allowed besides http://127.0.0.1:* and http://localhost:*. */
+  corsOrigins?: string[];
+  maxBodyBytes?: number;
+  /** Where password-reset codes go; without it no code is sent. */
+  onResetCode?: (c: CodeReinitialisation) => void;
+  log?: (ligne: string) => void;
+};
+
+export type KolabriServer = {
+  server: Server;
+  db: Db;
+  faults: FaultSwitch | null;
+  /** Identifiers of the demo records when this call seeded the database. */
+  demo: DemoIds | null;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const VERSION_CGU_PAR_DEFAUT = '2025-01';
+const TAILLE_MAX_CORPS = 10 * 1024 * 1024;
+
+class CorpsTropGros extends Error {}
+
+function lireCorps(req: IncomingMessage, max: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const morceaux: Buffer[] = [];
+    let taille = 0;
+    req.on('data', (m: Buffer) => {
+      taille += m.length;
+      if (taille > max) {
+        reject(new CorpsTropGros());
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      morceaux.push(m);
+    });
+    req.on('end', () => resolve(Buffer.concat(morceaux).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function messageRoles(roles: readonly Role[]): string {
+  if (roles.length === 1 && roles[0] === 'proprietaire') return 'Action réservée au propriétaire de la boutique.';
+  if (roles.includes('magasinier') && !roles.includes('vendeur')) {
+    return 'Action réservée au propriétaire et aux magasiniers.';
+  }
+  if (roles.includes('vendeur') && !roles.includes('magasinier')) return 'Action réservée au propriétaire et aux vendeurs.';
+  return "Votre rôle dans cette boutique ne permet pas cette action.";
+}
+
+function bearer(req: IncomingMessage): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+function segmentsDe(chemin: string): string[] {
+  try {
+    return chemin
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    throw new HttpError(400, 'Chemin de la requête invalide.');
+  }
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<KolabriServer> {
+  const db = ouvrirBase(options.dbPath ?? ':memory:');
+  const maintenant = options.now ?? (() => new Date());
+  const log = options.log ?? (() => undefined);
+  const services: Services = {
+    db,
+    jetons: new TokenStore(db, options.tokenTtlMs ?? DUREE_JETON_PAR_DEFAUT_MS),
+    coutScrypt: options.scryptCost ?? COUT_PAR_DEFAUT,
+    versionCgu: options.cguVersion ?? VERSION_CGU_PAR_DEFAUT,
+    envoyerCode: options.onResetCode ?? null,
+  };
+  const router = new Router();
+  enregistrerRoutes(router, services);
+  const faults = options.faults ? new FaultSwitch() : null;
+  const maxCorps = options.maxBodyBytes ?? TAILLE_MAX_CORPS;
+  const minuteries = new Set<NodeJS.Timeout>();
+
+  let demo: DemoIds | null = null;
+  if (options.seed) {
+    const reglages = options.seed === true ? {} : options.seed;
+    demo = await seedDemo(db, {
+      ...reglages,
+      coutScrypt: services.coutScrypt,
+      versionCgu: services.versionCgu,
+      maintenant: maintenant(),
+    });
+  }
+
+  function ecrire(req: IncomingMessage, res: ServerResponse, r: Reponse): void {
+    if (res.writableEnded || res.destroyed) return;
+    const cors = corsHeaders(req, options.corsOrigins ?? []);
+    const entetes: Record<string, string> = { ...cors, 'Cache-Control': 'no-store', ...(r.headers ?? {}) };
+    if (r.octets) {
+      res.writeHead(r.status, { ...entetes, 'Content-Type': r.contentType ?? 'application/octet-stream' });
+      res.end(r.octets);
+    } else if (r.status === 204 || r.body === undefined) {
+      res.writeHead(r.status, entetes);
+      res.end();
+    } else {
+      res.writeHead(r.status, { ...entetes, 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(r.body));
+    }
+  }
+
+  const erreur = (status: number, message: string): Reponse => ({ status, body: { error: message } });
+
+  async function traiter(req: IncomingMessage, chemin: string, query: URLSearchParams): Promise<Reponse> {
+    const segments = segmentsDe(chemin);
+    const methode = (req.method ?? 'GET').toUpperCase();
+    const trouve = router.trouver(methode, segments);
+    if (trouve.type === 'aucune') return erreur(404, 'Ressource introuvable.');
+    if (trouve.type === 'methode') {
+      return { ...erreur(405, 'Méthode non permise sur cette ressource.'), headers: { Allow: trouve.permises.join(', ') } };
+    }
+    let corps: unknown = undefined;
+    if (methode === 'POST' || methode === 'PUT' || methode === 'PATCH') {
+      const texte = await lireCorps(req, maxCorps);
+      if (texte.trim() !== '') {
+        try {
+          corps = JSON.parse(texte);
+        } catch {
+          return erreur(400, 'Corps de la requête illisible : JSON invalide.');
+        }
+        BodyReader.depuis(corps);
+      }
+    }
+    const ctx = new Contexte({ db, maintenant: maintenant(), params: trouve.params, query, headers: req.headers, corps });
+    const refus = authentifier(req, ctx, trouve.route.acces);
+    if (refus) return refus;
+    return trouve.route.handler(ctx);
+  }
+
+  function authentifier(req: IncomingMessage, ctx: Contexte, acces: Acces): Reponse | null {
+    if (acces.type === 'public') return null;
+    const jeton = bearer(req);
+    if (!jeton) return erreur(401, 'Authentification requise : connectez-vous.');
+    const id = services.jetons.verifier(jeton, ctx.maintenant);
+    if (!id) return erreur(401, 'Session expirée : reconnectez-vous.');
+    const u = chargerUtilisateur(db, id);
+    if (!u || !u.actif) return erreur(401, 'Ce compte est désactivé. Contactez le propriétaire de la boutique.');
+    ctx.definirUtilisateur(u);
+    if (acces.type === 'compte') return null;
+    const brut = req.headers['x-boutique-id'];
+    const boutiqueId = typeof brut === 'string' ? brut.trim() : '';
+    if (boutiqueId === '') return erreur(400, 'Aucune boutique choisie : en-tête X-Boutique-ID manquant.');
+    const role = roleDans(db, u.id, boutiqueId);
+    if (!role) return erreur(403, "Vous n'avez pas accès à cette boutique.");
+    if (!acces.roles.includes(role)) return erreur(403, messageRoles(acces.roles));
+    ctx.definirBoutique(boutiqueId, role);
+    return null;
+  }
+
+  async function gererPannes(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      ecrire(req, res, { ...erreur(405, 'Méthode non permise sur cette ressource.'), headers: { Allow: 'POST' } });
+      return;
+    }
+    try {
+      const texte = await lireCorps(req, 64 * 1024);
+      const etat = faults!.configurer(BodyReader.depuis(texte.trim() === '' ? {} : JSON.parse(texte)));
+      ecrire(req, res, { status: 200, body: etat });
+    } catch (e) {
+      const message = e instanceof HttpError ? e.message : 'Corps de la requête illisible : JSON invalide.';
+      ecrire(req, res, erreur(400, message));
+    }
+  }
+
+  const server = createHttpServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const chemin = url.pathname;
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders(req, options.corsOrigins ?? []));
+        res.end();
+        return;
+      }
+      if (chemin === '/__faults') {
+        if (faults) await gererPannes(req, res);
+        else ecrire(req, res, erreur(404, 'Ressource introuvable.'));
+        return;
+      }
+      const panne: FaultMode = faults ? faults.tirer(chemin) : 'off';
+      if (panne === 'html502') {
+        req.resume();
+        res.writeHead(502, { ...corsHeaders(req, options.corsOrigins ?? []), 'Content-Type': 'text/html' });
+        res.end(PAGE_502);
+        return;
+      }
+      let reponse: Reponse;
+      try {
+        reponse = await traiter(req, chemin, url.searchParams);
+      } catch (e) {
+        if (e instanceof HttpError) reponse = erreur(e.status, e.message);
+        else if (e instanceof CorpsTropGros) reponse = { ...erreur(413, 'Requête trop volumineuse.'), headers: { Connection: 'close' } };
+        else {
+          console.error(`[kolabri] ${req.method} ${chemin} :`, e);
+          reponse = erreur(500, 'Erreur interne du serveur.');
+        }
+      }
+      log(`${req.method} ${chemin} ${reponse.status}${panne !== 'off' ? ` (panne ${panne})` : ''}`);
+      if (panne === 'drop-after-commit') {
+        req.socket.destroy();
+        return;
+      }
+      if (panne === 'delay') {
+        const t = setTimeout(() => {
+          minuteries.delete(t);
+          ecrire(req, res, reponse);
+        }, faults!.delaiMs);
+        minuteries.add(t);
+        res.on('close', () => {
+          clearTimeout(t);
+          minuteries.delete(t);
+        });
+        return;
+      }
+      ecrire(req, res, reponse);
+    })();
+  });
+
+  return {
+    server,
+    db,
+    faults,
+    demo,
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const a = server.address() as AddressInfo;
+          resolve(`http://${host.includes(':') ? `[${host}]` : host}:${a.port}`);
+        });
+      });
+    },
+    close() {
+      for (const t of minuteries) clearTimeout(t);
+      minuteries.clear();
+      return new Promise((resolve) => {
+        const fin = () => {
+          if (db.open) db.close();
+          resolve();
+        };
+        if (!server.listening) {
+          fin();
+          return;
+        }
+        server.close(() => fin());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
