@@ -1,31 +1,271 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { useEnLigne, useSession } from '../state/app_context';
+import { ouvrirLienExterne } from '../platform/external_links';
+import { createPreferences } from '../platform/preferences';
+import { AnnoncesService } from '../services/annonces_service';
+import { useApp, useEnLigne, useSession } from '../state/app_context';
+import type { Session } from '../state/session';
+import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { BanniereAnnonce } from '../widgets/banniere_annonce';
+import { BigActionButton } from '../widgets/big_action_button';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
+import { tuilesVisibles, type NomIcone, type Tuile } from './home_tuiles';
+import { ecranExiste, type RootStackParamList } from './routes';
 
-/** Home: who is signed in, in which shop, whether the server is reachable, and the logout. */
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const BLANC = AppTheme.theme.colors.onPrimary;
+
+export const TEXTE_HORS_LIGNE = 'Mode hors ligne — les ventes seront synchronisées au retour du réseau';
+
+/** The text of the logout warning for `nb` queued sales. */
+export function texteVentesNonSynchronisees(nb: number): string {
+  return `${nb} vente(s) non synchronisée(s). Elles seront conservées sur ce téléphone et synchronisées à ta prochaine connexion.`;
+}
+
+function icone(nom: NomIcone) {
+  // Paper draws with its own icon set; the tiles and buttons use the Material set.
+  return function Icone({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={nom} size={size} color={color} />;
+  };
+}
+
+function iconeBleue(nom: NomIcone) {
+  return function IconeBleue({ size }: { size: number }) {
+    return <MaterialIcons name={nom} size={size} color={couleurs.bleu} />;
+  };
+}
+
+interface Confirmation {
+  nb: number;
+  repondre: (ok: boolean) => void;
+}
+
+/** The hub: the active shop (or a picker), the owner's new-shop button, logout, and one tile per screen. */
 export function HomeScreen() {
+  const app = useApp();
   const session = useSession();
   const enLigne = useEnLigne();
+  const navigation = useNavigation<Navigation>();
+  const estMonte = useEstMonte();
+  const { dialogue, creerBoutiqueDialog } = useCreerBoutiqueDialog();
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const [deconnexion, setDeconnexion] = useState(false);
+  // Made once per home screen; its ten-minute cache is shared by the whole run, per user.
+  const annonces = useMemo(
+    () => new AnnoncesService(createPreferences(), app.api, { utilisateurId: () => app.session.utilisateurId }),
+    [app],
+  );
+
+  const proprietaire = session.isProprietaire;
+  const tuiles = tuilesVisibles(
+    { magasinier: session.isMagasinier, proprietaire, nbBoutiques: session.boutiques.length },
+    ecranExiste,
+  );
+
+  const confirmerDeconnexion = async () => {
+    setDeconnexion(true);
+    try {
+      let nb = 0;
+      try {
+        nb = await app.store.nbEnAttente();
+      } catch {
+        // The queues stay on the phone whatever happens; an unreadable count only skips the warning.
+        nb = 0;
+      }
+      if (!estMonte()) return;
+      if (nb > 0) {
+        const ok = await new Promise<boolean>((resolve) =>
+          setConfirmation({
+            nb,
+            repondre: (v) => {
+              setConfirmation(null);
+              resolve(v);
+            },
+          }),
+        );
+        if (!ok || !estMonte()) return;
+      }
+      await app.session.logout();
+    } finally {
+      if (estMonte()) setDeconnexion(false);
+    }
+  };
+
+  const titre = session.multiBoutiques ? (
+    <SelecteurBoutique session={session} />
+  ) : (
+    <Text style={styles.titre} numberOfLines={1} ellipsizeMode="tail" testID="titre-accueil">
+      {session.boutiqueActive !== null ? session.boutiqueActive.nom : `Bonjour, ${session.nom}`}
+    </Text>
+  );
+
   return (
     <View style={styles.page}>
+      <Appbar.Header style={styles.barre}>
+        <Appbar.Content title={titre} />
+        {proprietaire ? (
+          <Tooltip title="Nouvelle boutique">
+            <Appbar.Action
+              icon={icone('add-business')}
+              color={BLANC}
+              accessibilityLabel="Nouvelle boutique"
+              onPress={() => void creerBoutiqueDialog()}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Se déconnecter">
+          <Appbar.Action
+            icon={icone('logout')}
+            color={BLANC}
+            accessibilityLabel="Se déconnecter"
+            disabled={deconnexion}
+            onPress={() => void confirmerDeconnexion()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+
       {!enLigne ? (
-        <Text style={styles.horsLigne} testID="bandeau-hors-ligne">
-          Mode hors-ligne
-        </Text>
+        <View style={styles.horsLigne} testID="bandeau-hors-ligne">
+          <MaterialIcons name="cloud-off" size={20} color={BLANC} />
+          <Text style={styles.horsLigneTexte}>{TEXTE_HORS_LIGNE}</Text>
+        </View>
       ) : null}
-      <Text variant="headlineSmall">{session.nom}</Text>
-      <Text>{session.boutiqueActive?.nom ?? ''}</Text>
-      <Button mode="outlined" onPress={() => void session.logout()}>
-        Se déconnecter
-      </Button>
+
+      <BanniereAnnonce source={annonces} ouvrirLien={ouvrirLienExterne} />
+
+      <GrilleTuiles tuiles={tuiles} ouvrir={(ecran) => navigation.push(ecran)} />
+
+      {dialogue}
+      {confirmation !== null ? (
+        <Portal>
+        <Dialog visible onDismiss={() => confirmation.repondre(false)}>
+          <Dialog.Title>Se déconnecter ?</Dialog.Title>
+          <Dialog.Content>
+            <Text>{texteVentesNonSynchronisees(confirmation.nb)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => confirmation.repondre(false)}>Annuler</Button>
+            <Button
+              mode="contained"
+              buttonColor={couleurs.rouge}
+              textColor={BLANC}
+              onPress={() => confirmation.repondre(true)}
+            >
+              Se déconnecter
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }
 
+/** The app-bar shop picker of a user with two shops or more. */
+function SelecteurBoutique({ session }: { session: Session }) {
+  const [ouvert, setOuvert] = useState(false);
+  const active = session.boutiqueActive;
+  const choisir = (id: string) => {
+    setOuvert(false);
+    // The active shop or an unknown one changes nothing; the session's notification redraws the screen.
+    void session.changerBoutique(id);
+  };
+  return (
+    <Menu
+      visible={ouvert}
+      onDismiss={() => setOuvert(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Tooltip title="Changer de boutique">
+          <TouchableRipple
+            onPress={() => setOuvert(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Changer de boutique"
+            borderless
+            style={styles.selecteur}
+          >
+            <View style={styles.selecteurFace}>
+              <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={1} ellipsizeMode="tail">
+                {active?.nom ?? 'Boutique'}
+              </Text>
+              <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
+            </View>
+          </TouchableRipple>
+        </Tooltip>
+      }
+    >
+      {session.boutiques.map((b) => {
+        const estActive = b.id === session.boutiqueActiveId;
+        return (
+          <Menu.Item
+            key={b.id}
+            title={b.nom}
+            onPress={() => choisir(b.id)}
+            leadingIcon={iconeBleue(estActive ? 'check' : 'storefront')}
+            style={styles.entreeMenu}
+            testID={`boutique-${b.id}`}
+            accessibilityState={{ selected: estActive }}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+/** Two columns of square tiles, 16 apart and 16 from the edges, scrolling when they do not fit. */
+function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: string) => void }) {
+  const rangees: Tuile[][] = [];
+  for (let i = 0; i < tuiles.length; i += 2) rangees.push(tuiles.slice(i, i + 2));
+  return (
+    <ScrollView style={styles.grille} contentContainerStyle={styles.grilleContenu} testID="grille-tuiles">
+      {rangees.map((rangee) => (
+        <View key={rangee[0].label} style={styles.rangee}>
+          {rangee.map((t) => (
+            <View key={t.label} style={styles.case}>
+              <BigActionButton
+                icon={icone(t.icone)}
+                label={t.label}
+                color={couleurs[t.couleur]}
+                onTap={() => ouvrir(t.ecran)}
+              />
+            </View>
+          ))}
+          {rangee.length === 1 ? <View style={styles.caseVide} /> : null}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 12 },
-  horsLigne: { backgroundColor: couleurs.orange, color: 'white', padding: 8 },
+  page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
+  barre: { backgroundColor: couleurs.bleu },
+  titre: { color: BLANC, fontWeight: '700', fontSize: 22 },
+  selecteur: { alignSelf: 'flex-start', borderRadius: 8, maxWidth: '100%' },
+  selecteurFace: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  selecteurNom: { flexShrink: 1 },
+  entreeMenu: { height: 48 },
+  horsLigne: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: couleurs.orange,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  horsLigneTexte: { color: BLANC, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
+  grille: { flex: 1 },
+  grilleContenu: { padding: 16, gap: 16 },
+  rangee: { flexDirection: 'row', gap: 16 },
+  case: { flex: 1, aspectRatio: 1 },
+  caseVide: { flex: 1 },
 });

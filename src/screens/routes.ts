@@ -3,6 +3,7 @@ import type React from 'react';
 
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { AcceptationCguDialog } from './login_screen';
+import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
 
 /**
@@ -19,6 +20,7 @@ export interface EcranEnregistre {
 }
 
 export const ecrans: Record<string, EcranEnregistre> = {
+  PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.

@@ -1,0 +1,146 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useApp } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+
+function messageDe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface CreerBoutique {
+  /** The dialog to place in the screen's tree (drawn in a portal). */
+  dialogue: React.ReactElement | null;
+  /** Opens the dialog; gives true once a shop was created, false otherwise. */
+  creerBoutiqueDialog: () => Promise<boolean>;
+}
+
+/**
+ * The shop-creation dialog. A created shop is reloaded into the session and made active, so the
+ * session's notification redraws whoever shows the shops.
+ */
+export function useCreerBoutiqueDialog(): CreerBoutique {
+  const { api, session } = useApp();
+  const snack = useSnack();
+  const estMonte = useEstMonte();
+  const [ouvert, setOuvert] = useState(false);
+  const [occupe, setOccupe] = useState(false);
+  const [nom, setNom] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [adresse, setAdresse] = useState('');
+  const fin = useRef<((cree: boolean) => void) | null>(null);
+
+  const creerBoutiqueDialog = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        // One dialog at a time: a second opening while one is shown changes nothing.
+        if (fin.current !== null) {
+          resolve(false);
+          return;
+        }
+        fin.current = resolve;
+        setNom('');
+        setTelephone('');
+        setAdresse('');
+        setOuvert(true);
+      }),
+    [],
+  );
+
+  const terminer = (cree: boolean) => {
+    if (estMonte()) setOuvert(false);
+    const f = fin.current;
+    fin.current = null;
+    f?.(cree);
+  };
+
+  const annuler = () => {
+    if (!occupe) terminer(false);
+  };
+
+  const confirmer = async () => {
+    const n = nom.trim();
+    if (n === '') {
+      terminer(false);
+      snack.afficher('Le nom est obligatoire', { couleur: 'rouge' });
+      return;
+    }
+    setOccupe(true);
+    let cree = false;
+    try {
+      const boutique = await api.creerBoutique(n, telephone.trim(), adresse.trim());
+      cree = true;
+      if (!estMonte()) return;
+      await session.rechargerBoutiques();
+      if (!estMonte()) return;
+      await session.changerBoutique(boutique.id);
+      snack.afficher(`Boutique « ${boutique.nom || n} » créée`, { couleur: 'vert' });
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Erreur : ${messageDe(e)}`, { couleur: 'rouge' });
+    } finally {
+      if (estMonte()) setOccupe(false);
+      terminer(cree);
+    }
+  };
+
+  // Mounted only while open: a closed dialog leaves nothing behind, not even its fading frame.
+  const dialogue = ouvert ? (
+    <Portal>
+      <Dialog visible onDismiss={annuler} dismissable={!occupe} testID="dialogue-nouvelle-boutique">
+        <Dialog.Title>Nouvelle boutique</Dialog.Title>
+        <Dialog.Content style={styles.champs}>
+          <TextInput
+            label="Nom *"
+            value={nom}
+            onChangeText={setNom}
+            autoFocus
+            mode={AppTheme.champ.mode}
+            contentStyle={AppTheme.champ.contentStyle}
+            testID="boutique-nom"
+          />
+          <TextInput
+            label="Téléphone"
+            value={telephone}
+            onChangeText={setTelephone}
+            keyboardType="phone-pad"
+            mode={AppTheme.champ.mode}
+            contentStyle={AppTheme.champ.contentStyle}
+            testID="boutique-telephone"
+          />
+          <TextInput
+            label="Adresse"
+            value={adresse}
+            onChangeText={setAdresse}
+            mode={AppTheme.champ.mode}
+            contentStyle={AppTheme.champ.contentStyle}
+            testID="boutique-adresse"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={annuler} disabled={occupe}>
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={couleurs.bleu}
+            onPress={() => void confirmer()}
+            disabled={occupe}
+            loading={occupe}
+          >
+            Créer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  ) : null;
+
+  return { dialogue, creerBoutiqueDialog };
+}
+
+const styles = StyleSheet.create({
+  champs: { gap: 12 },
+});

@@ -1,0 +1,23 @@
+import type { CouleurSens } from '../theme/couleurs';
+import type { NomIcone } from './home_tuiles';
+
+/** One entry of the management menu and the route it pushes (without arguments). */
+export interface EntreeGestion {
+  label: string;
+  icone: NomIcone;
+  couleur: CouleurSens;
+  ecran: string;
+}
+
+export const ENTREES_GESTION: readonly EntreeGestion[] = [
+  { label: 'Vendeurs', icone: 'badge', couleur: 'bleu', ecran: 'VendeursScreen' },
+  { label: 'Fournisseurs', icone: 'local-shipping', couleur: 'bleu', ecran: 'FournisseursScreen' },
+  { label: 'Catégories', icone: 'category', couleur: 'bleu', ecran: 'CategoriesScreen' },
+  { label: 'Dépenses', icone: 'savings', couleur: 'orange', ecran: 'DepensesScreen' },
+  { label: 'Mes données', icone: 'privacy-tip', couleur: 'rouge', ecran: 'MesDonneesScreen' },
+];
+
+/** The entries whose screen is there to open, in the menu's fixed order. */
+export function entreesGestion(ecranExiste: (nom: string) => boolean): EntreeGestion[] {
+  return ENTREES_GESTION.filter((e) => ecranExiste(e.ecran));
+}
