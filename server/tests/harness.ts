@@ -24,7 +24,7 @@ export type Banc = {
   close(): Promise<void>;
 };
 
-export const REGLAGES = reglagesSeed({});
+export const REGLAGES = reglagesSeed({} as NodeJS.ProcessEnv);
 
 // jest-expo swaps in Expo's fetch over a stubbed native module; it keeps Node's own aside.
 const fetchNode: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
