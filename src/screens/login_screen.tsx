@@ -475,7 +475,7 @@ export function LoginScreen() {
           onPress={() => void connexion()}
           disabled={occupe}
           loading={occupe}
-          style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: couleurs.bleu } : null]}
+          style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: AppTheme.theme.colors.primary } : null]}
           contentStyle={AppTheme.boutonPrincipal.content}
           labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
           testID="login-connexion"

@@ -199,7 +199,7 @@ export function RegisterScreen() {
         onPress={() => void inscription()}
         disabled={!accepte || occupe}
         loading={occupe}
-        style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: couleurs.bleu } : null]}
+        style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: AppTheme.theme.colors.primary } : null]}
         contentStyle={AppTheme.boutonPrincipal.content}
         labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
         testID="inscription-creer"
