@@ -502,11 +502,13 @@ export function enregistrerRoutesCatalogue(router: Router, s: Services): void {
     return c;
   }
 
+  // SQLite's NOCASE folds ASCII only; "Épices" and "épices" must clash too.
   function nomCategorieLibre(boutiqueId: string, nom: string, sauf = ''): void {
-    const pris = db
-      .prepare('SELECT 1 FROM categories WHERE boutique_id = ? AND nom = ? COLLATE NOCASE AND id != ?')
-      .get(boutiqueId, nom, sauf);
-    if (pris) throw conflit(`Une catégorie « ${nom} » existe déjà.`);
+    const cle = nom.toLocaleLowerCase('fr');
+    const noms = db.prepare('SELECT nom FROM categories WHERE boutique_id = ? AND id != ?').all(boutiqueId, sauf) as {
+      nom: string;
+    }[];
+    if (noms.some((c) => c.nom.toLocaleLowerCase('fr') === cle)) throw conflit(`Une catégorie « ${nom} » existe déjà.`);
   }
 
   router.get('/api/categories', VENTE, (ctx) =>

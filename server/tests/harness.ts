@@ -27,7 +27,7 @@ export type Banc = {
 export const REGLAGES = reglagesSeed({} as NodeJS.ProcessEnv);
 
 // jest-expo swaps in Expo's fetch over a stubbed native module; it keeps Node's own aside.
-const fetchNode: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+export const fetchNode: typeof fetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
 export async function demarrer(options: ServerOptions = {}): Promise<Banc> {
   const srv = await createServer({ scryptCost: 1024, seed: true, ...options });

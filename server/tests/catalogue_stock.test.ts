@@ -1,0 +1,261 @@
+/** @jest-environment node */
+import { attendreForme, demarrer, fetchNode, type Banc } from './harness';
+import { CATEGORIE, ENTREPOT, FOURNISSEUR, MOUVEMENT, PRODUIT, STOCK_ENTREPOT_ITEM, VARIANTE } from './formes';
+
+// Smallest valid JPEG header bytes are enough for the server's type check.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+type Produit = { id: string; nom: string; quantiteStock: number; variantes: { id: string; libelle: string }[] };
+
+describe('catalogue et stock', () => {
+  let b: Banc;
+  let proprio: { token: string; boutique: string };
+  beforeEach(async () => {
+    b = await demarrer();
+    proprio = { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId };
+  });
+  afterEach(() => b.close());
+
+  const produit = async (nom: string): Promise<Produit> =>
+    (await b.appel('GET', '/api/produits', proprio)).body.find((p: Produit) => p.nom === nom);
+
+  test('la liste des produits, la recherche et le code-barres (aussi celui des variantes)', async () => {
+    const tous = await b.appel('GET', '/api/produits?', proprio);
+    expect(tous.body.length).toBeGreaterThanOrEqual(30);
+    tous.body.forEach((p: unknown) => attendreForme(p, PRODUIT));
+    const tshirt = tous.body.find((p: Produit) => p.nom === 'T-shirt coton');
+    expect(tshirt.variantes.map((v: { libelle: string }) => v.libelle)).toEqual(['S', 'M', 'L', 'XL']);
+
+    const recherche = await b.appel('GET', `/api/produits?q=${encodeURIComponent('HUILE')}`, proprio);
+    expect(recherche.body.map((p: Produit) => p.nom)).toEqual(["Huile d'arachide 1 L"]);
+    // LIKE wildcards typed by the user are plain characters.
+    expect((await b.appel('GET', '/api/produits?q=%25', proprio)).body).toEqual([]);
+
+    const code = await b.appel('GET', '/api/produits/code-barres/6181100000028', proprio);
+    expect(code.body.nom).toBe("Huile d'arachide 1 L");
+    expect((await b.appel('GET', '/api/produits/code-barres/6181100000219', proprio)).body.nom).toBe('T-shirt coton');
+    const inconnu = await b.appel('GET', `/api/produits/code-barres/${encodeURIComponent(' 6181100000028')}`, proprio);
+    expect(inconnu.status).toBe(404);
+    expect(inconnu.body.error).toBe('Aucun produit ne porte ce code-barres.');
+  });
+
+  test('créer un produit avec photo et stock initial en entrepôt, puis le modifier', async () => {
+    const categories = await b.appel('GET', '/api/categories', proprio);
+    categories.body.forEach((c: unknown) => attendreForme(c, CATEGORIE));
+    const r = await b.appel('POST', '/api/produits', {
+      ...proprio,
+      body: {
+        nom: '  Mangues séchées ',
+        prixVente: 1500,
+        quantiteStock: 12,
+        stockMinimum: 2,
+        entrepotId: b.demo.entrepotAnnexeId,
+        codeBarres: '',
+        categorieId: categories.body[0].id,
+        photoBase64: `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+        datePeremption: '2026-05-01',
+        prixAchat: 900,
+      },
+    });
+    expect(r.status).toBe(201);
+    attendreForme(r.body, PRODUIT);
+    expect(r.body).toMatchObject({ nom: 'Mangues séchées', quantiteStock: 12, prixAchat: 900, datePeremption: '2026-05-01', reference: 'REF-0032' });
+    expect(r.body.codeBarres).toBeUndefined();
+    const photo = await fetchNode(b.url + r.body.photoUrl);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(JPEG);
+    const annexe = await b.appel('GET', `/api/entrepots/${b.demo.entrepotAnnexeId}/stock`, proprio);
+    expect(annexe.body.find((l: { nom: string }) => l.nom === 'Mangues séchées')).toMatchObject({ quantite: 12, quantiteTotale: 12 });
+
+    const maj = await b.appel('PUT', `/api/produits/${r.body.id}`, {
+      ...proprio,
+      body: { nom: 'Mangues séchées bio', prixVente: 1700, quantiteStock: 20, codeBarres: '123', categorieId: null, datePeremption: null },
+    });
+    expect(maj.status).toBe(200);
+    expect(maj.body).toMatchObject({ nom: 'Mangues séchées bio', prixVente: 1700, quantiteStock: 20, codeBarres: '123', prixAchat: 900 });
+    expect(maj.body.categorieId).toBeUndefined();
+    // Warehouses hold 12: the form cannot bring the shop total below that.
+    const sous = await b.appel('PUT', `/api/produits/${r.body.id}`, { ...proprio, body: { quantiteStock: 5 } });
+    expect(sous.status).toBe(409);
+  });
+
+  test.each([
+    ['nom absent', { prixVente: 1 }, 400],
+    ['prix négatif', { nom: 'X', prixVente: -1 }, 400],
+    ['date impossible', { nom: 'X', prixVente: 1, datePeremption: '2025-02-30' }, 400],
+    ['photo qui n’est pas une image', { nom: 'X', prixVente: 1, photoBase64: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` }, 400],
+    ['code-barres déjà pris', { nom: 'X', prixVente: 1, codeBarres: '6181100000011' }, 409],
+    ['catégorie inconnue', { nom: 'X', prixVente: 1, categorieId: 'nope' }, 404],
+    ['entrepôt inconnu', { nom: 'X', prixVente: 1, quantiteStock: 1, entrepotId: 'nope' }, 404],
+  ])('création de produit refusée (%s)', async (_cas, body, status) => {
+    const r = await b.appel('POST', '/api/produits', { ...proprio, body });
+    expect(r.status).toBe(status);
+    expect(r.body.error).toEqual(expect.any(String));
+  });
+
+  test("un vendeur qui modifie un produit ne touche pas au prix d'achat", async () => {
+    const vendeur = { token: await b.jeton('vendeur'), boutique: b.demo.boutiqueId };
+    const savon = await produit('Savon de Marseille');
+    const r = await b.appel('PUT', `/api/produits/${savon.id}`, { ...vendeur, body: { prixVente: 550, prixAchat: 1 } });
+    expect(r.status).toBe(200);
+    expect(r.body.prixAchat).toBeUndefined();
+    expect(((await b.appel('GET', '/api/produits?q=Savon', proprio)).body[0] as { prixAchat: number }).prixAchat).toBe(300);
+  });
+
+  test('variantes : créer, modifier, lister, supprimer', async () => {
+    const sandales = await produit('Sandales');
+    const v = await b.appel('POST', '/api/variantes', {
+      ...proprio,
+      body: { produitId: sandales.id, libelle: '46', prixVente: 4500, quantiteStock: 2, codeBarres: '999' },
+    });
+    expect(v.status).toBe(201);
+    attendreForme(v.body, VARIANTE);
+    const maj = await b.appel('PUT', `/api/variantes/${v.body.id}`, { ...proprio, body: { prixVente: 4800, quantiteStock: 5, actif: false } });
+    expect(maj.body).toMatchObject({ prixVente: 4800, quantiteStock: 5, actif: false });
+    const liste = await b.appel('GET', `/api/variantes?produitId=${sandales.id}`, proprio);
+    expect(liste.body.map((x: { libelle: string }) => x.libelle)).toEqual(['38', '40', '42', '44', '46']);
+    // Its stock went to the default warehouse: it must leave before the variant can go.
+    expect((await b.appel('DELETE', `/api/variantes/${v.body.id}`, proprio)).status).toBe(409);
+    await b.appel('POST', '/api/stock/sortie', {
+      ...proprio,
+      body: { produitId: sandales.id, varianteId: v.body.id, quantite: 2, motif: 'Retour fournisseur' },
+    });
+    expect((await b.appel('DELETE', `/api/variantes/${v.body.id}`, proprio)).status).toBe(204);
+    expect((await b.appel('GET', `/api/variantes?produitId=${sandales.id}`, proprio)).body).toHaveLength(4);
+    const doublon = await b.appel('POST', '/api/variantes', {
+      ...proprio,
+      body: { produitId: sandales.id, libelle: 'X', prixVente: 1, quantiteStock: 0, codeBarres: '6181100000202' },
+    });
+    expect(doublon.status).toBe(409);
+  });
+
+  test('catégories et fournisseurs : création, doublon, modification, suppression', async () => {
+    const c = await b.appel('POST', '/api/categories', { ...proprio, body: { nom: 'Épices' } });
+    expect(c.status).toBe(201);
+    expect((await b.appel('POST', '/api/categories', { ...proprio, body: { nom: 'épices' } })).status).toBe(409);
+    expect((await b.appel('PUT', `/api/categories/${c.body.id}`, { ...proprio, body: { nom: 'Épicerie fine' } })).body.nom).toBe('Épicerie fine');
+    expect((await b.appel('DELETE', `/api/categories/${c.body.id}`, proprio)).status).toBe(204);
+
+    const f = await b.appel('POST', '/api/fournisseurs', { ...proprio, body: { nom: 'Grossiste Thiès', telephone: '339990000' } });
+    attendreForme(f.body, FOURNISSEUR);
+    const fm = await b.appel('PUT', `/api/fournisseurs/${f.body.id}`, { ...proprio, body: { nom: 'Grossiste de Thiès' } });
+    expect(fm.body).toEqual({ id: f.body.id, nom: 'Grossiste de Thiès' });
+    expect((await b.appel('GET', '/api/fournisseurs', proprio)).body).toHaveLength(4);
+    expect((await b.appel('DELETE', `/api/fournisseurs/${f.body.id}`, proprio)).status).toBe(204);
+    expect((await b.appel('DELETE', `/api/fournisseurs/${f.body.id}`, proprio)).status).toBe(404);
+  });
+
+  test("entrée, sortie et inventaire rendent le nouveau stock ; sans entrepôt, c'est l'entrepôt par défaut", async () => {
+    const the = await produit('Thé vert 100 g');
+    const entree = await b.appel('POST', '/api/stock/entree', { ...proprio, body: { produitId: the.id, quantite: 10, motif: 'Livraison' } });
+    expect(entree.status).toBe(201);
+    expect(entree.body).toMatchObject({ quantiteStock: 60, entrepotId: b.demo.entrepotCentralId, quantiteEmplacement: 10 });
+    const sortie = await b.appel('POST', '/api/stock/sortie', {
+      ...proprio,
+      body: { produitId: the.id, quantite: 4, motif: 'Casse', entrepotId: b.demo.entrepotCentralId },
+    });
+    expect(sortie.body).toMatchObject({ quantiteStock: 56, quantiteEmplacement: 6 });
+    const trop = await b.appel('POST', '/api/stock/sortie', {
+      ...proprio,
+      body: { produitId: the.id, quantite: 7, motif: 'Casse', entrepotId: b.demo.entrepotCentralId },
+    });
+    expect(trop.status).toBe(409);
+    const inv = await b.appel('POST', '/api/stock/inventaire', {
+      ...proprio,
+      body: { produitId: the.id, quantiteReelle: 9, entrepotId: b.demo.entrepotCentralId },
+    });
+    expect(inv.body).toMatchObject({ ecart: 3, quantiteStock: 59 });
+    const sansMotif = await b.appel('POST', '/api/stock/sortie', { ...proprio, body: { produitId: the.id, quantite: 1, motif: '  ' } });
+    expect(sansMotif.status).toBe(400);
+    expect(sansMotif.body.error).toBe('Le motif est obligatoire pour une sortie.');
+
+    const historique = await b.appel('GET', '/api/stock/mouvements?limit=100', proprio);
+    historique.body.forEach((m: unknown) => attendreForme(m, MOUVEMENT));
+    expect(historique.body.slice(0, 3).map((m: { type: string; quantite: number }) => [m.type, m.quantite])).toEqual([
+      ['entree', 3],
+      ['sortie', 4],
+      ['entree', 10],
+    ]);
+    expect((await b.appel('GET', '/api/stock/mouvements?limit=2', proprio)).body).toHaveLength(2);
+    expect((await b.appel('GET', '/api/stock/mouvements?limit=abc', proprio)).status).toBe(400);
+  });
+
+  test("un mouvement sur un produit à variantes doit nommer la variante", async () => {
+    const t = await produit('T-shirt coton');
+    const sans = await b.appel('POST', '/api/stock/entree', { ...proprio, body: { produitId: t.id, quantite: 1 } });
+    expect(sans.status).toBe(400);
+    const avec = await b.appel('POST', '/api/stock/entree', {
+      ...proprio,
+      body: { produitId: t.id, varianteId: t.variantes[3].id, quantite: 3 },
+    });
+    expect(avec.body.quantiteStock).toBe(3);
+  });
+
+  test('les alertes séparent rupture et stock faible', async () => {
+    const r = await b.appel('GET', '/api/stock/alertes', proprio);
+    const noms = (l: { nom: string }[]) => l.map((x) => x.nom).sort();
+    expect(noms(r.body.rupture)).toEqual(['Boisson énergisante 25 cl']);
+    expect(noms(r.body.faible)).toEqual(['Farine de blé 1 kg', 'Papier hygiénique (paquet de 4)']);
+    expect(r.body.faible[0]).toEqual(
+      expect.objectContaining({ reference: expect.any(String), quantiteStock: expect.any(Number), stockMinimum: expect.any(Number) }),
+    );
+  });
+
+  test("entrepôts : liste, défaut unique, stock consolidé et transfert", async () => {
+    const liste = await b.appel('GET', '/api/entrepots', proprio);
+    liste.body.forEach((e: unknown) => attendreForme(e, ENTREPOT));
+    expect(liste.body.map((e: { nom: string; parDefaut: boolean }) => [e.nom, e.parDefaut])).toEqual([
+      ['Dépôt Central', true],
+      ['Magasin Annexe', false],
+    ]);
+    await b.appel('PUT', `/api/entrepots/${b.demo.entrepotAnnexeId}`, { ...proprio, body: { parDefaut: true } });
+    const apres = (await b.appel('GET', '/api/entrepots', proprio)).body;
+    expect(apres.filter((e: { parDefaut: boolean }) => e.parDefaut).map((e: { id: string }) => e.id)).toEqual([b.demo.entrepotAnnexeId]);
+
+    const consolide = await b.appel('GET', '/api/entrepots/stock/consolide', proprio);
+    consolide.body.forEach((l: unknown) => attendreForme(l, STOCK_ENTREPOT_ITEM));
+    const sucre = await produit('Sucre en morceaux 1 kg');
+    const transfert = await b.appel('POST', '/api/entrepots/transfert', {
+      ...proprio,
+      body: { produitId: sucre.id, deEntrepotId: b.demo.entrepotCentralId, versEntrepotId: b.demo.entrepotAnnexeId, quantite: 5 },
+    });
+    expect(transfert.status).toBe(200);
+    const lignes = (await b.appel('GET', '/api/entrepots/stock/consolide', proprio)).body.filter(
+      (l: { nom: string }) => l.nom === 'Sucre en morceaux 1 kg',
+    );
+    expect(lignes.map((l: { entrepotNom: string; quantite: number; quantiteTotale: number }) => [l.entrepotNom, l.quantite, l.quantiteTotale])).toEqual([
+      ['Dépôt Central', 10, 15],
+      ['Magasin Annexe', 5, 15],
+    ]);
+    expect((await produit('Sucre en morceaux 1 kg')).quantiteStock).toBe(sucre.quantiteStock);
+    const trop = await b.appel('POST', '/api/entrepots/transfert', {
+      ...proprio,
+      body: { produitId: sucre.id, deEntrepotId: b.demo.entrepotCentralId, versEntrepotId: b.demo.entrepotAnnexeId, quantite: 10.5 },
+    });
+    expect(trop.status).toBe(409);
+    expect(trop.body.error).toBe('Maximum transférable : 10.');
+  });
+
+  test("le magasinier ne voit que son entrepôt ; le propriétaire affecte et retire les magasiniers", async () => {
+    const mag = { token: await b.jeton('magasinier'), boutique: b.demo.boutiqueId };
+    expect((await b.appel('GET', '/api/entrepots', mag)).body.map((e: { id: string }) => e.id)).toEqual([b.demo.entrepotCentralId]);
+    expect((await b.appel('GET', `/api/entrepots/${b.demo.entrepotAnnexeId}/stock`, mag)).status).toBe(403);
+    const lignes = (await b.appel('GET', '/api/entrepots/stock/consolide', mag)).body;
+    expect(new Set(lignes.map((l: { entrepotId: string }) => l.entrepotId))).toEqual(new Set([b.demo.entrepotCentralId]));
+
+    const affecter = await b.appel('POST', `/api/entrepots/${b.demo.entrepotAnnexeId}/magasiniers`, {
+      ...proprio,
+      body: { utilisateurId: b.demo.magasinierId },
+    });
+    expect(affecter.status).toBe(200);
+    const magasiniers = await b.appel('GET', `/api/entrepots/${b.demo.entrepotAnnexeId}/magasiniers`, proprio);
+    expect(magasiniers.body).toEqual([{ id: b.demo.magasinierId, nom: 'Ibrahima Ndiaye', telephone: '770000003' }]);
+    const vendeurRefuse = await b.appel('POST', `/api/entrepots/${b.demo.entrepotAnnexeId}/magasiniers`, {
+      ...proprio,
+      body: { utilisateurId: b.demo.vendeurId },
+    });
+    expect(vendeurRefuse.status).toBe(409);
+    expect((await b.appel('DELETE', `/api/entrepots/${b.demo.entrepotAnnexeId}/magasiniers/${b.demo.magasinierId}`, proprio)).status).toBe(204);
+    expect((await b.appel('GET', `/api/entrepots/${b.demo.entrepotAnnexeId}/magasiniers`, proprio)).body).toEqual([]);
+  });
+});
