@@ -109,7 +109,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.barre}>
+      <Appbar.Header style={styles.barre} dark>
         <Appbar.Content title={titre} />
         {proprietaire ? (
           <Tooltip title="Nouvelle boutique">
