@@ -14,7 +14,7 @@ export default async function globalSetup() {
   const apiPort = await portLibre();
   const racine = path.resolve(__dirname, '..');
   const dist = path.join(racine, 'dist-e2e');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     cwd: racine,
     stdio: 'inherit',
     env: {

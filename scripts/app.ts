@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const dist = path.join(racine, 'dist-app');
 
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     cwd: racine,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', API_BASE_URL: apiUrl, KOLABRI_ALLOW_HTTP: '1' },

@@ -6,7 +6,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { ouvrirLienExterne } from '../platform/external_links';
-import { createPreferences } from '../platform/preferences';
 import { AnnoncesService } from '../services/annonces_service';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
@@ -60,7 +59,7 @@ export function HomeScreen() {
   const [deconnexion, setDeconnexion] = useState(false);
   // Made once per home screen; its ten-minute cache is shared by the whole run, per user.
   const annonces = useMemo(
-    () => new AnnoncesService(createPreferences(), app.api, { utilisateurId: () => app.session.utilisateurId }),
+    () => new AnnoncesService(app.preferences, app.api, { utilisateurId: () => app.session.utilisateurId }),
     [app],
   );
 

@@ -4,6 +4,7 @@ import type { ApiClient } from '../services/api_client';
 import type { ApiService } from '../services/api_service';
 import type { LocalStore } from '../services/local_store';
 import type { OfflineService } from '../services/offline_service';
+import type { Preferences } from '../platform/preferences';
 import type { ConnectivityService } from './connectivity_service';
 import type { Session } from './session';
 
@@ -15,6 +16,8 @@ export interface AppObjects {
   offline: OfflineService;
   connectivity: ConnectivityService;
   session: Session;
+  /** The preferences backend the store and the session use, for the settings that screens keep. */
+  preferences: Preferences;
 }
 
 const AppContext = createContext<AppObjects | null>(null);

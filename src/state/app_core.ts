@@ -23,6 +23,8 @@ export interface Noyau {
   offline: OfflineService;
   connectivity: ConnectivityService;
   session: Session;
+  /** The one preferences backend of the run, for the settings screens keep (printer, dismissals...). */
+  preferences: Preferences;
 }
 
 /** A synchronisation, then a cache refresh only when it went through; neither is awaited by callers. */
@@ -67,7 +69,7 @@ export function creerNoyau(options: NoyauOptions): Noyau {
     boutiqueVue = session.boutiqueActiveId;
   });
 
-  return { client, api, store, offline, connectivity, session };
+  return { client, api, store, offline, connectivity, session, preferences: options.preferences };
 }
 
 /** Starts the restore of a stored session in the background, once storage is ready. */
