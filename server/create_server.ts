@@ -8,7 +8,7 @@ import { BodyReader } from './http/body_reader';
 import { corsHeaders } from './http/cors';
 import { FaultSwitch, PAGE_502, type FaultMode } from './http/fault_switch';
 import { HttpError } from './http/http_error';
-import { Contexte, Router, type Acces, type Reponse, type Role } from './http/router';
+import { Contexte, Router, type Acces, type Reponse, type Role, type Utilisateur } from './http/router';
 import { enregistrerRoutes } from './routes';
 import { seedDemo, type DemoIds } from './seed';
 import { chargerUtilisateur, roleDans, type CodeReinitialisation, type Services } from './services';
@@ -150,42 +150,45 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
     if (trouve.type === 'methode') {
       return { ...erreur(405, 'Méthode non permise sur cette ressource.'), headers: { Allow: trouve.permises.join(', ') } };
     }
+    // The body is read before anything else answers, so the connection stays usable.
+    const texte = methode === 'POST' || methode === 'PUT' || methode === 'PATCH' ? await lireCorps(req, maxCorps) : '';
+    const instant = maintenant();
+    const acces = authentifier(req, trouve.route.acces, instant);
+    if ('refus' in acces) return acces.refus;
     let corps: unknown = undefined;
-    if (methode === 'POST' || methode === 'PUT' || methode === 'PATCH') {
-      const texte = await lireCorps(req, maxCorps);
-      if (texte.trim() !== '') {
-        try {
-          corps = JSON.parse(texte);
-        } catch {
-          return erreur(400, 'Corps de la requête illisible : JSON invalide.');
-        }
-        BodyReader.depuis(corps);
+    if (texte.trim() !== '') {
+      try {
+        corps = JSON.parse(texte);
+      } catch {
+        return erreur(400, 'Corps de la requête illisible : JSON invalide.');
       }
+      BodyReader.depuis(corps);
     }
-    const ctx = new Contexte({ db, maintenant: maintenant(), params: trouve.params, query, headers: req.headers, corps });
-    const refus = authentifier(req, ctx, trouve.route.acces);
-    if (refus) return refus;
+    const ctx = new Contexte({ db, maintenant: instant, params: trouve.params, query, headers: req.headers, corps });
+    if (acces.utilisateur) ctx.definirUtilisateur(acces.utilisateur);
+    if (acces.boutique) ctx.definirBoutique(acces.boutique.id, acces.boutique.role);
     return trouve.route.handler(ctx);
   }
 
-  function authentifier(req: IncomingMessage, ctx: Contexte, acces: Acces): Reponse | null {
-    if (acces.type === 'public') return null;
+  type Acquis = { utilisateur?: Utilisateur; boutique?: { id: string; role: Role } };
+
+  function authentifier(req: IncomingMessage, acces: Acces, instant: Date): Acquis | { refus: Reponse } {
+    const refus = (status: number, message: string) => ({ refus: erreur(status, message) });
+    if (acces.type === 'public') return {};
     const jeton = bearer(req);
-    if (!jeton) return erreur(401, 'Authentification requise : connectez-vous.');
-    const id = services.jetons.verifier(jeton, ctx.maintenant);
-    if (!id) return erreur(401, 'Session expirée : reconnectez-vous.');
+    if (!jeton) return refus(401, 'Authentification requise : connectez-vous.');
+    const id = services.jetons.verifier(jeton, instant);
+    if (!id) return refus(401, 'Session expirée : reconnectez-vous.');
     const u = chargerUtilisateur(db, id);
-    if (!u || !u.actif) return erreur(401, 'Ce compte est désactivé. Contactez le propriétaire de la boutique.');
-    ctx.definirUtilisateur(u);
-    if (acces.type === 'compte') return null;
+    if (!u || !u.actif) return refus(401, 'Ce compte est désactivé. Contactez le propriétaire de la boutique.');
+    if (acces.type === 'compte') return { utilisateur: u };
     const brut = req.headers['x-boutique-id'];
     const boutiqueId = typeof brut === 'string' ? brut.trim() : '';
-    if (boutiqueId === '') return erreur(400, 'Aucune boutique choisie : en-tête X-Boutique-ID manquant.');
+    if (boutiqueId === '') return refus(400, 'Aucune boutique choisie : en-tête X-Boutique-ID manquant.');
     const role = roleDans(db, u.id, boutiqueId);
-    if (!role) return erreur(403, "Vous n'avez pas accès à cette boutique.");
-    if (!acces.roles.includes(role)) return erreur(403, messageRoles(acces.roles));
-    ctx.definirBoutique(boutiqueId, role);
-    return null;
+    if (!role) return refus(403, "Vous n'avez pas accès à cette boutique.");
+    if (!acces.roles.includes(role)) return refus(403, messageRoles(acces.roles));
+    return { utilisateur: u, boutique: { id: boutiqueId, role } };
   }
 
   async function gererPannes(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -40,6 +40,11 @@ describe('requêtes malformées et erreurs', () => {
     expect(r.body.error).toEqual(message instanceof RegExp ? expect.stringMatching(message) : message);
   });
 
+  test("sans jeton, un corps illisible est d'abord un 401", async () => {
+    const r = await b.appel('POST', '/api/ventes', { boutique: ctx.boutique, brut: '{' });
+    expect(r.status).toBe(401);
+  });
+
   test('route inconnue : 404 JSON ; méthode non prévue : 405 avec Allow', async () => {
     const inconnue = await b.appel('GET', '/api/nimporte', ctx);
     expect(inconnue.status).toBe(404);
