@@ -222,6 +222,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
       }
       const panne: FaultMode = faults ? faults.tirer(chemin) : 'off';
       if (panne === 'html502') {
+        log(`${req.method} ${chemin} 502 (panne html502)`);
         req.resume();
         res.writeHead(502, { ...corsHeaders(req, options.corsOrigins ?? []), 'Content-Type': 'text/html' });
         res.end(PAGE_502);

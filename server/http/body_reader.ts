@@ -2,6 +2,8 @@ import { requeteInvalide } from './http_error';
 
 type Objet = Record<string, unknown>;
 
+export const NOMBRE_MAX = 1e12;
+
 const estObjet = (v: unknown): v is Objet => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -64,6 +66,8 @@ export class BodyReader {
     if (typeof v !== 'number' || !Number.isFinite(v)) {
       throw requeteInvalide(`Le champ « ${cle} » doit être un nombre.`);
     }
+    // Beyond this, sums of prices and quantities stop being exact or overflow to Infinity (null in JSON).
+    if (Math.abs(v) > NOMBRE_MAX) throw requeteInvalide(`Le champ « ${cle} » est trop grand.`);
     return v;
   }
 

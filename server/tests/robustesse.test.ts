@@ -34,6 +34,7 @@ describe('requêtes malformées et erreurs', () => {
     ['/api/ventes', { idempotencyKey: 'k', lignes: [{ produitId: 'p', quantite: 1 }], modePaiement: 'cheque' }, /Mode de paiement inconnu/],
     ['/api/ventes', { idempotencyKey: 'k', lignes: [{ produitId: 'p', quantite: 1 }], modePaiement: 'especes', dateVente: 'hier' }, /ISO-8601/],
     ['/api/auth/login', { telephone: 770000001 }, 'Le champ « telephone » doit être un texte.'],
+    ['/api/depenses', { libelle: 'A', montant: 1e300 }, 'Le champ « montant » est trop grand.'],
   ])('POST %s avec %j : 400', async (chemin, body, message) => {
     const r = await b.appel('POST', chemin, { ...ctx, body });
     expect(r.status).toBe(400);
