@@ -9,6 +9,7 @@ import { LoginScreen } from './screens/login_screen';
 import { ecrans, type RootStackParamList } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
 import { AppTheme } from './theme/app_theme';
+import { reglagesIcones } from './theme/icones';
 import { SnackProvider } from './widgets/snack_host';
 
 /** One handle on the navigator for code that runs outside any screen (a refused session). */
@@ -33,7 +34,7 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
   const autres = useMemo(() => Object.entries(ecrans), []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.theme}>
+      <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
         <AppProvider value={app}>
           <SnackProvider>
             <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kolabri' }}>

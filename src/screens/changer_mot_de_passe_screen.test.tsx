@@ -73,7 +73,7 @@ test('success: the new token is taken and stored, a green snack bar, the screen 
   changer.mockResolvedValue('NOUVEAU');
   remplir(' ', 'nouveau-mdp ', 'nouveau-mdp ');
   valider();
-  await waitFor(() => expect(screen.queryByTestId('mdp-actuel')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('mdp-actuel')).not.toBeOnTheScreen());
   expect(changer).toHaveBeenCalledWith(' ', 'nouveau-mdp ');
   expect(noyau.session.token).toBe('NOUVEAU');
   expect(noyau.client.token).toBe('NOUVEAU');

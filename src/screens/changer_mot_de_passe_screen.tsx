@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
+import { BoutonAfficher, ChampMotDePasse } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { verifierChangementMotDePasse } from './compte_regles';
-
-const blanc = AppTheme.theme.colors.onPrimary;
 
 /** Changes the password; the server's new token keeps this phone signed in, other devices must sign in again. */
 export function ChangerMotDePasseScreen() {
@@ -58,67 +58,38 @@ export function ChangerMotDePasseScreen() {
       <Text style={styles.explication}>
         Après le changement, tu resteras connecté sur ce téléphone. Les autres appareils devront se reconnecter.
       </Text>
-      <TextInput
+      <ChampMotDePasse
         label="Mot de passe actuel"
+        icone="lock-open"
         value={actuel}
         onChangeText={setActuel}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
-        left={<TextInput.Icon icon="lock-open-variant" />}
-        mode={AppTheme.champ.mode}
-        contentStyle={AppTheme.champ.contentStyle}
+        visible={visible}
         testID="mdp-actuel"
       />
-      <View>
-        <TextInput
-          label="Nouveau mot de passe"
-          value={nouveau}
-          onChangeText={setNouveau}
-          secureTextEntry={!visible}
-          autoCapitalize="none"
-          left={<TextInput.Icon icon="lock" />}
-          mode={AppTheme.champ.mode}
-          contentStyle={AppTheme.champ.contentStyle}
-          testID="mdp-nouveau"
-        />
-        <Text variant="bodySmall" style={styles.aideChamp}>
-          Au moins 8 caractères
-        </Text>
-      </View>
-      <TextInput
+      <ChampMotDePasse
+        label="Nouveau mot de passe"
+        aide="Au moins 8 caractères"
+        value={nouveau}
+        onChangeText={setNouveau}
+        visible={visible}
+        testID="mdp-nouveau"
+      />
+      <ChampMotDePasse
         label="Confirmer le nouveau mot de passe"
         value={confirmation}
         onChangeText={setConfirmation}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
-        left={<TextInput.Icon icon="lock" />}
-        mode={AppTheme.champ.mode}
-        contentStyle={AppTheme.champ.contentStyle}
+        visible={visible}
         testID="mdp-confirmation"
       />
-      <Button
-        icon={visible ? 'eye-off' : 'eye'}
-        onPress={() => setVisible((v) => !v)}
-        style={styles.aDroite}
-        testID="mdp-afficher"
-      >
-        {visible ? 'Masquer' : 'Afficher'}
-      </Button>
-      <Button
-        mode="contained"
-        icon="check-circle"
-        buttonColor={couleurs.vert}
-        textColor={blanc}
+      <BoutonAfficher visible={visible} onBasculer={() => setVisible((v) => !v)} testID="mdp-afficher" />
+      <BoutonPrincipal
+        libelle="Changer le mot de passe"
+        icone="check-circle"
+        couleur={couleurs.vert}
         onPress={() => void valider()}
-        disabled={occupe}
-        loading={occupe}
-        style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: couleurs.vert } : null]}
-        contentStyle={AppTheme.boutonPrincipal.content}
-        labelStyle={[AppTheme.boutonPrincipal.label, { color: blanc }]}
+        occupe={occupe}
         testID="mdp-valider"
-      >
-        Changer le mot de passe
-      </Button>
+      />
     </ScrollView>
   );
 }
@@ -126,6 +97,4 @@ export function ChangerMotDePasseScreen() {
 const styles = StyleSheet.create({
   page: { padding: 24, gap: 16 },
   explication: { color: AppTheme.theme.colors.onSurfaceVariant },
-  aideChamp: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
-  aDroite: { alignSelf: 'flex-end' },
 });

@@ -1,10 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { ChampTexte } from '../widgets/champ_texte';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 
@@ -93,32 +93,15 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
       <Dialog visible onDismiss={annuler} dismissable={!occupe} testID="dialogue-nouvelle-boutique">
         <Dialog.Title>Nouvelle boutique</Dialog.Title>
         <Dialog.Content style={styles.champs}>
-          <TextInput
-            label="Nom *"
-            value={nom}
-            onChangeText={setNom}
-            autoFocus
-            mode={AppTheme.champ.mode}
-            contentStyle={AppTheme.champ.contentStyle}
-            testID="boutique-nom"
-          />
-          <TextInput
+          <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoFocus testID="boutique-nom" />
+          <ChampTexte
             label="Téléphone"
             value={telephone}
             onChangeText={setTelephone}
             keyboardType="phone-pad"
-            mode={AppTheme.champ.mode}
-            contentStyle={AppTheme.champ.contentStyle}
             testID="boutique-telephone"
           />
-          <TextInput
-            label="Adresse"
-            value={adresse}
-            onChangeText={setAdresse}
-            mode={AppTheme.champ.mode}
-            contentStyle={AppTheme.champ.contentStyle}
-            testID="boutique-adresse"
-          />
+          <ChampTexte label="Adresse" value={adresse} onChangeText={setAdresse} testID="boutique-adresse" />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={annuler} disabled={occupe}>

@@ -11,11 +11,12 @@ import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import type { NomIcone } from '../theme/icones';
 import { BanniereAnnonce } from '../widgets/banniere_annonce';
 import { BigActionButton } from '../widgets/big_action_button';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
-import { tuilesVisibles, type NomIcone, type Tuile } from './home_tuiles';
+import { tuilesVisibles, type Tuile } from './home_tuiles';
 import { ecranExiste, type RootStackParamList } from './routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -29,13 +30,7 @@ export function texteVentesNonSynchronisees(nb: number): string {
   return `${nb} vente(s) non synchronisée(s). Elles seront conservées sur ce téléphone et synchronisées à ta prochaine connexion.`;
 }
 
-function icone(nom: NomIcone) {
-  // Paper draws with its own icon set; the tiles and buttons use the Material set.
-  return function Icone({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={nom} size={size} color={color} />;
-  };
-}
-
+// A menu entry's icon takes the menu's colour: the picker's marks are blue.
 function iconeBleue(nom: NomIcone) {
   return function IconeBleue({ size }: { size: number }) {
     return <MaterialIcons name={nom} size={size} color={couleurs.bleu} />;
@@ -113,7 +108,7 @@ export function HomeScreen() {
         {proprietaire ? (
           <Tooltip title="Nouvelle boutique">
             <Appbar.Action
-              icon={icone('add-business')}
+              icon="add-business"
               color={BLANC}
               accessibilityLabel="Nouvelle boutique"
               onPress={() => void creerBoutiqueDialog()}
@@ -122,7 +117,7 @@ export function HomeScreen() {
         ) : null}
         <Tooltip title="Se déconnecter">
           <Appbar.Action
-            icon={icone('logout')}
+            icon="logout"
             color={BLANC}
             accessibilityLabel="Se déconnecter"
             disabled={deconnexion}
@@ -230,7 +225,7 @@ function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: str
           {rangee.map((t) => (
             <View key={t.label} style={styles.case}>
               <BigActionButton
-                icon={icone(t.icone)}
+                icon={t.icone}
                 label={t.label}
                 color={couleurs[t.couleur]}
                 onTap={() => ouvrir(t.ecran)}

@@ -1,10 +1,6 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-
 import type { CouleurSens } from '../theme/couleurs';
+import type { NomIcone } from '../theme/icones';
 import { entreesGestion } from './plus_entrees';
-
-/** A name of the Material icon set. */
-export type NomIcone = keyof typeof MaterialIcons.glyphMap;
 
 /** One tile of the home screen: what it shows and the route it pushes (without arguments). */
 export interface Tuile {

@@ -2,7 +2,7 @@ import { StackActions, useNavigation, type RouteProp } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, Text } from 'react-native-paper';
 
 import { SUPPORT_TELEPHONE } from '../config/app_config';
 import type { JsonObject } from '../models/json';
@@ -10,7 +10,9 @@ import { useApp } from '../state/app_context';
 import type { Session } from '../state/session';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
+import { BoutonAfficher, ChampMotDePasse, ChampTexte } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { cguARedemander, verifierReinitialisation } from './compte_regles';
@@ -119,14 +121,13 @@ function DemandeCodeDialog({
           <Text>
             Saisissez le numéro de téléphone de votre compte. Nous envoyons un code à 6 chiffres par e-mail.
           </Text>
-          <TextInput
+          <ChampTexte
             label="Téléphone"
+            icone="phone"
             value={telephone}
             onChangeText={setTelephone}
             keyboardType="phone-pad"
             autoFocus
-            left={<TextInput.Icon icon="phone" />}
-            mode={AppTheme.champ.mode}
             testID="demande-code-telephone"
           />
           <Text variant="bodySmall" style={styles.note}>
@@ -190,50 +191,32 @@ function ReinitialisationDialog({ telephone, onFermer }: { telephone: string; on
           <Text>
             {`Saisissez le code à 6 chiffres reçu par e-mail pour le ${telephone}, puis choisissez un nouveau mot de passe.`}
           </Text>
-          <TextInput
+          <ChampTexte
             label="Code à 6 chiffres"
+            icone="pin"
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
             maxLength={6}
             autoFocus
-            left={<TextInput.Icon icon="form-textbox-password" />}
-            mode={AppTheme.champ.mode}
             testID="reinit-code"
           />
-          <View>
-            <TextInput
-              label="Nouveau mot de passe"
-              value={nouveau}
-              onChangeText={setNouveau}
-              secureTextEntry={!visible}
-              autoCapitalize="none"
-              left={<TextInput.Icon icon="lock" />}
-              mode={AppTheme.champ.mode}
-              testID="reinit-nouveau"
-            />
-            <Text variant="bodySmall" style={styles.aideChamp}>
-              Au moins 8 caractères
-            </Text>
-          </View>
-          <TextInput
+          <ChampMotDePasse
+            label="Nouveau mot de passe"
+            aide="Au moins 8 caractères"
+            value={nouveau}
+            onChangeText={setNouveau}
+            visible={visible}
+            testID="reinit-nouveau"
+          />
+          <ChampMotDePasse
             label="Répéter le mot de passe"
             value={repete}
             onChangeText={setRepete}
-            secureTextEntry={!visible}
-            autoCapitalize="none"
-            left={<TextInput.Icon icon="lock" />}
-            mode={AppTheme.champ.mode}
+            visible={visible}
             testID="reinit-repete"
           />
-          <Button
-            icon={visible ? 'eye-off' : 'eye'}
-            onPress={() => setVisible((v) => !v)}
-            style={styles.aDroite}
-            testID="reinit-afficher"
-          >
-            {visible ? 'Masquer' : 'Afficher'}
-          </Button>
+          <BoutonAfficher visible={visible} onBasculer={() => setVisible((v) => !v)} testID="reinit-afficher" />
           <LigneErreur texte={erreur} testID="reinit-erreur" />
         </ScrollView>
       </Dialog.ScrollArea>
@@ -439,49 +422,31 @@ export function LoginScreen() {
             Kolabri
           </Text>
         </View>
-        <TextInput
+        <ChampTexte
           label="Téléphone"
+          icone="phone"
           value={telephone}
           onChangeText={setTelephone}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" />}
-          mode={AppTheme.champ.mode}
-          contentStyle={AppTheme.champ.contentStyle}
           testID="login-telephone"
         />
-        <TextInput
+        <ChampMotDePasse
           label="Mot de passe"
           value={motDePasse}
           onChangeText={setMotDePasse}
-          secureTextEntry={!visible}
-          autoCapitalize="none"
-          left={<TextInput.Icon icon="lock" />}
-          right={
-            <TextInput.Icon
-              icon={visible ? 'eye-off' : 'eye'}
-              onPress={() => setVisible((v) => !v)}
-              accessibilityLabel={visible ? 'Masquer' : 'Afficher'}
-              testID="login-afficher"
-            />
-          }
-          mode={AppTheme.champ.mode}
-          contentStyle={AppTheme.champ.contentStyle}
+          visible={visible}
+          onBasculer={() => setVisible((v) => !v)}
+          testIDBascule="login-afficher"
           testID="login-password"
         />
         <LigneErreur texte={erreur} testID="login-erreur" />
-        <Button
-          mode="contained"
-          icon="login"
+        <BoutonPrincipal
+          libelle="Se connecter"
+          icone="login"
           onPress={() => void connexion()}
-          disabled={occupe}
-          loading={occupe}
-          style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: AppTheme.theme.colors.primary } : null]}
-          contentStyle={AppTheme.boutonPrincipal.content}
-          labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
+          occupe={occupe}
           testID="login-connexion"
-        >
-          Se connecter
-        </Button>
+        />
         <Button
           onPress={() => void motDePasseOublie()}
           disabled={occupe}
@@ -491,7 +456,7 @@ export function LoginScreen() {
           Mot de passe oublié ?
         </Button>
         <Button
-          icon="account-plus"
+          icon="person-add"
           onPress={() => navigation.push('RegisterScreen')}
           disabled={occupe}
           testID="login-creer-compte"
@@ -521,6 +486,4 @@ const styles = StyleSheet.create({
   zoneDialogue: { paddingHorizontal: 0 },
   colonneDialogue: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
   note: { color: AppTheme.theme.colors.onSurfaceVariant },
-  aideChamp: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
-  aDroite: { alignSelf: 'flex-end' },
 });

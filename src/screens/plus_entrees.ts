@@ -1,5 +1,5 @@
 import type { CouleurSens } from '../theme/couleurs';
-import type { NomIcone } from './home_tuiles';
+import type { NomIcone } from '../theme/icones';
 
 /** One entry of the management menu and the route it pushes (without arguments). */
 export interface EntreeGestion {

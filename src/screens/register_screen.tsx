@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../services/api_client';
 import { useApp } from '../state/app_context';
 import type { Session } from '../state/session';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
+import { ChampMotDePasse, ChampTexte } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import {
   corpsInscription,
@@ -17,8 +19,6 @@ import {
   type ChampsInscription,
   type ErreursInscription,
 } from './compte_regles';
-
-const blanc = AppTheme.theme.colors.onPrimary;
 
 const VIDE: ChampsInscription = {
   nomBoutique: '',
@@ -49,31 +49,6 @@ async function inscrire(client: ApiClient, session: Session, champs: ChampsInscr
   // Signed in even without the shop list: the account exists, a later reload finds its shops.
   await session.remplacerToken(token);
   if (echecBoutiques !== null) throw echecBoutiques;
-}
-
-function Champ({
-  erreur,
-  icone,
-  testID,
-  ...props
-}: Omit<TextInputProps, 'theme'> & { erreur?: string; icone: string; testID: string }) {
-  return (
-    <View>
-      <TextInput
-        {...props}
-        error={erreur !== undefined}
-        left={<TextInput.Icon icon={icone} />}
-        mode={AppTheme.champ.mode}
-        contentStyle={AppTheme.champ.contentStyle}
-        testID={testID}
-      />
-      {erreur !== undefined ? (
-        <HelperText type="error" visible style={styles.erreurChamp} testID={`${testID}-erreur`}>
-          {erreur}
-        </HelperText>
-      ) : null}
-    </View>
-  );
 }
 
 /** A new account with its first shop; the person who signs up owns it. */
@@ -123,7 +98,7 @@ export function RegisterScreen() {
         </Text>
         <Text style={styles.sousTitre}>Ce compte sera le propriétaire. Vous pourrez ajouter vos vendeurs ensuite.</Text>
       </View>
-      <Champ
+      <ChampTexte
         label="Nom de la boutique"
         icone="store"
         value={champs.nomBoutique}
@@ -132,25 +107,25 @@ export function RegisterScreen() {
         erreur={erreursChamps.nomBoutique}
         testID="inscription-nom-boutique"
       />
-      <Champ
+      <ChampTexte
         label="Téléphone de la boutique (sur les tickets)"
-        icone="phone-in-talk"
+        icone="call"
         value={champs.telephoneBoutique}
         onChangeText={modifier('telephoneBoutique')}
         keyboardType="phone-pad"
         erreur={erreursChamps.telephoneBoutique}
         testID="inscription-telephone-boutique"
       />
-      <Champ
+      <ChampTexte
         label="Votre nom"
-        icone="account"
+        icone="person"
         value={champs.nom}
         onChangeText={modifier('nom')}
         autoCapitalize="words"
         erreur={erreursChamps.nom}
         testID="inscription-nom"
       />
-      <Champ
+      <ChampTexte
         label="Téléphone"
         icone="phone"
         value={champs.telephone}
@@ -159,31 +134,22 @@ export function RegisterScreen() {
         erreur={erreursChamps.telephone}
         testID="inscription-telephone"
       />
-      <Champ
+      <ChampMotDePasse
         label="Mot de passe"
-        icone="lock"
         value={champs.password}
         onChangeText={modifier('password')}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
-        right={
-          <TextInput.Icon
-            icon={visible ? 'eye-off' : 'eye'}
-            onPress={() => setVisible((v) => !v)}
-            accessibilityLabel={visible ? 'Masquer' : 'Afficher'}
-            testID="inscription-afficher"
-          />
-        }
+        visible={visible}
+        onBasculer={() => setVisible((v) => !v)}
+        testIDBascule="inscription-afficher"
         erreur={erreursChamps.password}
         testID="inscription-password"
       />
-      <Champ
+      <ChampMotDePasse
         label="Confirmer le mot de passe"
-        icone="lock-open-variant"
+        icone="lock-open"
         value={champs.confirmation}
         onChangeText={modifier('confirmation')}
-        secureTextEntry={!visible}
-        autoCapitalize="none"
+        visible={visible}
         erreur={erreursChamps.confirmation}
         testID="inscription-confirmation"
       />
@@ -193,19 +159,14 @@ export function RegisterScreen() {
           {erreur}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
-        icon="check"
+      <BoutonPrincipal
+        libelle="Créer mon compte"
+        icone="check"
         onPress={() => void inscription()}
-        disabled={!accepte || occupe}
-        loading={occupe}
-        style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: AppTheme.theme.colors.primary } : null]}
-        contentStyle={AppTheme.boutonPrincipal.content}
-        labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
+        occupe={occupe}
+        actif={accepte}
         testID="inscription-creer"
-      >
-        Créer mon compte
-      </Button>
+      />
       <Button onPress={() => navigation.goBack()} disabled={occupe} testID="inscription-deja-compte">
         {"J'ai déjà un compte — Me connecter"}
       </Button>
@@ -219,5 +180,4 @@ const styles = StyleSheet.create({
   titre: { fontWeight: '700', textAlign: 'center' },
   sousTitre: { color: AppTheme.theme.colors.onSurfaceVariant, textAlign: 'center' },
   erreur: { color: couleurs.rouge },
-  erreurChamp: { color: couleurs.rouge },
 });

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Annonce } from '../models/annonce';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { reglagesIcones } from '../theme/icones';
 import { BanniereAnnonce, MESSAGE_LIEN_IMPOSSIBLE, type SourceAnnonces } from './banniere_annonce';
 import { decisionLien } from './banniere_annonce_regles';
 import { SnackProvider } from './snack_host';
@@ -20,7 +21,7 @@ function source(json: Record<string, unknown> | null): SourceAnnonces & { fermer
 async function monter(json: Record<string, unknown> | null, ouvrirLien = jest.fn(async () => true)) {
   const s = source(json);
   const vue = render(
-    <PaperProvider theme={AppTheme.theme}>
+    <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
       <SnackProvider>
         <BanniereAnnonce source={s} ouvrirLien={ouvrirLien} />
       </SnackProvider>
@@ -74,7 +75,7 @@ describe('BanniereAnnonce', () => {
   test('loads once, whatever the redraws', async () => {
     const { s, vue } = await monter({ id: 'a', titre: 'T' });
     vue.rerender(
-      <PaperProvider theme={AppTheme.theme}>
+      <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
         <SnackProvider>
           <BanniereAnnonce source={source({ id: 'b', titre: 'Autre' })} ouvrirLien={jest.fn()} />
         </SnackProvider>

@@ -91,7 +91,7 @@ export function BanniereAnnonce({ source, ouvrirLien }: BanniereAnnonceProps) {
       </View>
       <Tooltip title="Fermer">
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+          icon="close"
           iconColor={blanc}
           accessibilityLabel="Fermer"
           onPress={fermer}

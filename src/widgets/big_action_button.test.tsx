@@ -3,14 +3,15 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import { reglagesIcones } from '../theme/icones';
 import { BigActionButton } from './big_action_button';
 
 test('a button named by its whole label, cut on two lines, calling its action', () => {
   const onTap = jest.fn();
   const long = 'Un libellé beaucoup trop long pour tenir sur deux lignes de la tuile';
   render(
-    <PaperProvider>
-      <BigActionButton icon="cart" label={long} color={couleurs.vert} onTap={onTap} />
+    <PaperProvider settings={reglagesIcones}>
+      <BigActionButton icon="shopping-cart" label={long} color={couleurs.vert} onTap={onTap} />
     </PaperProvider>,
   );
   const bouton = screen.getByRole('button', { name: long });

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import type { NomIcone } from '../theme/icones';
 
 export interface BigActionButtonProps {
-  /** A Paper icon name, or a function drawing the icon at the given size and colour. */
-  icon: React.ComponentProps<typeof Icon>['source'];
+  icon: NomIcone;
   label: string;
   /** A theme colour as #RRGGBB. */
   color: string;

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ecrans } from '../screens/routes';
+import { reglagesIcones } from '../theme/icones';
 import { BoutonAide, libelleRubrique } from './bouton_aide';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
@@ -20,7 +21,7 @@ function EcranClients() {
 
 function monter() {
   return render(
-    <PaperProvider>
+    <PaperProvider settings={reglagesIcones}>
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Clients" component={EcranClients} />

@@ -33,7 +33,7 @@ export function BoutonAide({ rubrique }: { rubrique: string }) {
   return (
     <Tooltip title={titre}>
       <IconButton
-        icon="help-circle-outline"
+        icon="help-outline"
         accessibilityLabel={titre}
         onPress={() => navigation.push('AideScreen', { rubrique })}
         testID="bouton-aide"

@@ -3,12 +3,13 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import { reglagesIcones } from '../theme/icones';
 import { EtatVide, teinte } from './etat_vide';
 
 const rendre = (props: Partial<React.ComponentProps<typeof EtatVide>>) =>
   render(
-    <PaperProvider>
-      <EtatVide icone="account-group" titre="Aucun client" message={'Ajoutez un client.\nIl apparaîtra ici.'} couleur={couleurs.bleu} {...props} />
+    <PaperProvider settings={reglagesIcones}>
+      <EtatVide icone="people" titre="Aucun client" message={'Ajoutez un client.\nIl apparaîtra ici.'} couleur={couleurs.bleu} {...props} />
     </PaperProvider>,
   );
 

@@ -3,15 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppTheme } from '../theme/app_theme';
+import type { NomIcone } from '../theme/icones';
 
 export interface EtatVideProps {
-  icone: string;
+  icone: NomIcone;
   titre: string;
   /** May hold line breaks. */
   message: string;
   actionLabel?: string;
   /** A plus sign when none is given. */
-  actionIcone?: string;
+  actionIcone?: NomIcone;
   onAction?: () => void;
   /** A theme colour (`couleurs.bleu`, `couleurs.vert`) as #RRGGBB. */
   couleur: string;
@@ -27,7 +28,7 @@ export function teinte(couleur: string, opacite: number): string {
 }
 
 /** The panel of a list with nothing to show: centred in a bounded space, natural height inside a list. */
-export function EtatVide({ icone, titre, message, actionLabel, actionIcone = 'plus', onAction, couleur }: EtatVideProps) {
+export function EtatVide({ icone, titre, message, actionLabel, actionIcone = 'add', onAction, couleur }: EtatVideProps) {
   const blanc = AppTheme.theme.colors.onPrimary;
   return (
     <ScrollView style={styles.defilement} contentContainerStyle={styles.contenu}>

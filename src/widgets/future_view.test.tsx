@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, NetworkException } from '../services/api_client';
+import { reglagesIcones } from '../theme/icones';
 import { FutureView } from './future_view';
 
 function differe<T>() {
@@ -35,7 +36,7 @@ test.each([
 ])('failure (%s): its message; no retry button without a retry action', async (_cas, erreur, message) => {
   const d = differe<number>();
   render(
-    <PaperProvider>
+    <PaperProvider settings={reglagesIcones}>
       <FutureView future={d.promise} builder={vue} />
     </PaperProvider>,
   );
@@ -61,7 +62,7 @@ test('"Réessayer" runs the screen\'s action; the new request shows the ring at 
     );
   }
   render(
-    <PaperProvider>
+    <PaperProvider settings={reglagesIcones}>
       <Ecran />
     </PaperProvider>,
   );

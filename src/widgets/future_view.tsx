@@ -51,7 +51,7 @@ export function FutureView<T>({ future, builder, onRetry }: FutureViewProps<T>) 
   if (issue.ok) return <>{builder(issue.valeur)}</>;
   return (
     <View style={styles.centre}>
-      <Icon source="alert-circle" size={48} color={couleurs.rouge} />
+      <Icon source="error" size={48} color={couleurs.rouge} />
       <Text style={styles.message}>{texteEchec(issue.erreur)}</Text>
       {onRetry ? (
         <Button mode="contained" icon="refresh" onPress={onRetry} testID="future-reessayer">
