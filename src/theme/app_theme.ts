@@ -5,12 +5,17 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { PixelRatio } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
 
 /** Text is laid out at this fixed scale, whatever the phone's own text-size setting. */
 export const ECHELLE_TEXTE = 1.15;
+
+// The platform multiplies every font size by the phone's setting: divide it out so that the
+// scale stays 1.15 on every phone.
+const FACTEUR_TEXTE = ECHELLE_TEXTE / (PixelRatio.getFontScale() || 1);
 
 const SEED = 0xff1f4e79;
 
@@ -65,7 +70,7 @@ function scaledFonts(): MD3Theme['fonts'] {
   for (const [variant, font] of Object.entries(base)) {
     if (variant === 'default') continue;
     const f = font as { fontSize: number; lineHeight: number };
-    config[variant] = { ...f, fontSize: f.fontSize * ECHELLE_TEXTE, lineHeight: f.lineHeight * ECHELLE_TEXTE };
+    config[variant] = { ...f, fontSize: f.fontSize * FACTEUR_TEXTE, lineHeight: f.lineHeight * FACTEUR_TEXTE };
   }
   return configureFonts({ config });
 }
@@ -82,7 +87,7 @@ export const AppTheme = {
   boutonPrincipal: {
     container: { alignSelf: 'stretch' as const, minHeight: 64, borderRadius: 14, justifyContent: 'center' as const },
     content: { minHeight: 64 },
-    label: { fontSize: 20 * ECHELLE_TEXTE, fontWeight: '700' as const, lineHeight: 28 * ECHELLE_TEXTE },
+    label: { fontSize: 20 * FACTEUR_TEXTE, fontWeight: '700' as const, lineHeight: 28 * FACTEUR_TEXTE },
   },
   /** Text fields: outlined, inner padding 18. */
   champ: {

@@ -24,6 +24,8 @@ export type ChampTexteProps = Omit<TextInputProps, 'theme' | 'mode' | 'left' | '
 export function ChampTexte({ icone, aide, erreur, testID, ...props }: ChampTexteProps) {
   const champ = (
     <TextInput
+      // Paper does not tie its floating label to the input: give the field its name for screen readers.
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       error={erreur !== undefined}
       left={icone !== undefined ? <TextInput.Icon icon={icone} /> : undefined}
