@@ -1,24 +1,10 @@
 import React, { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { ApiClient } from '../services/api_client';
-import type { ApiService } from '../services/api_service';
-import type { LocalStore } from '../services/local_store';
-import type { OfflineService } from '../services/offline_service';
-import type { Preferences } from '../platform/preferences';
-import type { ConnectivityService } from './connectivity_service';
+import type { Noyau } from './app_core';
 import type { Session } from './session';
 
-/** The six long-lived objects; screens borrow them and never own them. */
-export interface AppObjects {
-  client: ApiClient;
-  api: ApiService;
-  store: LocalStore;
-  offline: OfflineService;
-  connectivity: ConnectivityService;
-  session: Session;
-  /** The preferences backend the store and the session use, for the settings that screens keep. */
-  preferences: Preferences;
-}
+/** The six long-lived objects (and the preferences backend); screens borrow them and never own them. */
+export type AppObjects = Noyau;
 
 const AppContext = createContext<AppObjects | null>(null);
 
