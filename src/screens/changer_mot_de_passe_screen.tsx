@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,19 +11,14 @@ import { BoutonAfficher, ChampMotDePasse } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { verifierChangementMotDePasse } from './compte_regles';
+import { useEstMonte } from '../widgets/use_est_monte';
 
 /** Changes the password; the server's new token keeps this phone signed in, other devices must sign in again. */
 export function ChangerMotDePasseScreen() {
   const { api, session } = useApp();
   const navigation = useNavigation();
   const snackHost = useSnack();
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const estMonte = useEstMonte();
 
   const [actuel, setActuel] = useState('');
   const [nouveau, setNouveau] = useState('');
@@ -43,13 +38,13 @@ export function ChangerMotDePasseScreen() {
     try {
       const token = await api.changerMotDePasse(actuel, nouveau);
       await session.remplacerToken(token);
-      if (!monte.current) return;
+      if (!estMonte()) return;
       snackHost.afficher('Mot de passe changé.', { couleur: 'vert', duree: 4000 });
       navigation.goBack();
     } catch (e) {
-      if (monte.current) snack(`Échec du changement : ${texteEchec(e)}`);
+      if (estMonte()) snack(`Échec du changement : ${texteEchec(e)}`);
     } finally {
-      if (monte.current) setOccupe(false);
+      if (estMonte()) setOccupe(false);
     }
   };
 

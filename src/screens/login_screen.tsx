@@ -17,22 +17,12 @@ import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { cguARedemander, verifierReinitialisation } from './compte_regles';
 import type { RootStackParamList } from './routes';
+import { useEstMonte } from '../widgets/use_est_monte';
 
 type Navigateur = NativeStackNavigationProp<RootStackParamList>;
 
 const blanc = AppTheme.theme.colors.onPrimary;
 
-/** True while the component is shown; every step after an await looks at it first. */
-function useMonte() {
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-  return monte;
-}
 
 /** A filled dialog button that keeps its colour while busy and shows a white ring instead of its label. */
 function BoutonDialogue({
@@ -90,7 +80,7 @@ function DemandeCodeDialog({
   onFermer: (r: CodeDemande | null) => void;
 }) {
   const { api } = useApp();
-  const monte = useMonte();
+  const estMonte = useEstMonte();
   const [telephone, setTelephone] = useState(telephoneInitial);
   const [occupe, setOccupe] = useState(false);
   const [erreur, setErreur] = useState<string | null>(null);
@@ -105,9 +95,9 @@ function DemandeCodeDialog({
     setErreur(null);
     try {
       const message = await api.demanderCodeMotDePasse(tel);
-      if (monte.current) onFermer({ telephone: tel, message });
+      if (estMonte()) onFermer({ telephone: tel, message });
     } catch (e) {
-      if (!monte.current) return;
+      if (!estMonte()) return;
       setOccupe(false);
       setErreur(`Envoi impossible : ${texteEchec(e)}`);
     }
@@ -157,7 +147,7 @@ function DemandeCodeDialog({
 
 function ReinitialisationDialog({ telephone, onFermer }: { telephone: string; onFermer: (ok: boolean | null) => void }) {
   const { api } = useApp();
-  const monte = useMonte();
+  const estMonte = useEstMonte();
   const [code, setCode] = useState('');
   const [nouveau, setNouveau] = useState('');
   const [repete, setRepete] = useState('');
@@ -175,9 +165,9 @@ function ReinitialisationDialog({ telephone, onFermer }: { telephone: string; on
     setErreur(null);
     try {
       await api.reinitialiserMotDePasse(telephone, code.trim(), nouveau);
-      if (monte.current) onFermer(true);
+      if (estMonte()) onFermer(true);
     } catch (e) {
-      if (!monte.current) return;
+      if (!estMonte()) return;
       setOccupe(false);
       setErreur(texteEchec(e));
     }
@@ -250,7 +240,7 @@ let prochaineAttenteCgu = 0;
 export function AcceptationCguDialog({ route }: { route: RouteProp<Record<string, { cle: string } | undefined>> }) {
   const { api } = useApp();
   const navigation = useNavigation<Navigateur>();
-  const monte = useMonte();
+  const estMonte = useEstMonte();
   const cle = route.params?.cle ?? '';
   const decide = useRef(false);
   const [accepte, setAccepte] = useState(false);
@@ -285,9 +275,9 @@ export function AcceptationCguDialog({ route }: { route: RouteProp<Record<string
     setErreur(null);
     try {
       await api.accepterCgu();
-      if (monte.current) fermer(true);
+      if (estMonte()) fermer(true);
     } catch (e) {
-      if (!monte.current) return;
+      if (!estMonte()) return;
       setOccupe(false);
       setErreur(`Enregistrement impossible : ${texteEchec(e)}`);
     }
@@ -358,7 +348,7 @@ export function LoginScreen() {
   const { session } = useApp();
   const navigation = useNavigation<Navigateur>();
   const snack = useSnack();
-  const monte = useMonte();
+  const estMonte = useEstMonte();
   const [telephone, setTelephone] = useState('');
   const [motDePasse, setMotDePasse] = useState('');
   const [visible, setVisible] = useState(false);
@@ -381,9 +371,9 @@ export function LoginScreen() {
       await session.login(telephone.trim(), motDePasse);
       if (cguARedemander(session.user)) await exigerAcceptationCgu(navigation, session);
     } catch (e) {
-      if (monte.current) setErreur(texteEchec(e));
+      if (estMonte()) setErreur(texteEchec(e));
     } finally {
-      if (monte.current) setOccupe(false);
+      if (estMonte()) setOccupe(false);
     }
   };
 
@@ -394,11 +384,11 @@ export function LoginScreen() {
 
   const motDePasseOublie = async () => {
     const demande = await demanderCode(telephone.trim());
-    if (!monte.current || demande === null) return;
+    if (!estMonte() || demande === null) return;
     if (demande.message !== '') snack.afficher(demande.message, { couleur: 'bleu', duree: 6000 });
     const tel = demande.telephone ?? '';
     const change = await demanderReinitialisation(tel);
-    if (!monte.current || change !== true) return;
+    if (!estMonte() || change !== true) return;
     setTelephone(tel);
     setMotDePasse('');
     setErreur(null);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import {
   type ChampsInscription,
   type ErreursInscription,
 } from './compte_regles';
+import { useEstMonte } from '../widgets/use_est_monte';
 
 const VIDE: ChampsInscription = {
   nomBoutique: '',
@@ -55,13 +56,7 @@ async function inscrire(client: ApiClient, session: Session, champs: ChampsInscr
 export function RegisterScreen() {
   const { client, session } = useApp();
   const navigation = useNavigation();
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
+  const estMonte = useEstMonte();
 
   const [champs, setChamps] = useState<ChampsInscription>(VIDE);
   // Shown only after a press of the button, and kept until the next one.
@@ -81,11 +76,11 @@ export function RegisterScreen() {
     setErreur(null);
     try {
       await inscrire(client, session, champs);
-      if (monte.current) navigation.goBack();
+      if (estMonte()) navigation.goBack();
     } catch (e) {
-      if (monte.current) setErreur(texteEchec(e));
+      if (estMonte()) setErreur(texteEchec(e));
     } finally {
-      if (monte.current) setOccupe(false);
+      if (estMonte()) setOccupe(false);
     }
   };
 
