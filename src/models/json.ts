@@ -36,7 +36,8 @@ class ErreurChamp extends FormatDonneesException {
   }
 }
 
-function isPlainObject(v: unknown): v is JsonObject {
+/** A decoded JSON object (not null, not a list). */
+export function estObjetJson(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -57,7 +58,7 @@ function nature(v: unknown): string {
 
 /** The entry check of every reader: the value must be a plain JSON object. */
 export function expectObject(json: unknown): JsonObject {
-  if (!isPlainObject(json)) {
+  if (!estObjetJson(json)) {
     throw new FormatDonneesException(`${PREFIXE}un objet était attendu, reçu ${nature(json)}.`);
   }
   return json;
@@ -202,7 +203,7 @@ export function listOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T[
   if (!Array.isArray(v)) throw new ErreurChamp(key, 'devrait être une liste');
   return v.map((el, i) => {
     const chemin = `${key}[${i}]`;
-    if (!isPlainObject(el)) throw new ErreurChamp(chemin, 'devrait être un objet');
+    if (!estObjetJson(el)) throw new ErreurChamp(chemin, 'devrait être un objet');
     return readNested(reader, el, chemin);
   });
 }
@@ -211,6 +212,6 @@ export function listOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T[
 export function objectOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T {
   const v = valueAt(o, key);
   if (v === undefined) return readNested(reader, {}, key);
-  if (!isPlainObject(v)) throw new ErreurChamp(key, 'devrait être un objet');
+  if (!estObjetJson(v)) throw new ErreurChamp(key, 'devrait être un objet');
   return readNested(reader, v, key);
 }

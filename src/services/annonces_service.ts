@@ -1,6 +1,7 @@
 import { Annonce } from '../models/annonce';
 import type { Preferences } from '../platform/preferences';
 import type { ApiService } from './api_service';
+import { estObjetJson } from '../models/json';
 
 /** The dismissed announcements: a list of texts, oldest first. */
 export const CLE_ANNONCES_FERMEES = 'annonces_fermees_v1';
@@ -59,10 +60,6 @@ function proprietaireEntree(entree: string): string | null {
     // A bare identifier that happens to start with "[".
   }
   return null;
-}
-
-function estObjet(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Fetches the back end's announcements, keeps them ten minutes and picks the first one not dismissed. */
@@ -130,7 +127,7 @@ export class AnnoncesService {
     }
     const liste: readonly unknown[] = await this.api.listAnnonces();
     // An unreadable answer is not kept: the previous list stays as it was.
-    if (!Array.isArray(liste) || !liste.every(estObjet)) throw new Error('Liste d’annonces illisible.');
+    if (!Array.isArray(liste) || !liste.every(estObjetJson)) throw new Error('Liste d’annonces illisible.');
     const copie = Object.freeze([...liste]);
     this.cache.ecrire(utilisateur, { liste: copie, instant: this.maintenant() });
     return copie;

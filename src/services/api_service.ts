@@ -27,13 +27,13 @@ import {
   VenteListItem,
   VenteResult,
 } from '../models';
+import { estObjetJson } from '../models/json';
 import type { ApiClient, JsonBody, Query } from './api_client';
 import {
   chemin,
   cleTexte,
   de,
   deOuRien,
-  estObjet,
   garder,
   listeDe,
   listeObjets,
@@ -190,7 +190,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   /** Returns the sentence to show, the server's or the standard one. */
   async demanderCodeMotDePasse(telephone: string): Promise<string> {
     return this.post('/api/auth/mot-de-passe-oublie', { telephone: telephone.trim() }, (reponse) => {
-      const message = estObjet(reponse) ? reponse.message : undefined;
+      const message = estObjetJson(reponse) ? reponse.message : undefined;
       const texte = message === undefined || message === null ? '' : texteDe(message);
       return texte.length > 0 ? texte : MESSAGE_CODE_ENVOYE;
     });

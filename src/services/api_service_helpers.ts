@@ -1,5 +1,6 @@
 // Request and reply rules shared by every operation of ApiService.
 import { FormatDonneesException } from '../models';
+import { estObjetJson } from '../models/json';
 import { RequeteInvalideException } from './api_client';
 
 export type ObjetJson = Record<string, unknown>;
@@ -71,23 +72,20 @@ export function toujours<V>(valeur: V | null | undefined): V | null {
 
 // ---- Replies ----
 
-export function estObjet(valeur: unknown): valeur is ObjetJson {
-  return typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur);
-}
 
 function illisible(detail: string): FormatDonneesException {
   return new FormatDonneesException(`Réponse du serveur illisible : ${detail}`);
 }
 
 export function objet(reponse: unknown): ObjetJson {
-  if (!estObjet(reponse)) throw illisible('un objet était attendu.');
+  if (!estObjetJson(reponse)) throw illisible('un objet était attendu.');
   return reponse;
 }
 
 export function listeObjets(reponse: unknown): ObjetJson[] {
   if (!Array.isArray(reponse)) throw illisible('une liste était attendue.');
   return reponse.map((element, i) => {
-    if (!estObjet(element)) throw illisible(`l'élément n° ${i + 1} de la liste devrait être un objet.`);
+    if (!estObjetJson(element)) throw illisible(`l'élément n° ${i + 1} de la liste devrait être un objet.`);
     return element;
   });
 }

@@ -1,6 +1,6 @@
 // What the phone keeps for when the server is out of reach: per-shop caches, the two offline queues
 // and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
-import { decimal, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
+import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
 
 export const CLE_PRODUITS = 'cache_produits_v1';
@@ -210,7 +210,7 @@ export class LocalStore {
         const produits = await this._lireListeVerrouillee(cle);
         if (produits.length === 0) return;
         for (const ligne of copie) {
-          if (!estObjet(ligne)) continue;
+          if (!estObjetJson(ligne)) continue;
           const produitId = valueAsText(ligne, 'produitId');
           const varianteId = valueAsText(ligne, 'varianteId');
           const quantite = typeof ligne.quantite === 'number' && Number.isFinite(ligne.quantite) ? ligne.quantite : 0;
@@ -220,7 +220,7 @@ export class LocalStore {
           const variantes = produit.variantes;
           if (varianteId !== null && Array.isArray(variantes)) {
             for (const v of variantes) {
-              if (estObjet(v) && valueAsText(v, 'id') === varianteId) abaisser(v, 'quantiteStock', quantite);
+              if (estObjetJson(v) && valueAsText(v, 'id') === varianteId) abaisser(v, 'quantiteStock', quantite);
             }
           }
           // A product with variants keeps its stock in them.
@@ -256,12 +256,12 @@ export class LocalStore {
    */
   static sansPrixAchat(liste: readonly unknown[]): JsonObject[] {
     return liste.map((item, i) => {
-      if (!estObjet(item)) {
+      if (!estObjetJson(item)) {
         throw new FormatDonneesException(`Produit n° ${i + 1} illisible : un objet était attendu.`);
       }
       const copie = sansCle(item, 'prixAchat');
       if (Array.isArray(copie.variantes)) {
-        copie.variantes = copie.variantes.map((v: unknown) => (estObjet(v) ? sansCle(v, 'prixAchat') : v));
+        copie.variantes = copie.variantes.map((v: unknown) => (estObjetJson(v) ? sansCle(v, 'prixAchat') : v));
       }
       return copie;
     });
@@ -413,10 +413,6 @@ function aUneBoutique(boutique: Boutique): boutique is string {
   return boutique !== null && boutique !== undefined;
 }
 
-function estObjet(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function estSauvegardeDe(cle: string, file: string): boolean {
   const base = file + SUFFIXE_ILLISIBLE;
   return cle === base || cle.startsWith(base + '_');
@@ -432,8 +428,8 @@ function decoder(texte: string | null): Lecture {
     return { objets: [], lisible: false };
   }
   if (!Array.isArray(valeur)) return { objets: [], lisible: false };
-  if (valeur.every(estObjet)) return { liste: valeur, lisible: true };
-  return { objets: valeur.filter(estObjet), lisible: false };
+  if (valeur.every(estObjetJson)) return { liste: valeur, lisible: true };
+  return { objets: valeur.filter(estObjetJson), lisible: false };
 }
 
 function copieJson<T>(valeur: T): T {

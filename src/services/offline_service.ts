@@ -6,6 +6,7 @@ import type { SourceUuid } from '../platform/uuid';
 import { ApiException, NetworkException, RequeteInvalideException, type ApiClient } from './api_client';
 import type { NouveauRemboursement, NouvelleVente, ObjetJson } from './api_service';
 import type { ChangementFile, LocalStore } from './local_store';
+import { estObjetJson } from '../models/json';
 
 /** The preference the session writes at each sign-in that resolves a shop and at each switch. */
 export const CLE_BOUTIQUE_ACTIVE = 'boutique_active';
@@ -152,10 +153,6 @@ export function construireItemFileVente(v: ItemFileVente): ObjetJson {
   return item;
 }
 
-function estObjet(v: unknown): v is ObjetJson {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function texteDe(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'object' && v !== null) return JSON.stringify(v);
@@ -214,7 +211,7 @@ function nombreOuRien(o: ObjetJson, cle: string, dans: string): number | null {
 function objetOuRien(o: ObjetJson, cle: string, dans: string): ObjetJson | null {
   const v = o[cle];
   if (v === null || v === undefined) return null;
-  if (!estObjet(v)) throw new ItemIllisible(`« ${dans}${cle} » devrait être un objet.`);
+  if (!estObjetJson(v)) throw new ItemIllisible(`« ${dans}${cle} » devrait être un objet.`);
   return v;
 }
 
@@ -226,9 +223,9 @@ function localIdDe(item: ObjetJson): string | null {
 function lireVente(item: ObjetJson, localId: string): NouvelleVente {
   const boutiqueId = texteOuRien(item, 'boutiqueId', '');
   const payload = item.payload;
-  if (!estObjet(payload)) throw new ItemIllisible('« payload » devrait être un objet.');
+  if (!estObjetJson(payload)) throw new ItemIllisible('« payload » devrait être un objet.');
   const lignes = payload.lignes;
-  if (!Array.isArray(lignes) || !lignes.every(estObjet)) {
+  if (!Array.isArray(lignes) || !lignes.every(estObjetJson)) {
     throw new ItemIllisible("« payload.lignes » devrait être une liste d'objets.");
   }
   const modePaiement = texteOuRien(payload, 'modePaiement', 'payload.');
@@ -271,7 +268,7 @@ function listeObjets(reponse: unknown): ObjetJson[] {
     throw new FormatDonneesException('Réponse du serveur illisible : une liste était attendue.');
   }
   return reponse.map((element, i) => {
-    if (!estObjet(element)) {
+    if (!estObjetJson(element)) {
       throw new FormatDonneesException(
         `Réponse du serveur illisible : l'élément n° ${i + 1} de la liste devrait être un objet.`,
       );
@@ -361,7 +358,7 @@ export class OfflineService {
     } catch {
       return null;
     }
-    if (!estObjet(profil)) return null;
+    if (!estObjetJson(profil)) return null;
     const id = profil.id;
     return id === null || id === undefined ? null : texteDe(id);
   }

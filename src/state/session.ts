@@ -1,5 +1,5 @@
 import { Boutique } from '../models/boutique';
-import { expectObject, FormatDonneesException, listOf, requiredText, valueAsText, valueAsTextOr } from '../models/json';
+import { expectObject, FormatDonneesException, listOf, requiredText, valueAsText, valueAsTextOr , estObjetJson } from '../models/json';
 import type { JsonObject } from '../models/json';
 import { ApiException } from '../services/api_client';
 import type { ApiClient } from '../services/api_client';
@@ -26,10 +26,6 @@ export const CLE_BOUTIQUES = 'session_boutiques_v1';
 export const CLE_BOUTIQUE_ACTIVE = 'boutique_active';
 
 const PREFIXE = 'Réponse du serveur illisible : ';
-
-function isPlainObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A stored text worth using: any non-empty text. */
 function texteOuRien(v: string | null | undefined): string | null {
@@ -151,7 +147,7 @@ export class Session extends Notifier {
       if (gen !== this._generation) return;
 
       // A reply of the wrong shape is treated like an unreachable server.
-      if (isPlainObject(moi)) {
+      if (estObjetJson(moi)) {
         this._user = moi;
         let liste: Boutique[] | null = null;
         try {
@@ -269,7 +265,7 @@ export class Session extends Notifier {
     const token = requiredText(o, 'token');
     if (token === '') throw new FormatDonneesException(`${PREFIXE}« token » est vide.`);
     const user = o.user;
-    if (!isPlainObject(user)) throw new FormatDonneesException(`${PREFIXE}« user » devrait être un objet.`);
+    if (!estObjetJson(user)) throw new FormatDonneesException(`${PREFIXE}« user » devrait être un objet.`);
     const boutiques = listOf(o, 'boutiques', Boutique);
     // The shop of the previous session on this phone, which the logout keeps.
     const precedente = await this._lirePreference(CLE_BOUTIQUE_ACTIVE);
@@ -345,7 +341,7 @@ export class Session extends Notifier {
       const texteUser = await this.preferences.getItem(CLE_USER);
       if (texteUser) {
         const user: unknown = JSON.parse(texteUser);
-        if (isPlainObject(user)) profil.user = user;
+        if (estObjetJson(user)) profil.user = user;
       }
       const texteBoutiques = await this.preferences.getItem(CLE_BOUTIQUES);
       if (texteBoutiques) {
