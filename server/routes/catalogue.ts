@@ -329,16 +329,20 @@ export function enregistrerRoutesCatalogue(router: Router, s: Services): void {
         db.prepare(`UPDATE produits SET ${colonne} = ? WHERE id = ?`).run(valeur, p.id);
       }
       const aVariantes = (variantesDe(db, [p.id]).get(p.id) ?? []).length > 0;
-      if (f.quantiteStock !== undefined && !aVariantes) corrigerStockFiche(ctx, p, f.quantiteStock);
+      if (f.quantiteStock !== undefined && !aVariantes) corrigerStockFiche(ctx, { produitId: p.id, varianteId: null }, p.quantite_stock, f.quantiteStock);
       if (f.photo) enregistrerPhoto(db, p, f.photo);
     })();
     return ok(unProduitJson(db, produitDeBoutique(db, ctx.boutiqueId, ctx.param('id')), ctx.estProprietaire));
   });
 
   /** Typing a new stock on the form corrects the floor stock; goods in warehouses stay where they are. */
-  function corrigerStockFiche(ctx: Contexte, p: LigneProduit, nouveau: number): void {
-    const article = { produitId: p.id, varianteId: null };
-    const ecart = nouveau - p.quantite_stock;
+  function corrigerStockFiche(
+    ctx: Contexte,
+    article: { produitId: string; varianteId: string | null },
+    actuel: number,
+    nouveau: number,
+  ): void {
+    const ecart = nouveau - actuel;
     if (Math.abs(ecart) < 1e-9) return;
     const enEntrepots = entrepotsArticle(db, article).reduce((t, l) => t + l.quantite, 0);
     if (nouveau + 1e-9 < enEntrepots) {
@@ -453,25 +457,7 @@ export function enregistrerRoutesCatalogue(router: Router, s: Services): void {
       for (const [colonne, valeur] of maj) db.prepare(`UPDATE variantes SET ${colonne} = ? WHERE id = ?`).run(valeur, v.id);
       if (c.aValeur('quantiteStock')) {
         const nouveau = c.nombrePositifOuNul('quantiteStock', 'Le stock ne peut pas être négatif.');
-        const article = { produitId: v.produit_id, varianteId: v.id };
-        const ecart = nouveau - v.quantite_stock;
-        const enEntrepots = entrepotsArticle(db, article).reduce((t, l) => t + l.quantite, 0);
-        if (nouveau + 1e-9 < enEntrepots) {
-          throw conflit(`Le stock ne peut pas être inférieur à ce qui est rangé en entrepôts (${enEntrepots}).`);
-        }
-        if (Math.abs(ecart) > 1e-9) {
-          ajouterA(db, '', article, ecart);
-          enregistrerMouvement(db, {
-            boutiqueId: ctx.boutiqueId,
-            article,
-            entrepotId: null,
-            type: ecart > 0 ? 'entree' : 'sortie',
-            quantite: Math.abs(ecart),
-            motif: 'Correction depuis la fiche produit',
-            utilisateurId: ctx.utilisateur.id,
-            date: ctx.nowIso,
-          });
-        }
+        corrigerStockFiche(ctx, { produitId: v.produit_id, varianteId: v.id }, v.quantite_stock, nouveau);
       }
     })();
     return ok(varianteJson(varianteDeBoutique(ctx.boutiqueId, ctx.param('id')), ctx.estProprietaire));
