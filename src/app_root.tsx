@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ecrans, type RootStackParamList } from './screens/routes';
+import type { NomRoute, RootStackParamList } from './screens/route_params';
+import { ecrans, type EcranEnregistre } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
 import { AppTheme } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
@@ -31,7 +32,7 @@ function Accueil() {
 }
 
 export function KolabriRoot({ app }: { app: AppObjects }) {
-  const autres = useMemo(() => Object.entries(ecrans), []);
+  const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>

@@ -12,14 +12,15 @@ import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app
 import { texteVentesNonSynchronisees } from './home_screen';
 import { tuilesAccueil } from './home_tuiles';
 import { ENTREES_GESTION } from './plus_entrees';
-import { ecrans } from './routes';
+import type { RouteSansParametre } from './route_params';
+import { ecranExiste, ecrans } from './routes';
 
 function EcranDeTest({ route }: { route: { name: string } }) {
   return <Text>Écran {route.name}</Text>;
 }
 
 // Every screen a tile or an entry may open, so the grid does not depend on what is built so far.
-const ajoutes: string[] = [];
+const ajoutes: RouteSansParametre[] = [];
 beforeAll(() => {
   const noms = [
     ...tuilesAccueil({ magasinier: false, proprietaire: true, nbBoutiques: 2 }),
@@ -27,7 +28,7 @@ beforeAll(() => {
     ...ENTREES_GESTION,
   ].map((t) => t.ecran);
   for (const nom of noms) {
-    if (!(nom in ecrans)) {
+    if (!ecranExiste(nom)) {
       ecrans[nom] = { component: EcranDeTest };
       ajoutes.push(nom);
     }

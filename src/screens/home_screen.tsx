@@ -17,7 +17,8 @@ import { BigActionButton } from '../widgets/big_action_button';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { tuilesVisibles, type Tuile } from './home_tuiles';
-import { ecranExiste, type RootStackParamList } from './routes';
+import { ouvrirSansParametre, type RootStackParamList } from './route_params';
+import { ecranExiste } from './routes';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -135,7 +136,7 @@ export function HomeScreen() {
 
       <BanniereAnnonce source={annonces} ouvrirLien={ouvrirLienExterne} />
 
-      <GrilleTuiles tuiles={tuiles} ouvrir={(ecran) => navigation.push(ecran)} />
+      <GrilleTuiles tuiles={tuiles} ouvrir={(ecran) => ouvrirSansParametre(navigation, ecran)} />
 
       {dialogue}
       {confirmation !== null ? (
@@ -215,7 +216,7 @@ function SelecteurBoutique({ session }: { session: Session }) {
 }
 
 /** Two columns of square tiles, 16 apart and 16 from the edges, scrolling when they do not fit. */
-function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: string) => void }) {
+function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: Tuile['ecran']) => void }) {
   const rangees: Tuile[][] = [];
   for (let i = 0; i < tuiles.length; i += 2) rangees.push(tuiles.slice(i, i + 2));
   return (

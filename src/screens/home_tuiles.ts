@@ -1,5 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
+import type { RouteSansParametre } from './route_params';
 import { entreesGestion } from './plus_entrees';
 
 /** One tile of the home screen: what it shows and the route it pushes (without arguments). */
@@ -7,7 +8,7 @@ export interface Tuile {
   label: string;
   icone: NomIcone;
   couleur: CouleurSens;
-  ecran: string;
+  ecran: RouteSansParametre;
 }
 
 /** What the tiles depend on, read from the session on every render. */

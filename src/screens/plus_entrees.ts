@@ -1,12 +1,13 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
+import type { RouteSansParametre } from './route_params';
 
 /** One entry of the management menu and the route it pushes (without arguments). */
 export interface EntreeGestion {
   label: string;
   icone: NomIcone;
   couleur: CouleurSens;
-  ecran: string;
+  ecran: RouteSansParametre;
 }
 
 export const ENTREES_GESTION: readonly EntreeGestion[] = [

@@ -8,7 +8,8 @@ import { Card, Text } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { entreesGestion } from './plus_entrees';
-import { ecranExiste, type RootStackParamList } from './routes';
+import { ouvrirSansParametre, type RootStackParamList } from './route_params';
+import { ecranExiste } from './routes';
 
 /** The owner's management menu: the less frequent administration screens, in a fixed order. */
 export function PlusScreen() {
@@ -19,7 +20,7 @@ export function PlusScreen() {
         <Card
           key={e.ecran}
           mode="elevated"
-          onPress={() => navigation.push(e.ecran)}
+          onPress={() => ouvrirSansParametre(navigation, e.ecran)}
           accessibilityRole="button"
           accessibilityLabel={e.label}
           testID={`entree-${e.ecran}`}

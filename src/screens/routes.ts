@@ -5,21 +5,21 @@ import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import type { NomRoute } from './route_params';
 
-/**
- * Every screen the navigator can push, by route name. Screens of later features register here; the home
- * screen and the menu only offer what is listed, so no tile opens an empty screen.
- */
-export type RootStackParamList = {
-  Accueil: undefined;
-} & Record<string, object | undefined>;
+export type { RootStackParamList } from './route_params';
 
 export interface EcranEnregistre {
+  // Each entry's component takes its own route's props; the navigator checks them by name.
   component: React.ComponentType<any>;
   options?: NativeStackNavigationOptions;
 }
 
-export const ecrans: Record<string, EcranEnregistre> = {
+/**
+ * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
+ * listed, so no tile opens an empty screen.
+ */
+export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } = {
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
@@ -31,5 +31,5 @@ export const ecrans: Record<string, EcranEnregistre> = {
 };
 
 export function ecranExiste(nom: string): boolean {
-  return nom in ecrans;
+  return Object.prototype.hasOwnProperty.call(ecrans, nom);
 }

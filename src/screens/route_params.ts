@@ -1,0 +1,56 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/**
+ * Every route of the root navigator and its parameters. Screens import their types from here, never from
+ * the registry (which imports the screens), so a screen pushed with the wrong parameters does not compile.
+ * Routes that return a value to their opener take the `cle` of a pending result (see `resultat_ecran.ts`).
+ */
+export type RootStackParamList = {
+  Accueil: undefined;
+  PlusScreen: undefined;
+  RegisterScreen: undefined;
+  ChangerMotDePasseScreen: undefined;
+  AcceptationCguDialog: { cle: string };
+  AideScreen: { rubrique?: string } | undefined;
+  // Opened without arguments from the home tiles, the management menu and the start-up checklist.
+  VenteScreen: undefined;
+  ProduitsListScreen: undefined;
+  ClientsScreen: undefined;
+  DettesScreen: undefined;
+  VentesHistoriqueScreen: undefined;
+  RetraitScanScreen: undefined;
+  RetraitsSuiviScreen: undefined;
+  StockScreen: undefined;
+  EntrepotsScreen: undefined;
+  StockEntrepotScreen: { entrepotId?: string } | undefined;
+  DashboardScreen: undefined;
+  DashboardGlobalScreen: undefined;
+  RapportsScreen: undefined;
+  BoutiquesScreen: undefined;
+  PointageScreen: undefined;
+  ReglagesImprimanteScreen: undefined;
+  PersonnelScreen: undefined;
+  VentesHorsLigneScreen: undefined;
+  DemarrageScreen: undefined;
+  VendeursScreen: undefined;
+  FournisseursScreen: undefined;
+  CategoriesScreen: undefined;
+  DepensesScreen: undefined;
+  MesDonneesScreen: undefined;
+};
+
+export type NomRoute = keyof RootStackParamList;
+
+/** Routes pushed without arguments: the only ones tiles, menu entries and checklist steps may open. */
+export type RouteSansParametre = Exclude<
+  { [K in NomRoute]: undefined extends RootStackParamList[K] ? K : never }[NomRoute],
+  'Accueil'
+>;
+
+export type Navigation = NativeStackNavigationProp<RootStackParamList>;
+export type EcranProps<K extends NomRoute> = NativeStackScreenProps<RootStackParamList, K>;
+
+/** Pushes a route chosen at run time from a table; each such route takes no arguments. */
+export function ouvrirSansParametre(navigation: Pick<Navigation, 'push'>, nom: RouteSansParametre): void {
+  (navigation.push as (nom: RouteSansParametre) => void)(nom);
+}
