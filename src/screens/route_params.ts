@@ -1,5 +1,7 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { VenteResult } from '../models';
+
 /**
  * Every route of the root navigator and its parameters. Screens import their types from here, never from
  * the registry (which imports the screens), so a screen pushed with the wrong parameters does not compile.
@@ -12,6 +14,10 @@ export type RootStackParamList = {
   ChangerMotDePasseScreen: undefined;
   AcceptationCguDialog: { cle: string };
   AideScreen: { rubrique?: string } | undefined;
+  // Gives back the first code read, or the one typed by hand (null when the user leaves).
+  ScannerScreen: { cle: string };
+  // The receipt of a recorded sale; given once by the sale screen, which it replaces.
+  TicketScreen: { vente: VenteResult; montantRecu?: number | null; horsLigne: boolean; dateLocale?: string | null };
   // Opened without arguments from the home tiles, the management menu and the start-up checklist.
   VenteScreen: undefined;
   ProduitsListScreen: undefined;
