@@ -325,6 +325,11 @@ class LotChangements {
   }
 }
 
+/** A write's idempotency key, given by a screen that retries one unchanged request under one key. */
+export interface OptionsEcriture {
+  cleIdempotence?: string;
+}
+
 export class OfflineService {
   private _syncEnCours = false;
 
@@ -566,8 +571,9 @@ export class OfflineService {
 
   // ---- Writes ----
 
-  async enregistrerVente(v: VenteAEnregistrer): Promise<EnregistrementVente> {
-    const localId = this.nouvelUuid();
+  /** `cleIdempotence`: the caller's key, kept across retries of one unchanged checkout; drawn otherwise. */
+  async enregistrerVente(v: VenteAEnregistrer, options: OptionsEcriture = {}): Promise<EnregistrementVente> {
+    const localId = options.cleIdempotence ?? this.nouvelUuid();
     const date = this.maintenant();
     const boutique = await this._boutiqueActiveId();
     try {
@@ -600,8 +606,8 @@ export class OfflineService {
   }
 
   /** A cash repayment: true when the server recorded it, false when it was queued. */
-  async encaisserRemboursement(detteId: string, montant: number): Promise<boolean> {
-    const localId = this.nouvelUuid();
+  async encaisserRemboursement(detteId: string, montant: number, options: OptionsEcriture = {}): Promise<boolean> {
+    const localId = options.cleIdempotence ?? this.nouvelUuid();
     const dateRemboursement = this.maintenant().toISOString();
     const boutique = await this._boutiqueActiveId();
     if (this.connectivity.enLigne) {
