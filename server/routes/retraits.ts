@@ -165,7 +165,7 @@ export function enregistrerRoutesRetraits(router: Router, s: Services): void {
     }));
     if (demandees.length === 0) throw requeteInvalide('Cochez au moins un article remis au client.');
     const entrepotId = c.texteOptionnelNet('entrepotId');
-    return avecIdempotence(db, ctx.utilisateur.id, cle, 'retrait', ctx.nowIso, () => {
+    return avecIdempotence(ctx, cle, 'retrait', () => {
       const bon = bonDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
       if (bon.statut === 'annule') throw conflit('Ce bon est annulé : ne remettez aucun article.');
       if (bon.statut === 'retire') throw conflit('Tout a déjà été retiré pour ce bon.');
