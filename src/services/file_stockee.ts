@@ -80,6 +80,11 @@ export class FileStockee {
   /** The old single value last read, with the handles given to its items. */
   private anciennes: { texte: string; entrees: Entree[] } | null = null;
   private prochaineRef = 1;
+  /** Where each stored item is, so that a change finds its part without going through the queue. */
+  private readonly parRef = new Map<number, Partie>();
+  private readonly parId = new Map<string, Partie>();
+  /** Two stored items share a local identifier: the first one is then looked for in order. */
+  private doublons = false;
 
   constructor(
     readonly cle: string,
@@ -130,10 +135,13 @@ export class FileStockee {
         const entrees = [...derniere.entrees, entree];
         await this._ecrirePartie(derniere.seq, entrees);
         derniere.entrees = entrees;
+        this._indexer(derniere, entree);
       } else {
         const seq = (derniere?.seq ?? 0) + 1;
-        await this._ecrirePartie(seq, [entree]);
-        parties.push({ seq, entrees: [entree] });
+        const partie = { seq, entrees: [entree] };
+        await this._ecrirePartie(seq, partie.entrees);
+        parties.push(partie);
+        this._indexer(partie, entree);
       }
     });
   }
@@ -166,13 +174,13 @@ export class FileStockee {
         copies.set(lieu.partie, entrees);
       }
       for (const [partie, entrees] of copies) {
-        if (entrees.length === 0) {
-          await this.prefs.removeItem(this._clePartie(partie.seq));
-          parties.splice(parties.indexOf(partie), 1);
-        } else {
-          await this._ecrirePartie(partie.seq, entrees);
-          partie.entrees = entrees;
-        }
+        if (entrees.length === 0) await this.prefs.removeItem(this._clePartie(partie.seq));
+        else await this._ecrirePartie(partie.seq, entrees);
+        const anciennes = partie.entrees;
+        partie.entrees = entrees;
+        if (entrees.length === 0) parties.splice(parties.indexOf(partie), 1);
+        for (const e of anciennes) this._desindexer(e);
+        for (const e of entrees) this._indexer(partie, e);
       }
       return trouves;
     });
@@ -216,6 +224,7 @@ export class FileStockee {
       this.chargement = this._lirePartiesStockees().then(
         (parties) => {
           this.parties = parties;
+          for (const p of parties) for (const e of p.entrees) this._indexer(p, e);
           return parties;
         },
         (e: unknown) => {
@@ -281,6 +290,7 @@ export class FileStockee {
         for (const p of parties.filter((x) => x.seq >= seuil)) {
           await this.prefs.removeItem(this._clePartie(p.seq));
           parties.splice(parties.indexOf(p), 1);
+          for (const e of p.entrees) this._desindexer(e);
         }
       }
       await this.prefs.removeItem(cleMarque);
@@ -302,6 +312,7 @@ export class FileStockee {
     }
     await this.prefs.removeItem(this.cle);
     parties.push(...nouvelles);
+    for (const p of nouvelles) for (const e of p.entrees) this._indexer(p, e);
     this.anciennes = null;
     if (entrees.length > 0) await this.prefs.removeItem(cleMarque).catch(() => undefined);
   }
@@ -311,13 +322,34 @@ export class FileStockee {
     courantes: (p: Partie) => Entree[],
     cible: CibleFile,
   ): { partie: Partie; index: number } | null {
+    const correspond = 'ref' in cible ? (e: Entree) => e.ref === cible.ref : (e: Entree) => localIdDe(e.item) === cible.localId;
+    if ('ref' in cible || !this.doublons) {
+      const partie = 'ref' in cible ? this.parRef.get(cible.ref) : this.parId.get(cible.localId);
+      if (partie === undefined) return null;
+      const index = courantes(partie).findIndex(correspond);
+      // Not there: an earlier change of the same batch moved it; the queue is then gone through in order.
+      if (index >= 0) return { partie, index };
+    }
     for (const partie of parties) {
-      const entrees = courantes(partie);
-      const index =
-        'ref' in cible ? entrees.findIndex((e) => e.ref === cible.ref) : entrees.findIndex((e) => localIdDe(e.item) === cible.localId);
+      const index = courantes(partie).findIndex(correspond);
       if (index >= 0) return { partie, index };
     }
     return null;
+  }
+
+  private _indexer(partie: Partie, e: Entree): void {
+    this.parRef.set(e.ref, partie);
+    const id = localIdDe(e.item);
+    if (id === null) return;
+    const deja = this.parId.get(id);
+    if (deja === undefined) this.parId.set(id, partie);
+    else if (deja !== partie || partie.entrees.filter((x) => localIdDe(x.item) === id).length > 1) this.doublons = true;
+  }
+
+  private _desindexer(e: Entree): void {
+    this.parRef.delete(e.ref);
+    const id = localIdDe(e.item);
+    if (id !== null) this.parId.delete(id);
   }
 
   private _clePartie(seq: number): string {
