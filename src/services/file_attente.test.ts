@@ -25,6 +25,8 @@ interface File {
   malforme: Objet;
   motifMalforme: string;
   lire: (m: Monte) => Promise<Objet[]>;
+  stockee: (m: Monte) => { ajouter: (item: Objet) => Promise<number> };
+  nonEnregistree: string;
 }
 
 const files: [string, File][] = [
@@ -39,6 +41,8 @@ const files: [string, File][] = [
       malforme: itemVente('M', {}, { lignes: 'deux savons' }),
       motifMalforme: "Opération illisible dans la file : « payload.lignes » devrait être une liste d'objets.",
       lire: (m) => m.store.lireFile(),
+      stockee: (m) => m.store.fileVentes,
+      nonEnregistree: 'Vente non enregistrée',
     },
   ],
   [
@@ -52,6 +56,8 @@ const files: [string, File][] = [
       malforme: itemRemboursement('M', { montant: '2000' }),
       motifMalforme: 'Opération illisible dans la file : « montant » devrait être un nombre.',
       lire: (m) => m.store.lireFileRemboursements(),
+      stockee: (m) => m.store.fileRemboursements,
+      nonEnregistree: 'Remboursement non enregistré',
     },
   ],
 ];
@@ -97,6 +103,26 @@ describe.each(files)('the %s queue', (_nom, f) => {
       [item.localId, 'B1'],
     ]);
     expect(m.connectivite.enLigne).toBe(true);
+  });
+
+  test('a full phone: sent all the same while the server answers, reported plainly when it does not', async () => {
+    const m = monte();
+    f.stockee(m).ajouter = () => Promise.reject(new Error('database or disk is full (code 13 SQLITE_FULL)'));
+    expect(await f.enregistrer(m)).toBe(false);
+    expect(m.serveur.appelsDe(f.route)).toHaveLength(1);
+
+    m.serveur.programmer(f.route, coupure());
+    const echec: unknown = await f.enregistrer(m).catch((e: unknown) => e);
+    expect(String(echec)).toBe(`${f.nonEnregistree} : mémoire du téléphone pleine.`);
+    expect(await f.lire(m)).toEqual([]);
+  });
+
+  test('a refusal at the first attempt reaches the caller and takes out only its own item', async () => {
+    const m = monte();
+    await poserFile(m, f.cle, [f.item('L0')]);
+    m.serveur.programmer(f.route, refus(422, 'Quantité invalide'));
+    await expect(f.enregistrer(m)).rejects.toThrow('Quantité invalide');
+    expect(cles(await f.lire(m))).toEqual(['L0']);
   });
 
   test.each([

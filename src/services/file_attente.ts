@@ -101,14 +101,14 @@ export class FileAttente<R> {
    * (none: straight to the queue). A queue that cannot be written does not stop a reachable server.
    */
   async enregistrer<T>(item: JsonObject, localId: string, envoi: (() => Promise<T>) | null): Promise<IssuePremiere<T>> {
-    let stocke = true;
+    let ref: number | null = null;
     let erreurStockage: unknown = null;
     try {
-      await this.stockage.ajouter(item);
+      ref = await this.stockage.ajouter(item);
     } catch (e) {
-      stocke = false;
       erreurStockage = e;
     }
+    const stocke = ref !== null;
     if (envoi === null) {
       if (!stocke) throw this._nonEnregistree(erreurStockage);
       return { type: 'en_file', cause: 'hors_ligne' };
@@ -129,11 +129,11 @@ export class FileAttente<R> {
           this.signal.enLigne();
           return { type: 'en_file', cause: 'illisible' };
         }
-        if (stocke) await this._oublier(localId);
+        if (ref !== null) await this._oublier(ref);
         throw e;
       }
       this.signal.enLigne();
-      if (stocke) await this._oublier(localId);
+      if (ref !== null) await this._oublier(ref);
       return { type: 'envoye', resultat };
     } finally {
       this.enVol.delete(localId);
@@ -217,9 +217,9 @@ export class FileAttente<R> {
   }
 
   /** Once answered, the item leaves; if that write fails, the replay meets the same answer under the same key. */
-  private async _oublier(localId: string): Promise<void> {
+  private async _oublier(ref: number): Promise<void> {
     try {
-      await this.stockage.changer([[{ localId }, null]]);
+      await this.stockage.changer([[{ ref }, null]]);
     } catch {
       // See above.
     }

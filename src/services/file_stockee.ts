@@ -119,8 +119,8 @@ export class FileStockee {
 
   // ---- Writes, each behind the store's lock ----
 
-  /** Appends a copy of the item: one stored value written. */
-  ajouter(item: JsonObject): Promise<void> {
+  /** Appends a copy of the item (one stored value written) and gives its handle. */
+  ajouter(item: JsonObject): Promise<number> {
     let copie: JsonObject;
     try {
       copie = copieJson(item);
@@ -143,6 +143,7 @@ export class FileStockee {
         parties.push(partie);
         this._indexer(partie, entree);
       }
+      return entree.ref;
     });
   }
 
@@ -205,7 +206,7 @@ export class FileStockee {
     const texte = await this.prefs.getItem(this.cle);
     const anciennes = this._anciennes(texte);
     // Parts of a move cut short repeat the old value, which is still there: they are not items.
-    const seuil = anciennes.length > 0 || texte !== null ? this.migrationInterrompue : null;
+    const seuil = texte !== null ? this.migrationInterrompue : null;
     return { parties: seuil === null ? parties : parties.filter((p) => p.seq < seuil), anciennes };
   }
 

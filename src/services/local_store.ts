@@ -109,7 +109,7 @@ export class LocalStore {
   }
 
   ajouterVente(item: JsonObject): Promise<void> {
-    return this._fileVentes.ajouter(item);
+    return this._fileVentes.ajouter(item).then(() => undefined);
   }
 
   majVente(localId: string, item: JsonObject | null): Promise<void> {
@@ -139,7 +139,7 @@ export class LocalStore {
   }
 
   ajouterRemboursement(item: JsonObject): Promise<void> {
-    return this._fileRemboursements.ajouter(item);
+    return this._fileRemboursements.ajouter(item).then(() => undefined);
   }
 
   majRemboursement(localId: string, item: JsonObject | null): Promise<void> {
