@@ -1,12 +1,31 @@
 // Reads with a fall-back to the per-shop caches, sales and repayments with a fall-back to the
 // offline queues, and the replay of those queues.
 import { Client, Dette, Produit, type VenteResult } from '../models';
-import { decimal, numberOrNull, objectList, objectOrNull, readAs, requiredNumber, requiredText, text, textOr, valueAsText, type JsonObject } from '../models/json';
+import {
+  decimal,
+  numberOrNull,
+  objectList,
+  objectOrNull,
+  readAs,
+  requiredNumber,
+  requiredText,
+  text,
+  textOr,
+  valueAsText,
+  type JsonObject,
+} from '../models/json';
 import type { SourceUuid } from '../platform/uuid';
 import { NetworkException, type ApiClient } from './api_client';
 import type { DelaisServeur, NouveauRemboursement, NouvelleVente } from './api_service';
 import { listeObjets } from './api_service_helpers';
-import { FileAttente, marquerEchec, PREFIXE_ILLISIBLE, STATUT_ATTENTE, type DefinitionFile, type SignalConnexion } from './file_attente';
+import {
+  FileAttente,
+  marquerEchec,
+  PREFIXE_ILLISIBLE,
+  STATUT_ATTENTE,
+  type DefinitionFile,
+  type SignalConnexion,
+} from './file_attente';
 import type { LocalStore } from './local_store';
 import type { ContexteStocke } from './session_stockee';
 

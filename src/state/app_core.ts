@@ -42,7 +42,8 @@ export function creerNoyau(options: NoyauOptions): Noyau {
   const api = new ApiService(client);
   const store = new LocalStore(options.preferences);
   const connectivity = new ConnectivityService();
-  const offline = new OfflineService(api, store, connectivity, new SessionStockee(options.preferences, options.secureStore), options.uuid);
+  const contexte = new SessionStockee(options.preferences, options.secureStore);
+  const offline = new OfflineService(api, store, connectivity, contexte, options.uuid);
   const session = new Session(client, api, store, options.preferences, options.secureStore);
 
   client.onConnectivity = (atteint) => {
