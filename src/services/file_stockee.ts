@@ -79,6 +79,8 @@ export class FileStockee {
   private migrationInterrompue: number | null = null;
   /** The old single value last read, with the handles given to its items. */
   private anciennes: { texte: string; entrees: Entree[] } | null = null;
+  /** The old single value already moved into parts in this run: no longer items, whatever its removal did. */
+  private texteDeplace: string | null = null;
   private prochaineRef = 1;
   /** Where each stored item is, so that a change finds its part without going through the queue. */
   private readonly parRef = new Map<number, Partie>();
@@ -211,7 +213,7 @@ export class FileStockee {
   }
 
   private _anciennes(texte: string | null): Entree[] {
-    if (texte === null || texte === '') return [];
+    if (texte === null || texte === '' || texte === this.texteDeplace) return [];
     if (this.anciennes?.texte !== texte) {
       const entrees = decoderListe(texte).objets.map((item) => ({ ref: this.prochaineRef++, item }));
       this.anciennes = { texte, entrees };
@@ -298,6 +300,12 @@ export class FileStockee {
       this.migrationInterrompue = null;
     }
     if (texte === null) return;
+    if (texte === this.texteDeplace) {
+      // Its parts are written; only its removal failed last time.
+      await this.prefs.removeItem(this.cle);
+      await this.prefs.removeItem(cleMarque).catch(() => undefined);
+      return;
+    }
     const lecture = decoderListe(texte);
     if (!lecture.lisible) await this._mettreDeCote(texte);
     const entrees = this._anciennes(texte);
@@ -311,10 +319,12 @@ export class FileStockee {
         nouvelles.push(partie);
       }
     }
-    await this.prefs.removeItem(this.cle);
+    // In memory before the old value goes, so that a read meanwhile neither misses nor repeats an item.
     parties.push(...nouvelles);
     for (const p of nouvelles) for (const e of p.entrees) this._indexer(p, e);
+    this.texteDeplace = texte;
     this.anciennes = null;
+    await this.prefs.removeItem(this.cle);
     if (entrees.length > 0) await this.prefs.removeItem(cleMarque).catch(() => undefined);
   }
 

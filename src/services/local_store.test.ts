@@ -341,6 +341,21 @@ describe('the stored layout of the queues', () => {
     expect(await new LocalStore(prefs).lireFileRemboursements()).toEqual([...ancienne, vente('r1')]);
   });
 
+  test('an old value that cannot be removed once moved is never counted twice, in this run or the next', async () => {
+    const ancienne = ancienneFile(TAILLE_PARTIE + 5);
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: json(ancienne) });
+    prefs.echouerEcritures((cle) => cle === CLE_FILE_VENTES);
+    await expect(store.ajouterVente(vente('n1'))).rejects.toThrow();
+    expect(await store.lireFile()).toEqual(ancienne);
+    expect(await new LocalStore(prefs).lireFile()).toEqual(ancienne);
+
+    prefs.echouerEcritures(false);
+    await store.ajouterVente(vente('n2'));
+    expect(await store.lireFile()).toEqual([...ancienne, vente('n2')]);
+    expect(await new LocalStore(prefs).lireFile()).toEqual([...ancienne, vente('n2')]);
+    expect(prefs.contenu()).not.toHaveProperty(CLE_FILE_VENTES);
+  });
+
   const corruptions = [
     ['not JSON', '[{"localId":"v1"', []],
     ['JSON that is not a list', json({ localId: 'v1' }), []],
