@@ -134,8 +134,8 @@ beforeAll(async () => {
     telephone: reglages.telephoneVendeur,
     password: reglages.motDePasseVendeur,
   })) as { token: string; user: ObjetJson & { id: string }; boutiques: { id: string }[] };
-  client.token = session.token;
-  client.boutiqueId = session.boutiques[0].id;
+  const contexte = { token: session.token, boutiqueId: session.boutiques[0].id };
+  client.contexte = () => contexte;
   utilisateurId = session.user.id;
   boutiqueId = session.boutiques[0].id;
 
