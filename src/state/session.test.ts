@@ -523,6 +523,23 @@ describe('Session.inscrire', () => {
     expect(m.notifications()).toBe(1);
   });
 
+  test('signed out while the shops load (the new token refused): the failure reaches the caller, nothing stored after it', async () => {
+    const m = apresAutreCompte();
+    m.client.reponses.set('/api/auth/register', { token: 'NEUF', user: fatou });
+    const liste = deferred<unknown>();
+    m.serveurBoutiques(liste.promise);
+    const inscription = m.session.inscrire(corps);
+    await new Promise((r) => setTimeout(r, 0));
+    await m.session.logout();
+    const refus = new ApiException(401, 'Session expirée');
+    liste.reject(refus);
+
+    await expect(inscription).rejects.toBe(refus);
+    expect(etat(m)).toEqual(signeDehors);
+    expect(Object.keys(m.prefs.contenu())).toEqual(['boutique_active']);
+    expect(m.notifications()).toBe(1);
+  });
+
   test.each<[string, unknown, string]>([
     ['the server refuses', new ApiException(409, 'Ce téléphone a déjà un compte'), 'Ce téléphone a déjà un compte'],
     ['no connection', new NetworkException('Pas de connexion au serveur'), 'Pas de connexion au serveur'],

@@ -215,7 +215,8 @@ export class Session extends Notifier {
       this._boutiques = liste;
       this._resoudreBoutiqueActive();
     } catch (e) {
-      if (gen !== this._generation) return;
+      // Refused after a logout meanwhile (a 401 on this very call): the caller must not take it for a success.
+      if (gen !== this._generation) throw e;
       echecBoutiques = e;
     }
     // The shop of the previous account must not stay: the offline service would work in it.
