@@ -47,8 +47,9 @@ export function creerNoyau(options: NoyauOptions): Noyau {
   const api = new ApiService(client);
   const store = new LocalStore(options.preferences);
   const connectivity = new ConnectivityService();
-  const offline = new OfflineService(api, store, connectivity, options.preferences, options.uuid);
+  // The one owner of the stored session keys; the offline service may read its shop and user from it.
   const stockee = new SessionStockee(options.preferences, options.secureStore);
+  const offline = new OfflineService(api, store, connectivity, options.preferences, options.uuid);
   // The session installs itself as the client's source of token and shop header.
   const session = new Session(client, api, store, stockee);
   const annonces = new AnnoncesService(options.preferences, api, { utilisateurId: () => session.utilisateurId });
