@@ -49,8 +49,8 @@ async function banc(n: number, directDabord: boolean): Promise<Mesure> {
       telephone: reglages.telephoneVendeur,
       password: reglages.motDePasseVendeur,
     })) as Session;
-    client.token = session.token;
-    client.boutiqueId = session.boutiques[0].id;
+    const contexte = { token: session.token, boutiqueId: session.boutiques[0].id };
+    client.contexte = () => contexte;
     const boutiqueId = session.boutiques[0].id;
     const api = new ApiService(client);
 

@@ -1,16 +1,18 @@
-import { DefaultTheme, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
-import { ecrans, type EcranEnregistre } from './screens/routes';
+import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
 import { AppTheme } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
+import { OuvrirAideProvider } from './widgets/aide_context';
 import { SnackProvider } from './widgets/snack_host';
 
 /** One handle on the navigator for code that runs outside any screen (a refused session). */
@@ -31,21 +33,30 @@ function Accueil() {
   return session.token == null ? <LoginScreen /> : <HomeScreen />;
 }
 
+function ouvrirAide(rubrique: string): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AideScreen', { rubrique }));
+}
+
 export function KolabriRoot({ app }: { app: AppObjects }) {
   const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
+  const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
         <AppProvider value={app}>
           <SnackProvider>
-            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kolabri' }}>
-              <Stack.Navigator initialRouteName="Accueil">
-                <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
-                {autres.map(([nom, ecran]) => (
-                  <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <EcransDisponiblesProvider value={ecranExiste}>
+              <OuvrirAideProvider value={aide}>
+                <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kolabri' }}>
+                  <Stack.Navigator initialRouteName="Accueil">
+                    <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
+                    {autres.map(([nom, ecran]) => (
+                      <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </OuvrirAideProvider>
+            </EcransDisponiblesProvider>
           </SnackProvider>
         </AppProvider>
       </PaperProvider>

@@ -25,7 +25,7 @@ function demarrer(): AppObjects {
   return app;
 }
 
-// The six objects are made once per process, before the first frame.
+// The long-lived objects are made once per process, before the first frame.
 const app = demarrer();
 
 export default function KolabriApp() {

@@ -23,8 +23,8 @@ describe("le contrat vu par le client de l'application", () => {
 
   async function api(qui: 'proprietaire' | 'vendeur' | 'magasinier'): Promise<ApiService> {
     const client = new ApiClient(b.url);
-    client.token = await b.jeton(qui);
-    client.boutiqueId = b.demo.boutiqueId;
+    const contexte = { token: await b.jeton(qui), boutiqueId: b.demo.boutiqueId };
+    client.contexte = () => contexte;
     return new ApiService(client);
   }
 

@@ -10,21 +10,20 @@ import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { BoutonAfficher, ChampMotDePasse } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { verifierChangementMotDePasse } from './compte_regles';
-import { useEstMonte } from '../widgets/use_est_monte';
 
 /** Changes the password; the server's new token keeps this phone signed in, other devices must sign in again. */
 export function ChangerMotDePasseScreen() {
   const { api, session } = useApp();
   const navigation = useNavigation();
   const snackHost = useSnack();
-  const estMonte = useEstMonte();
+  const { occupe, lancer } = useAction();
 
   const [actuel, setActuel] = useState('');
   const [nouveau, setNouveau] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [visible, setVisible] = useState(false);
-  const [occupe, setOccupe] = useState(false);
 
   const snack = (texte: string) => snackHost.afficher(texte, { couleur: 'rouge' });
 
@@ -34,18 +33,16 @@ export function ChangerMotDePasseScreen() {
       snack(refus);
       return;
     }
-    setOccupe(true);
-    try {
-      const token = await api.changerMotDePasse(actuel, nouveau);
-      await session.remplacerToken(token);
-      if (!estMonte()) return;
-      snackHost.afficher('Mot de passe changé.', { couleur: 'vert', duree: 4000 });
-      navigation.goBack();
-    } catch (e) {
-      if (estMonte()) snack(`Échec du changement : ${texteEchec(e)}`);
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    await lancer(
+      async (estMonte) => {
+        const token = await api.changerMotDePasse(actuel, nouveau);
+        await session.remplacerToken(token);
+        if (!estMonte()) return;
+        snackHost.afficher('Mot de passe changé.', { couleur: 'vert', duree: 4000 });
+        navigation.goBack();
+      },
+      (e) => snack(`Échec du changement : ${texteEchec(e)}`),
+    );
   };
 
   return (

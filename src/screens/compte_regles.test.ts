@@ -2,7 +2,6 @@
 import {
   cguARedemander,
   corpsInscription,
-  lireReponseInscription,
   validerInscription,
   verifierChangementMotDePasse,
   verifierReinitialisation,
@@ -74,22 +73,6 @@ describe('sign-up form', () => {
       'password',
       'accepteCgu',
     ]);
-  });
-
-  test('the reply gives the user and the token', () => {
-    const user = { id: 'u1', nom: 'Awa', boutiqueId: 'b1' };
-    expect(lireReponseInscription({ user, token: 'T' })).toEqual({ user, token: 'T' });
-  });
-
-  test.each<[string, unknown, string]>([
-    ['no object', [1], 'un objet était attendu'],
-    ['no user', { token: 'T' }, '« user » devrait être un objet'],
-    ['user is a list', { user: [], token: 'T' }, '« user » devrait être un objet'],
-    ['token missing', { user: {} }, '« token » est manquant'],
-    ['token not a text', { user: {}, token: 12 }, '« token » devrait être un texte'],
-    ['token empty', { user: {}, token: '' }, '« token » est vide'],
-  ])('a reply of the wrong shape is refused: %s', (_cas, reponse, morceau) => {
-    expect(() => lireReponseInscription(reponse)).toThrow(morceau);
   });
 });
 

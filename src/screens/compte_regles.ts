@@ -1,4 +1,4 @@
-import { expectObject, FormatDonneesException, requiredText, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 
 /** Sign-up keeps the short minimum of its first version; reset and change ask for more. */
 export const MINIMUM_MOT_DE_PASSE_INSCRIPTION = 4;
@@ -73,16 +73,4 @@ export function corpsInscription(c: ChampsInscription): JsonObject {
   if (telephoneBoutique !== '') corps.telephoneBoutique = telephoneBoutique;
   corps.accepteCgu = true;
   return corps;
-}
-
-/** The sign-up reply: an object holding the new user and a non-empty token. */
-export function lireReponseInscription(reponse: unknown): { user: JsonObject; token: string } {
-  const o = expectObject(reponse);
-  const user = o.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) {
-    throw new FormatDonneesException('Réponse du serveur illisible : « user » devrait être un objet.');
-  }
-  const token = requiredText(o, 'token');
-  if (token === '') throw new FormatDonneesException('Réponse du serveur illisible : « token » est vide.');
-  return { user: user as JsonObject, token };
 }

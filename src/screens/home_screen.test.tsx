@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import { navigatorKey } from '../app_root';
 import { Boutique } from '../models/boutique';
 import { ApiException } from '../services/api_client';
-import { cacheAnnoncesDuProcessus } from '../services/annonces_service';
 import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { texteVentesNonSynchronisees } from './home_screen';
@@ -39,7 +38,6 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  cacheAnnoncesDuProcessus.vider();
   await AsyncStorage.clear();
 });
 

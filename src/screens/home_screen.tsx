@@ -1,12 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useMemo, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { ouvrirLienExterne } from '../platform/external_links';
-import { AnnoncesService } from '../services/annonces_service';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
 import { AppTheme } from '../theme/app_theme';
@@ -18,7 +17,7 @@ import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { tuilesVisibles, type Tuile } from './home_tuiles';
 import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { ecranExiste } from './routes';
+import { useEcranExiste } from './ecrans_disponibles';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -53,11 +52,7 @@ export function HomeScreen() {
   const { dialogue, creerBoutiqueDialog } = useCreerBoutiqueDialog();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [deconnexion, setDeconnexion] = useState(false);
-  // Made once per home screen; its ten-minute cache is shared by the whole run, per user.
-  const annonces = useMemo(
-    () => new AnnoncesService(app.preferences, app.api, { utilisateurId: () => app.session.utilisateurId }),
-    [app],
-  );
+  const ecranExiste = useEcranExiste();
 
   const proprietaire = session.isProprietaire;
   const tuiles = tuilesVisibles(
@@ -134,7 +129,7 @@ export function HomeScreen() {
         </View>
       ) : null}
 
-      <BanniereAnnonce source={annonces} ouvrirLien={ouvrirLienExterne} />
+      <BanniereAnnonce source={app.annonces} ouvrirLien={ouvrirLienExterne} />
 
       <GrilleTuiles tuiles={tuiles} ouvrir={(ecran) => ouvrirSansParametre(navigation, ecran)} />
 

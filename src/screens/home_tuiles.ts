@@ -1,6 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { RouteSansParametre } from './route_params';
+import type { NomRoute, RouteSansParametre } from './route_params';
 import { entreesGestion } from './plus_entrees';
 
 /** One tile of the home screen: what it shows and the route it pushes (without arguments). */
@@ -88,8 +88,8 @@ export function tuilesAccueil(profil: ProfilAccueil): Tuile[] {
  * The tiles whose screen is there to open: no tile leads to an empty page, the management menu
  * included, which needs at least one of its entries.
  */
-export function tuilesVisibles(profil: ProfilAccueil, ecranExiste: (nom: string) => boolean): Tuile[] {
-  const ouvrable = (ecran: string) =>
+export function tuilesVisibles(profil: ProfilAccueil, ecranExiste: (nom: NomRoute) => boolean): Tuile[] {
+  const ouvrable = (ecran: NomRoute) =>
     ecranExiste(ecran) && (ecran !== 'PlusScreen' || entreesGestion(ecranExiste).length > 0);
   return tuilesAccueil(profil).filter((t) => ouvrable(t.ecran));
 }

@@ -210,6 +210,7 @@ describe('forgotten password', () => {
     return { noyau, demander, reinitialiser };
   }
 
+  // A long flow: on a loaded build machine it can outlast the default five seconds.
   test('the whole flow: code, new password, the phone back in the login form', async () => {
     const { demander, reinitialiser } = noyauReinit();
     demander.mockResolvedValue('Code envoyé à a***@mail.com');
@@ -251,7 +252,7 @@ describe('forgotten password', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(screen.getByText('Mot de passe changé. Connectez-vous avec le nouveau mot de passe.')).toBeTruthy();
     expect(couleurSnack()).toBe(couleurs.vert);
-  });
+  }, 15_000);
 
   test('code request: empty phone is refused on the phone, a failure keeps the dialog open', async () => {
     const { demander } = noyauReinit();

@@ -1,6 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { RouteSansParametre } from './route_params';
+import type { NomRoute, RouteSansParametre } from './route_params';
 
 /** One entry of the management menu and the route it pushes (without arguments). */
 export interface EntreeGestion {
@@ -19,6 +19,6 @@ export const ENTREES_GESTION: readonly EntreeGestion[] = [
 ];
 
 /** The entries whose screen is there to open, in the menu's fixed order. */
-export function entreesGestion(ecranExiste: (nom: string) => boolean): EntreeGestion[] {
+export function entreesGestion(ecranExiste: (nom: NomRoute) => boolean): EntreeGestion[] {
   return ENTREES_GESTION.filter((e) => ecranExiste(e.ecran));
 }

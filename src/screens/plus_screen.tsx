@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
@@ -9,11 +9,12 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { entreesGestion } from './plus_entrees';
 import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { ecranExiste } from './routes';
+import { useEcranExiste } from './ecrans_disponibles';
 
 /** The owner's management menu: the less frequent administration screens, in a fixed order. */
 export function PlusScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const ecranExiste = useEcranExiste();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.liste}>
       {entreesGestion(ecranExiste).map((e) => (

@@ -110,16 +110,17 @@ describe('sign-up form', () => {
 });
 
 describe('sign-up', () => {
-  test.each([
-    ["the user's shop when the list has it", 'b6', 'b6'],
-    ['the first shop when the list lacks it', 'b9', 'b5'],
-  ])('active shop: %s, stored before the session announces the sign-in', async (_cas, duUser, attendue) => {
+  test.each<[string, string, string[], string | null]>([
+    ["the user's shop when the list has it", 'b6', ['b5', 'b6'], 'b6'],
+    ['the first shop when the list lacks it', 'b9', ['b5', 'b6'], 'b5'],
+    ["no shop: the previous account's shop is no longer stored", 'b6', [], null],
+  ])('active shop: %s, stored before the session announces the sign-in', async (_cas, duUser, liste, attendue) => {
     const m = await ouvrirInscription();
     m.post.mockResolvedValue({ user: { id: 'u9', nom: 'Fatou', boutiqueId: duUser }, token: 'NEUF' });
     let tokenALaLecture: string | null = null;
     m.lister.mockImplementation(async () => {
       tokenALaLecture = m.noyau.client.token;
-      return [boutique('b5'), boutique('b6')];
+      return liste.map(boutique);
     });
     remplir();
     cocher();
@@ -136,11 +137,11 @@ describe('sign-up', () => {
     expect(m.noyau.session.token).toBe('NEUF');
     expect(m.noyau.session.boutiqueActiveId).toBe(attendue);
     expect(m.noyau.client.boutiqueId).toBe(attendue);
-    expect(m.noyau.preferences.contenu().boutique_active).toBe(attendue);
+    expect(m.noyau.preferences.contenu().boutique_active ?? null).toBe(attendue);
     expect(m.noyau.secureStore.valeurs.get('token')).toBe('NEUF');
     const premiere = m.notifications.find((n) => n.token !== null);
-    expect(premiere?.boutiqueActive).toBe(attendue);
-    expect(m.boutiqueAuPremierRafraichissement()).toBe(attendue);
+    expect(premiere?.boutiqueActive ?? null).toBe(attendue);
+    expect(m.boutiqueAuPremierRafraichissement() ?? null).toBe(attendue);
     // Sign-up accepts the terms: no dialog follows.
     expect(screen.queryByText('Nos conditions ont changé')).toBeNull();
   });

@@ -3,23 +3,14 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import type { ApiClient } from '../services/api_client';
 import { useApp } from '../state/app_context';
-import type { Session } from '../state/session';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
 import { ChampMotDePasse, ChampTexte } from '../widgets/champ_texte';
-import { texteEchec } from '../widgets/future_view';
-import {
-  corpsInscription,
-  lireReponseInscription,
-  validerInscription,
-  type ChampsInscription,
-  type ErreursInscription,
-} from './compte_regles';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
+import { corpsInscription, validerInscription, type ChampsInscription, type ErreursInscription } from './compte_regles';
 
 const VIDE: ChampsInscription = {
   nomBoutique: '',
@@ -30,41 +21,17 @@ const VIDE: ChampsInscription = {
   confirmation: '',
 };
 
-/**
- * Posts the sign-up and fills the session. Its steps run to their end even when the screen is left
- * meanwhile: the account exists on the server by then.
- */
-async function inscrire(client: ApiClient, session: Session, champs: ChampsInscription): Promise<void> {
-  const reponse = await client.post('/api/auth/register', corpsInscription(champs));
-  const { user, token } = lireReponseInscription(reponse);
-  session.definirUtilisateurInscrit(user);
-  // The new shop is resolved and stored before the session announces the sign-in, so that the first
-  // cache refresh reads this account's shop and never the previous user's.
-  client.token = token;
-  let echecBoutiques: unknown = null;
-  try {
-    await session.rechargerBoutiques();
-  } catch (e) {
-    echecBoutiques = e;
-  }
-  // Signed in even without the shop list: the account exists, a later reload finds its shops.
-  await session.remplacerToken(token);
-  if (echecBoutiques !== null) throw echecBoutiques;
-}
-
 /** A new account with its first shop; the person who signs up owns it. */
 export function RegisterScreen() {
-  const { client, session } = useApp();
+  const { session } = useApp();
   const navigation = useNavigation();
-  const estMonte = useEstMonte();
+  const { occupe, erreur, lancer } = useAction();
 
   const [champs, setChamps] = useState<ChampsInscription>(VIDE);
   // Shown only after a press of the button, and kept until the next one.
   const [erreursChamps, setErreursChamps] = useState<ErreursInscription>({});
   const [visible, setVisible] = useState(false);
   const [accepte, setAccepte] = useState(false);
-  const [occupe, setOccupe] = useState(false);
-  const [erreur, setErreur] = useState<string | null>(null);
 
   const modifier = (cle: keyof ChampsInscription) => (texte: string) => setChamps((c) => ({ ...c, [cle]: texte }));
 
@@ -72,16 +39,11 @@ export function RegisterScreen() {
     const erreurs = validerInscription(champs);
     setErreursChamps(erreurs);
     if (Object.keys(erreurs).length > 0) return;
-    setOccupe(true);
-    setErreur(null);
-    try {
-      await inscrire(client, session, champs);
+    // Runs to its end even when the screen is left meanwhile: the account exists on the server by then.
+    await lancer(async (estMonte) => {
+      await session.inscrire(corpsInscription(champs));
       if (estMonte()) navigation.goBack();
-    } catch (e) {
-      if (estMonte()) setErreur(texteEchec(e));
-    } finally {
-      if (estMonte()) setOccupe(false);
-    }
+    });
   };
 
   return (

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
-import { AcceptationCguDialog } from './login_screen';
+import { AcceptationCguDialog } from './acceptation_cgu_dialog';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
 import type { NomRoute } from './route_params';
@@ -30,6 +30,6 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   },
 };
 
-export function ecranExiste(nom: string): boolean {
+export function ecranExiste(nom: NomRoute): boolean {
   return Object.prototype.hasOwnProperty.call(ecrans, nom);
 }

@@ -3,7 +3,6 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { NetworkException } from './api_client';
 import {
   AnnoncesService,
-  CacheAnnonces,
   CLE_ANNONCES_FERMEES,
   DUREE_CACHE_ANNONCES_MS,
 } from './annonces_service';
@@ -22,13 +21,14 @@ function monter(reponses: (Item[] | Error | unknown)[] = [[promo, maj]]) {
     if (r instanceof Error) throw r;
     return r as Item[];
   });
-  const cache = new CacheAnnonces();
-  const nouveau = () =>
-    new AnnoncesService(prefs, { listAnnonces }, { cache, maintenant: () => heure, utilisateurId: () => utilisateur });
+  const options = { maintenant: () => heure, utilisateurId: () => utilisateur };
+  const service = new AnnoncesService(prefs, { listAnnonces }, options);
   return {
     prefs,
     listAnnonces,
-    nouveau,
+    service,
+    /** Another service of the same phone, as a second run would make. */
+    autre: () => new AnnoncesService(prefs, { listAnnonces }, options),
     avancer: (ms: number) => {
       heure += ms;
     },
@@ -51,7 +51,7 @@ describe('AnnoncesService.premiereAnnonce', () => {
     ['nothing qualifies', [{ id: '', titre: 'x' }, { id: 'b' }], null],
   ])('%s', async (_cas, liste, attendu) => {
     const t = monter([liste]);
-    expect((await t.nouveau().premiereAnnonce())?.id ?? null).toBe(attendu);
+    expect((await t.service.premiereAnnonce())?.id ?? null).toBe(attendu);
   });
 
   test.each<[string, unknown]>([
@@ -59,7 +59,7 @@ describe('AnnoncesService.premiereAnnonce', () => {
     ['an item that is not an object', [7]],
   ])('%s gives none and leaves the cache as it was', async (_cas, echec) => {
     const t = monter([[promo], echec, [maj]]);
-    const s = t.nouveau();
+    const s = t.service;
     expect((await s.premiereAnnonce())?.id).toBe('a1');
     t.avancer(DUREE_CACHE_ANNONCES_MS);
     // Stale list, failed fetch: nothing, and no stale announcement either.
@@ -71,27 +71,35 @@ describe('AnnoncesService.premiereAnnonce', () => {
   test('unreadable preferences give none', async () => {
     const t = monter();
     t.prefs.echouerLectures();
-    expect(await t.nouveau().premiereAnnonce()).toBeNull();
+    expect(await t.service.premiereAnnonce()).toBeNull();
   });
 
   test('a damaged dismissal list keeps its texts and does not silence the banner', async () => {
     const t = monter();
     await t.prefs.setItem(CLE_ANNONCES_FERMEES, '{"pas":"une liste"}');
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     await t.prefs.setItem(CLE_ANNONCES_FERMEES, JSON.stringify([3, JSON.stringify(['u1', 'a1'])]));
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a2');
   });
 });
 
 describe('ten-minute cache', () => {
-  test('services made within ten minutes share one request; after that the list is asked again', async () => {
+  test('within ten minutes the list is asked once; after that it is asked again', async () => {
     const t = monter([[promo], [maj]]);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     t.avancer(DUREE_CACHE_ANNONCES_MS - 1);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     expect(t.listAnnonces).toHaveBeenCalledTimes(1);
     t.avancer(1);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a2');
+    expect(t.listAnnonces).toHaveBeenCalledTimes(2);
+  });
+
+  test('the cache belongs to its service: another one asks for its own list', async () => {
+    const t = monter([[promo], [maj]]);
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
+    expect((await t.autre().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     expect(t.listAnnonces).toHaveBeenCalledTimes(2);
   });
 
@@ -101,26 +109,26 @@ describe('ten-minute cache', () => {
       t.avancer(60_000);
       return [promo];
     });
-    await t.nouveau().premiereAnnonce();
+    await t.service.premiereAnnonce();
     t.avancer(DUREE_CACHE_ANNONCES_MS - 1);
-    await t.nouveau().premiereAnnonce();
+    await t.service.premiereAnnonce();
     expect(t.listAnnonces).toHaveBeenCalledTimes(1);
   });
 
   test('a clock set back does not keep a list for ever', async () => {
     const t = monter([[promo], [maj]]);
-    await t.nouveau().premiereAnnonce();
+    await t.service.premiereAnnonce();
     t.avancer(-3_600_000);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a2');
   });
 
   test('each account of the phone gets its own list', async () => {
     const t = monter([[promo], [maj]]);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     t.devenir('u2');
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a2');
     t.devenir('u1');
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
     expect(t.listAnnonces).toHaveBeenCalledTimes(2);
   });
 });
@@ -128,16 +136,16 @@ describe('ten-minute cache', () => {
 describe('AnnoncesService.fermer', () => {
   test('a dismissed announcement gives way to the next, for this user only', async () => {
     const t = monter();
-    const s = t.nouveau();
+    const s = t.service;
     await s.fermer('a1');
     expect((await s.premiereAnnonce())?.id).toBe('a2');
     t.devenir('u2');
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
   });
 
   test('an empty id and a second dismissal write nothing', async () => {
     const t = monter();
-    const s = t.nouveau();
+    const s = t.service;
     await s.fermer('');
     expect(t.prefs.nombreEcritures).toBe(0);
     await s.fermer('a1');
@@ -147,7 +155,7 @@ describe('AnnoncesService.fermer', () => {
 
   test('51 dismissals keep the last 50 of the user; the first one can show again', async () => {
     const t = monter([[{ id: 'n0', titre: 'Premier' }]]);
-    const s = t.nouveau();
+    const s = t.service;
     t.devenir('u2');
     await s.fermer('autre');
     t.devenir('u1');
@@ -163,24 +171,24 @@ describe('AnnoncesService.fermer', () => {
   test('without a known user the dismissal is a bare id and counts for every account', async () => {
     const t = monter();
     t.devenir(null);
-    await t.nouveau().fermer('a1');
+    await t.service.fermer('a1');
     expect(await t.fermees()).toEqual(['a1']);
     t.devenir('u3');
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a2');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a2');
   });
 
   test('a write that fails is ignored', async () => {
     const t = monter();
     t.prefs.echouerEcritures();
-    await expect(t.nouveau().fermer('a1')).resolves.toBeUndefined();
+    await expect(t.service.fermer('a1')).resolves.toBeUndefined();
     t.prefs.echouerEcritures(false);
-    expect((await t.nouveau().premiereAnnonce())?.id).toBe('a1');
+    expect((await t.service.premiereAnnonce())?.id).toBe('a1');
   });
 
   test('a damaged stored value is replaced by a readable list', async () => {
     const t = monter();
     await t.prefs.setItem(CLE_ANNONCES_FERMEES, 'pas du json');
-    await t.nouveau().fermer('a1');
+    await t.service.fermer('a1');
     expect(await t.fermees()).toEqual([JSON.stringify(['u1', 'a1'])]);
   });
 });

@@ -14,8 +14,8 @@ interface ListeEnCache {
   instant: number;
 }
 
-/** The announcement lists fetched during this run, one per user: accounts sharing a phone see their own. */
-export class CacheAnnonces {
+/** The announcement lists fetched by one service, one per user: accounts sharing a phone see their own. */
+class CacheAnnonces {
   private readonly parUtilisateur = new Map<string, ListeEnCache>();
 
   lire(utilisateur: string): ListeEnCache | undefined {
@@ -31,15 +31,11 @@ export class CacheAnnonces {
   }
 }
 
-/** Shared by every service made during the run, so two home screens within ten minutes make one request. */
-export const cacheAnnoncesDuProcessus = new CacheAnnonces();
-
 export interface AnnoncesOptions {
   /** The signed-in user (`Session.utilisateurId`), read at each call. */
   utilisateurId?: () => string | null;
   /** Milliseconds since the epoch. */
   maintenant?: () => number;
-  cache?: CacheAnnonces;
 }
 
 /**
@@ -62,11 +58,14 @@ function proprietaireEntree(entree: string): string | null {
   return null;
 }
 
-/** Fetches the back end's announcements, keeps them ten minutes and picks the first one not dismissed. */
+/**
+ * Fetches the back end's announcements, keeps them ten minutes and picks the first one not dismissed.
+ * Made once at start-up, so every home screen of the run shares its cache.
+ */
 export class AnnoncesService {
   private readonly utilisateurId: () => string | null;
   private readonly maintenant: () => number;
-  private readonly cache: CacheAnnonces;
+  private readonly cache = new CacheAnnonces();
 
   constructor(
     private readonly prefs: Pick<Preferences, 'getItem' | 'setItem'>,
@@ -75,7 +74,6 @@ export class AnnoncesService {
   ) {
     this.utilisateurId = options.utilisateurId ?? (() => null);
     this.maintenant = options.maintenant ?? (() => Date.now());
-    this.cache = options.cache ?? cacheAnnoncesDuProcessus;
   }
 
   /** The announcement to show, or null; never fails. */

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, ApiException, NetworkException, RequeteInvalideException, type Query } from './api_client';
+import { ApiClient, ApiException, NetworkException, RequeteInvalideException, type ContexteRequete, type Query } from './api_client';
 
 type Recue = { methode: string; url: string; rawHeaders: string[]; corps: string };
 type Servir = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -471,8 +471,7 @@ describe('request method, headers and body', () => {
     ['delete', (c) => c.delete('/api/depenses/e1'), 'DELETE', '/api/depenses/e1', ''],
   ])('%s', async (_cas, appel, methode, url, corps) => {
     const client = nouveauClient();
-    client.token = 'jeton-123';
-    client.boutiqueId = 'b-7';
+    client.contexte = () => ({ token: 'jeton-123', boutiqueId: 'b-7' });
     await appel(client);
 
     expect(recues).toHaveLength(1);
@@ -528,8 +527,7 @@ describe('request method, headers and body', () => {
     ],
   ])('%s', async (_cas, token, boutiqueActive, boutiqueDonnee, attendus) => {
     const client = nouveauClient();
-    client.token = token;
-    client.boutiqueId = boutiqueActive;
+    client.contexte = () => ({ token, boutiqueId: boutiqueActive });
     await client.post('/api/ventes', { montant: 1000 }, undefined, boutiqueDonnee);
     expect(nosHeaders(recues[0])).toEqual(attendus);
   });
@@ -539,12 +537,11 @@ describe('request method, headers and body', () => {
     const retenue = new Promise<void>((r) => (liberer = r));
     servir = (_req, res) => void retenue.then(() => res.end());
     const client = nouveauClient();
-    client.token = 'ancien';
-    client.boutiqueId = 'b-1';
+    let session: ContexteRequete = { token: 'ancien', boutiqueId: 'b-1' };
+    client.contexte = () => session;
 
     const premier = client.get('/api/produits');
-    client.token = null;
-    client.boutiqueId = 'b-2';
+    session = { token: null, boutiqueId: 'b-2' };
     const second = client.get('/api/produits');
     await new Promise<void>((r) => {
       const attendre = () => (recues.length === 2 ? r() : setTimeout(attendre, 5));
@@ -569,7 +566,7 @@ describe('request method, headers and body', () => {
 
   test('a header value the HTTP layer would refuse fails as itself, not as a lost connection', async () => {
     const client = nouveauClient();
-    client.token = 'jeton\r\nX-Injecte: 1';
+    client.contexte = () => ({ token: 'jeton\r\nX-Injecte: 1', boutiqueId: null });
     await expect(client.get('/api/produits')).rejects.toThrow(new TypeError('En-tête HTTP invalide : Authorization'));
     expect(recues).toEqual([]);
     expect(journal).toEqual([]);
@@ -585,7 +582,7 @@ describe('bodies with numbers JSON cannot carry', () => {
     ['NaN in a replayed post with its own shop', (c) => c.post('/api/remboursements', { montant: NaN }, 10_000, 'b-9')],
   ])('%s is refused before anything is sent', async (_cas, appel) => {
     const client = nouveauClient();
-    client.token = 'jeton';
+    client.contexte = () => ({ token: 'jeton', boutiqueId: null });
     const erreur = await appel(client).catch((e: unknown) => e);
 
     expect(erreur).toBeInstanceOf(RequeteInvalideException);

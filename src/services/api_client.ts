@@ -62,15 +62,31 @@ type Reponse = {
   octets: Uint8Array;
 };
 
+/** What every call carries: the bearer token and the active shop, both none while signed out. */
+export interface ContexteRequete {
+  token: string | null;
+  boutiqueId: string | null;
+}
+
+const SANS_CONTEXTE: ContexteRequete = { token: null, boutiqueId: null };
+
 export class ApiClient {
   readonly baseUrl: string;
-  token: string | null = null;
-  boutiqueId: string | null = null;
+  /** Asked at each call; the session, which owns the token and the active shop, installs it. */
+  contexte: () => ContexteRequete = () => SANS_CONTEXTE;
   onConnectivity?: (reached: boolean) => void;
   onUnauthorized?: () => void;
 
   constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
+  }
+
+  get token(): string | null {
+    return this.contexte().token;
+  }
+
+  get boutiqueId(): string | null {
+    return this.contexte().boutiqueId;
   }
 
   async get(path: string, options: { query?: Query; timeoutMs?: number } = {}): Promise<unknown> {
@@ -130,8 +146,10 @@ export class ApiClient {
 
   private _headersAvec(boutiqueId?: string | null): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.token != null) headers.Authorization = `Bearer ${this.token}`;
-    const boutique = boutiqueId ?? this.boutiqueId;
+    const contexte = this.contexte();
+    if (contexte.token != null) headers.Authorization = `Bearer ${contexte.token}`;
+    // A call naming its own shop (a queued sale replayed) overrides the active one.
+    const boutique = boutiqueId ?? contexte.boutiqueId;
     if (boutique != null) headers['X-Boutique-ID'] = boutique;
     for (const [nom, valeur] of Object.entries(headers)) {
       // Otherwise the HTTP layer rejects it and the call would pass for a lost connection.

@@ -47,8 +47,6 @@ import {
   type Lecteur,
 } from './api_service_helpers';
 
-/** @deprecated The kit's `JsonObject` (models/json.ts): one name for a decoded JSON object. */
-export type ObjetJson = JsonObject;
 
 /** What the catalogue needs of the REST client. */
 export type ClientHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;

@@ -133,8 +133,8 @@ beforeAll(async () => {
     telephone: reglages.telephoneVendeur,
     password: reglages.motDePasseVendeur,
   })) as { token: string; user: JsonObject & { id: string }; boutiques: { id: string }[] };
-  client.token = session.token;
-  client.boutiqueId = session.boutiques[0].id;
+  const contexte = { token: session.token, boutiqueId: session.boutiques[0].id };
+  client.contexte = () => contexte;
   utilisateurId = session.user.id;
   boutiqueId = session.boutiques[0].id;
 
@@ -255,8 +255,8 @@ test('a sale whose app stops during its first attempt is in its queue at the nex
   const contexte = () => new SessionStockee(preferences, new MemorySecureStore());
   const clientDe = () => {
     const c = new ApiClient(baseUrl);
-    c.token = client.token;
-    c.boutiqueId = boutiqueId;
+    const jeton = client.token;
+    c.contexte = () => ({ token: jeton, boutiqueId });
     return c;
   };
 

@@ -3,7 +3,7 @@ import React, { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Noyau } from './app_core';
 import type { Session } from './session';
 
-/** The six long-lived objects (and the preferences backend); screens borrow them and never own them. */
+/** The long-lived objects (and the preferences backend); screens borrow them and never own them. */
 export type AppObjects = Noyau;
 
 const AppContext = createContext<AppObjects | null>(null);

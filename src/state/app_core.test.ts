@@ -153,3 +153,32 @@ describe('refused session', () => {
     expect(noyau.session.token).toBe(connecte ? 'T1' : null);
   });
 });
+
+describe('the REST client takes its headers from the session', () => {
+  test('token and shop follow sign-in, shop switch and logout; a call naming its shop keeps it', async () => {
+    const { noyau } = noyauDeTest();
+    const vus: (string | undefined)[][] = [];
+    const lire = repondre;
+    repondre = (req) => {
+      if (req.url === '/api/produits') vus.push([req.headers.authorization, req.headers['x-boutique-id'] as string | undefined]);
+      return lire(req);
+    };
+
+    await noyau.client.get('/api/produits');
+    await noyau.session.login('770000001', 'secret');
+    await noyau.client.get('/api/produits');
+    await noyau.session.changerBoutique('b2');
+    await noyau.client.get('/api/produits');
+    await noyau.client.post('/api/produits', {}, undefined, 'b1');
+    await noyau.session.logout();
+    await noyau.client.get('/api/produits');
+
+    expect(vus).toEqual([
+      [undefined, undefined],
+      ['Bearer T1', 'b1'],
+      ['Bearer T1', 'b2'],
+      ['Bearer T1', 'b1'],
+      [undefined, undefined],
+    ]);
+  });
+});

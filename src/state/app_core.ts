@@ -1,3 +1,4 @@
+import { AnnoncesService } from '../services/annonces_service';
 import { ApiClient } from '../services/api_client';
 import { ApiService } from '../services/api_service';
 import { LocalStore } from '../services/local_store';
@@ -24,6 +25,10 @@ export interface Noyau {
   offline: OfflineService;
   connectivity: ConnectivityService;
   session: Session;
+  /** The one owner of the session's stored keys. */
+  stockee: SessionStockee;
+  /** The announcements of the home banner; its ten-minute cache lives as long as the run. */
+  annonces: AnnoncesService;
   /** The one preferences backend of the run, for the settings screens keep (printer, dismissals...). */
   preferences: Preferences;
 }
@@ -36,15 +41,18 @@ function synchroniserPuisRafraichir(offline: OfflineService): void {
   );
 }
 
-/** Creates the six long-lived objects in their order and wires the client's callbacks and the session listener. */
+/** Creates the long-lived objects in their order and wires the client's callbacks and the session listener. */
 export function creerNoyau(options: NoyauOptions): Noyau {
   const client = new ApiClient(options.baseUrl);
   const api = new ApiService(client);
   const store = new LocalStore(options.preferences);
   const connectivity = new ConnectivityService();
-  const contexte = new SessionStockee(options.preferences, options.secureStore);
-  const offline = new OfflineService(api, store, connectivity, contexte, options.uuid);
-  const session = new Session(client, api, store, options.preferences, options.secureStore);
+  // The one owner of the stored session keys: the offline service reads its shop and user from it.
+  const stockee = new SessionStockee(options.preferences, options.secureStore);
+  const offline = new OfflineService(api, store, connectivity, stockee, options.uuid);
+  // The session installs itself as the client's source of token and shop header.
+  const session = new Session(client, api, store, stockee);
+  const annonces = new AnnoncesService(options.preferences, api, { utilisateurId: () => session.utilisateurId });
 
   client.onConnectivity = (atteint) => {
     const etaitHorsLigne = !connectivity.enLigne;
@@ -71,7 +79,7 @@ export function creerNoyau(options: NoyauOptions): Noyau {
     boutiqueVue = session.boutiqueActiveId;
   });
 
-  return { client, api, store, offline, connectivity, session, preferences: options.preferences };
+  return { client, api, store, offline, connectivity, session, stockee, annonces, preferences: options.preferences };
 }
 
 /** Starts the restore of a stored session in the background, once storage is ready. */

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { Boutique } from '../models/boutique';
 import { FormatDonneesException } from '../models/json';
-import { ApiException, NetworkException } from '../services/api_client';
+import { ApiException, NetworkException, type ContexteRequete } from '../services/api_client';
 import { LocalStore } from '../services/local_store';
+import { SessionStockee } from '../services/session_stockee';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { Session, type SessionApi, type SessionClient, type SessionStore } from './session';
@@ -48,8 +49,13 @@ type Reponse = unknown | Error | Promise<unknown>;
 
 /** A REST client answering each path from a table; an Error is thrown, a promise awaited. */
 class Client implements SessionClient {
-  token: string | null = null;
-  boutiqueId: string | null = null;
+  contexte: () => ContexteRequete = () => ({ token: null, boutiqueId: null });
+  get token() {
+    return this.contexte().token;
+  }
+  get boutiqueId() {
+    return this.contexte().boutiqueId;
+  }
   readonly reponses = new Map<string, Reponse>();
   readonly appels: { methode: string; path: string; body?: unknown; token: string | null }[] = [];
 
@@ -90,8 +96,11 @@ function monter(stocke: { prefs?: Record<string, string>; token?: string | null;
   if (stocke.token != null) coffre.valeurs.set('token', stocke.token);
   const client = new Client();
   let boutiquesServeur: Reponse = [shop('b1'), shop('b3', 'proprietaire')];
+  // The token the client held when each shop list was asked for.
+  const jetonsListe: (string | null)[] = [];
   const api: SessionApi = {
     listBoutiques: async () => {
+      jetonsListe.push(client.token);
       const r = await boutiquesServeur;
       if (r instanceof Error) throw r;
       return (r as unknown[]).map((b) => Boutique.fromJson(b));
@@ -103,7 +112,7 @@ function monter(stocke: { prefs?: Record<string, string>; token?: string | null;
     viderDettes: async () => void log.push('store.viderDettes'),
     viderPaniers: async () => void log.push('store.viderPaniers'),
   };
-  const session = new Session(client, api, stocke.vraiStore ? new LocalStore(prefs) : store, prefs, coffre);
+  const session = new Session(client, api, stocke.vraiStore ? new LocalStore(prefs) : store, new SessionStockee(prefs, coffre));
   let notifications = 0;
   session.subscribe(() => {
     notifications += 1;
@@ -114,6 +123,7 @@ function monter(stocke: { prefs?: Record<string, string>; token?: string | null;
     prefs,
     coffre,
     client,
+    jetonsListe,
     session,
     notifications: () => notifications,
     serveurBoutiques: (r: Reponse) => {
@@ -459,22 +469,97 @@ describe('Session.rechargerBoutiques', () => {
     expect(m.log).toEqual([]);
   });
 
-  test('sign-up: user taken, token replaced, then the shops read, the user shop stored as active', async () => {
-    const m = monter({ prefs: { boutique_active: 'ancienne' } });
-    m.serveurBoutiques([shop('b5'), shop('b6', 'proprietaire')]);
-    m.session.definirUtilisateurInscrit({ id: 'u9', nom: 'Fatou', boutiqueId: 'b6' });
-    expect(m.notifications()).toBe(0);
-    await m.session.remplacerToken('NEUF');
-    expect(etat(m)).toEqual({ token: 'NEUF', nom: 'Fatou', boutiques: [], active: null });
-    expect(m.coffre.valeurs.get('token')).toBe('NEUF');
-    expect(m.notifications()).toBe(1);
+});
 
-    await m.session.rechargerBoutiques();
-    expect(etat(m).active).toBe('b6');
-    expect(m.session.isProprietaire).toBe(true);
-    expect(m.prefs.contenu()['boutique_active']).toBe('b6');
-    expect(m.log.indexOf('prefs.set boutique_active=b6')).toBeLessThan(m.log.lastIndexOf('notify'));
-    expect(m.notifications()).toBe(2);
+// ---- Sign-up ----
+
+describe('Session.inscrire', () => {
+  const corps = { nomBoutique: 'Chez Fatou', nom: 'Fatou', telephone: '770000009', password: ' 1234 ', accepteCgu: true };
+  const fatou = { id: 'u9', nom: 'Fatou', boutiqueId: 'b6' };
+
+  /** A phone where another account was signed in last: its shop is still stored. */
+  const apresAutreCompte = () => monter({ prefs: { boutique_active: 'ancienne' } });
+
+  test.each<[string, unknown, string | null]>([
+    ['the shop named by the new user', [shop('b5'), shop('b6', 'proprietaire')], 'b6'],
+    ['the user names no shop of the list: the first one', [shop('b5'), shop('b7')], 'b5'],
+    ['no shop at all: the previous account\'s shop is removed', [], null],
+  ])('%s', async (_nom, boutiques, attendue) => {
+    const m = apresAutreCompte();
+    m.client.reponses.set('/api/auth/register', { token: 'NEUF', user: fatou });
+    m.serveurBoutiques(boutiques);
+
+    await m.session.inscrire(corps);
+
+    const appel = m.client.appels[0];
+    expect([appel.path, appel.token, appel.body]).toEqual(['/api/auth/register', null, corps]);
+    // The shops are asked for with the new account's token, before the sign-in is announced.
+    expect(m.jetonsListe).toEqual(['NEUF']);
+    expect(etat(m)).toEqual({
+      token: 'NEUF',
+      nom: 'Fatou',
+      boutiques: (boutiques as { id: string }[]).map((b) => b.id),
+      active: attendue,
+    });
+    expect(m.coffre.valeurs.get('token')).toBe('NEUF');
+    expect(m.prefs.contenu()['boutique_active'] ?? null).toBe(attendue);
+    const ecriture = attendue === null ? 'prefs.remove boutique_active' : `prefs.set boutique_active=${attendue}`;
+    expect(m.log.indexOf(ecriture)).toBeGreaterThanOrEqual(0);
+    expect(m.log.indexOf(ecriture)).toBeLessThan(m.log.indexOf('notify'));
+    expect(m.prefs.contenu()['session_user_v1']).toBe(json(fatou));
+    expect(m.notifications()).toBe(1);
+  });
+
+  test('the shop list cannot be read: signed in without a shop, the old shop removed, the failure reaches the caller', async () => {
+    const m = apresAutreCompte();
+    m.client.reponses.set('/api/auth/register', { token: 'NEUF', user: fatou });
+    const panne = new NetworkException('Pas de connexion au serveur');
+    m.serveurBoutiques(panne);
+
+    await expect(m.session.inscrire(corps)).rejects.toBe(panne);
+
+    expect(etat(m)).toEqual({ token: 'NEUF', nom: 'Fatou', boutiques: [], active: null });
+    expect(m.prefs.contenu()['boutique_active']).toBeUndefined();
+    expect(m.notifications()).toBe(1);
+  });
+
+  test('signed out while the shops load (the new token refused): the failure reaches the caller, nothing stored after it', async () => {
+    const m = apresAutreCompte();
+    m.client.reponses.set('/api/auth/register', { token: 'NEUF', user: fatou });
+    const liste = deferred<unknown>();
+    m.serveurBoutiques(liste.promise);
+    const inscription = m.session.inscrire(corps);
+    await new Promise((r) => setTimeout(r, 0));
+    await m.session.logout();
+    const refus = new ApiException(401, 'Session expirée');
+    liste.reject(refus);
+
+    await expect(inscription).rejects.toBe(refus);
+    expect(etat(m)).toEqual(signeDehors);
+    expect(Object.keys(m.prefs.contenu())).toEqual(['boutique_active']);
+    expect(m.notifications()).toBe(1);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['the server refuses', new ApiException(409, 'Ce téléphone a déjà un compte'), 'Ce téléphone a déjà un compte'],
+    ['no connection', new NetworkException('Pas de connexion au serveur'), 'Pas de connexion au serveur'],
+    ['a reply that is not an object', [1], 'un objet était attendu'],
+    ['no user', { token: 'T' }, '« user » devrait être un objet'],
+    ['a user that is a list', { user: [], token: 'T' }, '« user » devrait être un objet'],
+    ['no token', { user: {} }, '« token » est manquant'],
+    ['a token that is not a text', { user: {}, token: 12 }, '« token » devrait être un texte'],
+    ['an empty token', { user: {}, token: '' }, '« token » est vide'],
+  ])('%s: the failure reaches the caller and nothing changes', async (_nom, reponse, morceau) => {
+    const m = apresAutreCompte();
+    m.client.reponses.set('/api/auth/register', reponse);
+
+    await expect(m.session.inscrire(corps)).rejects.toThrow(morceau);
+
+    expect(etat(m)).toEqual(signeDehors);
+    expect(m.prefs.contenu()).toEqual({ boutique_active: 'ancienne' });
+    expect(m.coffre.valeurs.size).toBe(0);
+    expect(m.jetonsListe).toEqual([]);
+    expect(m.notifications()).toBe(0);
   });
 });
 

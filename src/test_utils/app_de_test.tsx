@@ -14,7 +14,7 @@ export interface NoyauDeTest extends Noyau {
 }
 
 /**
- * The six objects on in-memory storage, pointed at a closed port: a test stubs the calls it needs
+ * The long-lived objects on in-memory storage, pointed at a closed port: a test stubs the calls it needs
  * (`jest.spyOn(noyau.session, 'login')`, `jest.spyOn(noyau.api, 'listBoutiques')`) or serves a real
  * HTTP server and passes its address.
  */

@@ -1,14 +1,8 @@
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { PixelRatio } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
+import { couleursGenerees } from './couleurs_generees';
 
 /** Text is laid out at this fixed scale, whatever the phone's own text-size setting. */
 export const ECHELLE_TEXTE = 1.15;
@@ -17,51 +11,9 @@ export const ECHELLE_TEXTE = 1.15;
 // scale stays 1.15 on every phone.
 const FACTEUR_TEXTE = ECHELLE_TEXTE / (PixelRatio.getFontScale() || 1);
 
-const SEED = 0xff1f4e79;
-
+// Computed from the brand blue at build time: the colour library stays off the phone.
 function schemeColours(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
-  return {
-    ...MD3LightTheme.colors,
-    primary: c(C.primary),
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
-    error: c(C.error),
-    onError: c(C.onError),
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
-    background: c(C.background),
-    onBackground: c(C.onBackground),
-    surface: c(C.surface),
-    onSurface: c(C.onSurface),
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
-    elevation: {
-      level0: 'transparent',
-      level1: c(C.surfaceContainerLow),
-      level2: c(C.surfaceContainer),
-      level3: c(C.surfaceContainerHigh),
-      level4: c(C.surfaceContainerHigh),
-      level5: c(C.surfaceContainerHighest),
-    },
-  };
+  return { ...MD3LightTheme.colors, ...couleursGenerees };
 }
 
 function scaledFonts(): MD3Theme['fonts'] {

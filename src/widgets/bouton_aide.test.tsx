@@ -1,15 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ecrans } from '../screens/routes';
 import { reglagesIcones } from '../theme/icones';
+import { OuvrirAideProvider } from './aide_context';
 import { BoutonAide, libelleRubrique } from './bouton_aide';
 
-const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+type Routes = { Clients: undefined; AideScreen: { rubrique?: string } };
+const Stack = createNativeStackNavigator<Routes>();
 
 function AideFactice({ route }: { route: { params?: { rubrique?: string } } }) {
   return <Text>{`aide ${route.params?.rubrique ?? 'sans rubrique'}`}</Text>;
@@ -19,31 +20,31 @@ function EcranClients() {
   return <BoutonAide rubrique="clients" />;
 }
 
-function monter() {
+function monter(avecAide: boolean) {
+  const navigateur = createNavigationContainerRef<Routes>();
+  // What the app root gives when the help screen is registered: a push of that route.
+  const ouvrirAide = (rubrique: string) => navigateur.dispatch(StackActions.push('AideScreen', { rubrique }));
   return render(
     <PaperProvider settings={reglagesIcones}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Clients" component={EcranClients} />
-          <Stack.Screen name="AideScreen" component={AideFactice} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <OuvrirAideProvider value={avecAide ? ouvrirAide : null}>
+        <NavigationContainer ref={navigateur}>
+          <Stack.Navigator>
+            <Stack.Screen name="Clients" component={EcranClients} />
+            <Stack.Screen name="AideScreen" component={AideFactice} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </OuvrirAideProvider>
     </PaperProvider>,
   );
 }
 
-afterEach(() => {
-  delete ecrans.AideScreen;
-});
-
 test('no button while the help screen is not in the app', () => {
-  monter();
+  monter(false);
   expect(screen.queryByTestId('bouton-aide')).toBeNull();
 });
 
 test('named "Aide sur " and the rubric label; opens the help on that rubric', async () => {
-  ecrans.AideScreen = { component: AideFactice };
-  monter();
+  monter(true);
   fireEvent.press(screen.getByLabelText('Aide sur Clients'));
   expect(await screen.findByText('aide clients')).toBeTruthy();
 });

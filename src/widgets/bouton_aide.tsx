@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { ecranExiste, type RootStackParamList } from '../screens/routes';
+import { useOuvrirAide } from './aide_context';
 
 // Labels of the FAQ rubrics, as the help screen shows them on its chips.
 const LIBELLES_RUBRIQUES: Record<string, string> = {
@@ -26,16 +24,16 @@ export function libelleRubrique(code: string): string {
 
 /** The app-bar help button of a screen: opens the help on that screen's rubric. */
 export function BoutonAide({ rubrique }: { rubrique: string }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const ouvrirAide = useOuvrirAide();
   // No button that would open an empty page.
-  if (!ecranExiste('AideScreen')) return null;
+  if (ouvrirAide === null) return null;
   const titre = `Aide sur ${libelleRubrique(rubrique)}`;
   return (
     <Tooltip title={titre}>
       <IconButton
         icon="help-outline"
         accessibilityLabel={titre}
-        onPress={() => navigation.push('AideScreen', { rubrique })}
+        onPress={() => ouvrirAide(rubrique)}
         testID="bouton-aide"
       />
     </Tooltip>

@@ -1,0 +1,110 @@
+import { StackActions } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../models/json';
+import { useApp } from '../state/app_context';
+import type { Session } from '../state/session';
+import { couleurs } from '../theme/couleurs';
+import { BoutonDialogue, LigneErreur } from '../widgets/bouton_dialogue';
+import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
+import { texteEchec } from '../widgets/future_view';
+import { useAction } from '../widgets/use_action';
+import { attendreResultat, rendreResultat } from './resultat_ecran';
+import type { EcranProps, Navigation } from './route_params';
+
+/**
+ * The blocking terms dialog, as a transparent page of the root navigator: the login screen that opened it
+ * is gone as soon as the sign-in notifies. No tap outside nor back action closes it. It gives back true
+ * (accepted), false (the user chose to sign out) or null (taken away by something else).
+ */
+export function AcceptationCguDialog({ route, navigation }: EcranProps<'AcceptationCguDialog'>) {
+  const { api } = useApp();
+  const { cle } = route.params;
+  const decide = useRef(false);
+  const [accepte, setAccepte] = useState(false);
+  const { occupe, erreur, lancer, definirErreur } = useAction();
+
+  useEffect(() => {
+    const retirer = navigation.addListener('beforeRemove', (e) => {
+      if (!decide.current) e.preventDefault();
+    });
+    return () => {
+      retirer();
+      // Taken away by something else (a logout on a refused session): the sign-in flow just ends.
+      rendreResultat<boolean>(cle, null);
+    };
+  }, [navigation, cle]);
+
+  const fermer = useCallback(
+    (r: boolean) => {
+      decide.current = true;
+      if (navigation.canGoBack()) navigation.goBack();
+      rendreResultat(cle, r);
+    },
+    [navigation, cle],
+  );
+
+  const accepter = () =>
+    lancer(
+      async (estMonte) => {
+        await api.accepterCgu();
+        if (estMonte()) fermer(true);
+      },
+      (e) => definirErreur(`Enregistrement impossible : ${texteEchec(e)}`),
+    );
+
+  // Drawn in this full-screen page rather than in a portal, so the app's objects and snack bar stay in reach.
+  return (
+    <View style={styles.page}>
+      <Dialog visible dismissable={false} dismissableBackButton={false} testID="dialogue-cgu">
+        <Dialog.Title>Nos conditions ont changé</Dialog.Title>
+        <Dialog.Content style={styles.colonne}>
+          <Text>
+            {
+              "Pour continuer à utiliser Kolabri, merci de lire et d'accepter nos conditions d'utilisation et notre politique de confidentialité."
+            }
+          </Text>
+          <CaseAcceptationCgu accepte={accepte} onChanged={setAccepte} actif={!occupe} />
+          <LigneErreur texte={erreur} testID="cgu-erreur" />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => fermer(false)} disabled={occupe} testID="cgu-deconnexion">
+            Se déconnecter
+          </Button>
+          <BoutonDialogue
+            libelle="J'accepte"
+            couleur={couleurs.vert}
+            occupe={occupe}
+            actif={accepte}
+            onPress={() => void accepter()}
+            testID="cgu-accepter"
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </View>
+  );
+}
+
+/**
+ * After a sign-in whose terms are out of date: the dialog, then either the acceptance kept for this run
+ * or the logout and the way back to the first page.
+ */
+export async function exigerAcceptationCgu(navigation: Navigation, session: Session): Promise<void> {
+  const issue = await attendreResultat<boolean>('cgu', (cle) => navigation.push('AcceptationCguDialog', { cle }));
+  if (issue === null) return;
+  if (issue) {
+    // Held in memory for this run only; the server has the acceptance.
+    const user = session.user as JsonObject | null;
+    if (user !== null) user.cguAJour = true;
+    return;
+  }
+  await session.logout();
+  if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  colonne: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
+});
