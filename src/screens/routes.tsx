@@ -1,0 +1,68 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import React, { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { NomRoute } from './route_params';
+
+export type { RootStackParamList } from './route_params';
+
+export interface EcranEnregistre {
+  // Each entry's component takes its own route's props; the navigator checks them by name.
+  component: React.ComponentType<any>;
+  options?: NativeStackNavigationOptions;
+}
+
+/**
+ * A screen whose code is loaded when it is first opened, so that the first screen carries none of it
+ * (the web build makes each `import()` a chunk of its own).
+ */
+function differe<M>(charger: () => Promise<M>, choisir: (m: M) => React.ComponentType<any>): React.ComponentType<any> {
+  const Charge = React.lazy(() => charger().then((m) => ({ default: choisir(m) })));
+  function EcranDiffere(props: object) {
+    return (
+      <Suspense fallback={<Attente />}>
+        <Charge {...props} />
+      </Suspense>
+    );
+  }
+  return EcranDiffere;
+}
+
+function Attente() {
+  return (
+    <View style={styles.attente}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ attente: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+
+/**
+ * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
+ * listed, so no tile opens an empty screen.
+ */
+export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } = {
+  PlusScreen: {
+    component: differe(() => import('./plus_screen'), (m) => m.PlusScreen),
+    options: { title: 'Gestion' },
+  },
+  RegisterScreen: {
+    component: differe(() => import('./register_screen'), (m) => m.RegisterScreen),
+    options: { title: 'Créer un compte' },
+  },
+  ChangerMotDePasseScreen: {
+    component: differe(() => import('./changer_mot_de_passe_screen'), (m) => m.ChangerMotDePasseScreen),
+    options: { title: 'Changer mon mot de passe' },
+  },
+  // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
+  AcceptationCguDialog: {
+    component: differe(() => import('./acceptation_cgu_dialog'), (m) => m.AcceptationCguDialog),
+    options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
+  },
+};
+
+export function ecranExiste(nom: NomRoute): boolean {
+  return Object.prototype.hasOwnProperty.call(ecrans, nom);
+}
