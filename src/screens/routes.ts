@@ -1,8 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React, { Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import type React from 'react';
 
+import { differe } from './ecran_differe';
 import type { NomRoute } from './route_params';
 
 export type { RootStackParamList } from './route_params';
@@ -13,31 +12,6 @@ export interface EcranEnregistre {
   options?: NativeStackNavigationOptions;
 }
 
-/**
- * A screen whose code is loaded when it is first opened, so that the first screen carries none of it
- * (the web build makes each `import()` a chunk of its own).
- */
-function differe<M>(charger: () => Promise<M>, choisir: (m: M) => React.ComponentType<any>): React.ComponentType<any> {
-  const Charge = React.lazy(() => charger().then((m) => ({ default: choisir(m) })));
-  function EcranDiffere(props: object) {
-    return (
-      <Suspense fallback={<Attente />}>
-        <Charge {...props} />
-      </Suspense>
-    );
-  }
-  return EcranDiffere;
-}
-
-function Attente() {
-  return (
-    <View style={styles.attente}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ attente: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
 
 /**
  * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
