@@ -4,11 +4,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { navigatorKey } from '../app_root';
-import { Produit, VenteResult } from '../models';
+import { Categorie, Client, Entrepot, Produit, VenteResult } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { CLE_PANIERS } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import type { RootStackParamList } from './route_params';
+import { rendreResultat } from './resultat_ecran';
 import { ecrans, type EcranEnregistre } from './routes';
 
 type ParamsTicket = RootStackParamList['TicketScreen'];
@@ -408,5 +409,100 @@ describe('carts on hold', () => {
     await snack('Vente reprise (hors-ligne). À la synchronisation, les prix appliqués seront ceux du serveur.');
     // A stored half unit comes back as one whole unit.
     expect(screen.getByTestId('vente-total').props.children).toBe('480 FCFA');
+  });
+});
+
+describe('catalogue, scan, warehouses and clients', () => {
+  test('the cache shows first, then the server\'s list with its category names; a header folds its group', async () => {
+    let servir!: (liste: Produit[]) => void;
+    await ouvrirVente((n) => {
+      jest
+        .spyOn(n.offline, 'chargerCatalogue')
+        .mockImplementation(() => new Promise<Produit[]>((r) => (servir = r)));
+      jest.spyOn(n.api, 'listCategories').mockResolvedValue([
+        new Categorie({ id: 'c1', nom: 'Hygiène' }),
+        new Categorie({ id: 'c2', nom: 'Habits' }),
+      ]);
+    });
+    expect(screen.queryByText('Hygiène (2)')).toBeNull();
+    await act(async () => servir([Produit.fromJson(SAVON), Produit.fromJson({ ...SAVON, id: 'sav2', nom: 'Savon 2' })]));
+    await screen.findByText('Hygiène (2)');
+    expect(screen.queryByTestId('produit-ch')).toBeNull();
+    appuyer('groupe-c1');
+    await waitFor(() => expect(screen.queryByTestId('produit-sav')).toBeNull());
+    appuyer('groupe-c1');
+    await screen.findByTestId('produit-sav');
+  });
+
+  test.each([
+    ['a code found offline', async () => Produit.fromJson(SAVON), null],
+    ['no product for the code', async () => null, 'Produit introuvable pour ce code-barres'],
+    [
+      'a code the server does not know',
+      async () => {
+        throw new ApiException(404, 'Produit introuvable');
+      },
+      'Erreur : Produit introuvable',
+    ],
+  ])('scan: %s', async (_cas, trouver, message) => {
+    const reel = ecrans.ScannerScreen;
+    ecrans.ScannerScreen = {
+      component: function ScannerDeTest({ route }: { route: { params: { cle: string } } }) {
+        React.useEffect(() => {
+          rendreResultat(route.params.cle, '6001');
+          navigatorKey.goBack();
+        }, [route.params.cle]);
+        return null;
+      },
+    };
+    try {
+      let parCode!: jest.SpyInstance;
+      await ouvrirVente((n) => {
+        parCode = jest.spyOn(n.offline, 'produitParCode').mockImplementation(trouver);
+      });
+      appuyer('vente-scanner');
+      await waitFor(() => expect(parCode).toHaveBeenCalledWith('6001'));
+      if (message === null) await screen.findByText('Panier (1)');
+      else await snack(message);
+    } finally {
+      if (reel === undefined) delete ecrans.ScannerScreen;
+      else ecrans.ScannerScreen = reel;
+    }
+  });
+
+  test('with two active warehouses a line may name one, and the sale carries it; a chosen client goes by id', async () => {
+    let creer!: jest.SpyInstance;
+    await ouvrirVente((n) => {
+      jest.spyOn(n.api, 'listEntrepots').mockResolvedValue([
+        new Entrepot({ id: 'e1', nom: 'Magasin', parDefaut: true, actif: true }),
+        new Entrepot({ id: 'e0', nom: 'Fermé', parDefaut: false, actif: false }),
+        new Entrepot({ id: 'e2', nom: 'Dépôt', adresse: 'Rue 10', parDefaut: false, actif: true }),
+      ]);
+      jest.spyOn(n.offline, 'chargerClients').mockResolvedValue([new Client({ id: 'c7', nom: 'Fatou' })]);
+      creer = jest.spyOn(n.api, 'createVente').mockResolvedValue(resultatServeur('T-3'));
+    });
+    appuyer('produit-sav');
+    appuyer('vue-panier');
+    fireEvent.press(await screen.findByText('Entrepôt : auto'));
+    await screen.findByText('Où le client retirera cet article ?');
+    expect(screen.queryByText('Fermé')).toBeNull();
+    expect(screen.getByText('Rue 10')).toBeTruthy();
+    appuyer('entrepot-choix-e2');
+    await screen.findByText('Dépôt');
+
+    appuyer('mode-mixte');
+    appuyer('vente-client');
+    appuyer(await screen.findByTestId('client-c7').then(() => 'client-c7'));
+    await screen.findByText('Fatou');
+    fireEvent.changeText(screen.getByTestId('vente-montant-paye'), '200');
+    appuyer('vente-valider');
+    await screen.findByText('Ticket T-3');
+    expect(creer.mock.calls[0][0]).toMatchObject({
+      lignes: [{ produitId: 'sav', quantite: 1, entrepotId: 'e2' }],
+      modePaiement: 'mixte',
+      montantPaye: 200,
+      clientId: 'c7',
+      clientNouveau: null,
+    });
   });
 });
