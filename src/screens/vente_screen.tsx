@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
@@ -694,10 +694,10 @@ export function VenteScreen() {
       </View>
       {texteRecherche === '' ? (
         <View style={styles.vues}>
-          <Chip selected={vueCatalogue} showSelectedCheck={false} onPress={() => setVueCatalogue(true)} testID="vue-catalogue">
+          <Chip mode={vueCatalogue ? 'flat' : 'outlined'} selected={vueCatalogue} showSelectedCheck={false} onPress={() => setVueCatalogue(true)} testID="vue-catalogue">
             Catalogue
           </Chip>
-          <Chip selected={!vueCatalogue} showSelectedCheck={false} onPress={() => setVueCatalogue(false)} testID="vue-panier">
+          <Chip mode={vueCatalogue ? 'outlined' : 'flat'} selected={!vueCatalogue} showSelectedCheck={false} onPress={() => setVueCatalogue(false)} testID="vue-panier">
             {`Panier (${panier.length})`}
           </Chip>
         </View>
