@@ -194,6 +194,50 @@ describe('building the cart', () => {
   });
 });
 
+describe('search timing', () => {
+  async function enLigne(preparer: (n: NoyauDeTest) => void) {
+    const noyau = await ouvrirVente(preparer);
+    await waitFor(() => expect(noyau.connectivity.enLigne).toBe(false));
+    act(() => noyau.connectivity.definir(true));
+    return noyau;
+  }
+
+  test('a late answer to an older search changes nothing; the spinner waits for the latest', async () => {
+    const reponses: ((p: Produit[]) => void)[] = [];
+    let rechercher!: jest.SpyInstance;
+    await enLigne((n) => {
+      rechercher = jest
+        .spyOn(n.offline, 'rechercherProduits')
+        .mockImplementation(() => new Promise<Produit[]>((r) => reponses.push(r)));
+    });
+    fireEvent.changeText(screen.getByTestId('vente-recherche'), 'sa');
+    await waitFor(() => expect(rechercher).toHaveBeenCalledTimes(1));
+    fireEvent.changeText(screen.getByTestId('vente-recherche'), 'sav');
+    await waitFor(() => expect(rechercher).toHaveBeenCalledTimes(2));
+
+    await act(async () => reponses[0]([Produit.fromJson(CHEMISE)]));
+    expect(screen.queryByTestId('produit-ch')).toBeNull();
+    expect(screen.getByText('Aucun produit trouvé')).toBeTruthy();
+    expect(screen.getByTestId('vente-recherche-en-cours')).toBeTruthy();
+
+    await act(async () => reponses[1]([Produit.fromJson(SAVON)]));
+    await screen.findByTestId('produit-sav');
+    expect(screen.queryByTestId('vente-recherche-en-cours')).toBeNull();
+    expect(screen.queryByTestId('produit-ch')).toBeNull();
+  });
+
+  test('leaving the screen within 350 ms of a keystroke sends no search', async () => {
+    let rechercher!: jest.SpyInstance;
+    await enLigne((n) => {
+      rechercher = jest.spyOn(n.offline, 'rechercherProduits').mockResolvedValue([]);
+    });
+    fireEvent.changeText(screen.getByTestId('vente-recherche'), 'savon');
+    act(() => navigatorKey.goBack());
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    expect(rechercher).not.toHaveBeenCalled();
+  });
+});
+
 describe('checkout', () => {
   test('online: the server prices the sale and the receipt opens with the amount typed', async () => {
     let creer!: jest.SpyInstance;
@@ -315,6 +359,23 @@ describe('checkout', () => {
     await act(async () => repondre(resultatServeur('T-7')));
     await screen.findByText('Ticket T-7');
     expect(creer).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('after the recording', () => {
+  test('a resumed cart that cannot be removed is a warning: the receipt still opens', async () => {
+    await ouvrirVente(async (n) => {
+      await n.store.ajouterPanier({ id: '17', label: 'Table 1', createdAt: '', lignes: [{ produitId: 'sav', nom: 'Savon noir', prixVente: 500, quantite: 1 }] });
+      jest.spyOn(n.api, 'createVente').mockResolvedValue(resultatServeur('T-5'));
+      jest.spyOn(n.store, 'supprimerPanier').mockRejectedValueOnce(new Error('stockage plein'));
+    });
+    appuyer('vente-ventes-en-attente');
+    fireEvent.press(await screen.findByText('Table 1'));
+    await snack('Vente reprise (hors-ligne). À la synchronisation, les prix appliqués seront ceux du serveur.');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await screen.findByText('Ticket T-5');
+    await snack("Vente enregistrée. Attention : la vente en attente reprise n'a pas pu être retirée de la liste (stockage plein).");
   });
 });
 

@@ -676,7 +676,11 @@ export function VenteScreen() {
           value={recherche}
           onChangeText={onRechercheChange}
           left={<TextInput.Icon icon="search" />}
-          right={enRecherche ? <TextInput.Icon icon={() => <ActivityIndicator size={16} />} /> : undefined}
+          right={
+            enRecherche ? (
+              <TextInput.Icon icon={() => <ActivityIndicator size={16} />} testID="vente-recherche-en-cours" />
+            ) : undefined
+          }
           testID="vente-recherche"
         />
         {ecranExiste('ScannerScreen') ? (
