@@ -59,8 +59,9 @@ console.log(`Folding ${NB_PRODUITS} products once per load: median ${ms(mediane(
 
 // What a seller types, one keystroke at a time: accented and plain letters, a reference, a barcode.
 const frappes = ['é', 'éc', 'écl', 'écla', 't', 'th', 'thé', 'the ', 'c', 'ca', 'caf', 'cafe', 'r', 're', 'ref', 'ref-', '7', '71', '710', '7100'];
-// One warm-up pass, so that the figures are those of a screen in use, not of the first call.
-for (const q of frappes) filtrerCatalogue(index, q);
+// Warm-up passes, so that the figures are those of a screen in use (catalogue promoted to the old
+// generation, filter compiled), not those of the first calls after the load.
+for (let i = 0; i < 5; i++) for (const q of frappes) filtrerCatalogue(index, q);
 console.log('| Query | Letters | Found | Median (ms) | Max (ms) |');
 console.log('|---|---|---|---|---|');
 let pire = 0;
@@ -77,7 +78,13 @@ for (const q of frappes) {
   pire = Math.max(pire, ...temps);
   console.log(`| "${q}" | ${q.trim().length} | ${trouves} | ${ms(mediane(temps))} | ${ms(Math.max(...temps))} |`);
 }
-console.log(`All keystrokes: median ${ms(mediane(toutes))} ms, max ${ms(pire)} ms (target: under 4 ms)`);
+const triees = [...toutes].sort((a, b) => a - b);
+const p95 = triees[Math.floor(triees.length * 0.95)];
+const audela = toutes.filter((x) => x >= 4).length;
+console.log(
+  `All keystrokes: median ${ms(mediane(toutes))} ms, 95th percentile ${ms(p95)} ms, max ${ms(pire)} ms; ` +
+    `${audela} of ${toutes.length} at 4 ms or more (target: under 4 ms)`,
+);
 
 const lignes: LignePanier[] = produits.slice(0, 200).map((p, i) => ({
   produit: p,

@@ -114,12 +114,20 @@ export function VenteScreen() {
   // The key of the last checkout that failed, kept while the same sale is tried again.
   const cleEssai = useRef<{ empreinte: string; cle: string } | null>(null);
 
-  // Folded once per catalogue load; the search reads it from the debounce timer.
-  const index = useMemo(() => indexerProduits(produits), [produits]);
-  const indexRef = useRef<IndexCatalogue<Produit>>(index);
+  // The offline search's keys, folded once per catalogue load, outside any render.
+  const produitsRef = useRef<readonly Produit[]>(produits);
+  const indexRef = useRef<{ source: readonly Produit[]; index: IndexCatalogue<Produit> } | null>(null);
+  const indexDe = useCallback((liste: readonly Produit[]) => {
+    if (indexRef.current?.source !== liste) indexRef.current = { source: liste, index: indexerProduits(liste) };
+    return indexRef.current.index;
+  }, []);
   useEffect(() => {
-    indexRef.current = index;
-  }, [index]);
+    produitsRef.current = produits;
+    // Offline, fold now rather than on the first keystroke; online the server searches.
+    if (app.connectivity.enLigne) return;
+    const minute = setTimeout(() => indexDe(produits), 0);
+    return () => clearTimeout(minute);
+  }, [app, produits, indexDe]);
 
   const t = totaux(panier, remiseTexte);
   const texteRecherche = recherche.trim();
@@ -208,7 +216,7 @@ export function VenteScreen() {
         // Offline the catalogue on screen is the cache: filter its folded keys rather than refold the store.
         const trouves = app.connectivity.enLigne
           ? await app.offline.rechercherProduits(q)
-          : filtrerCatalogue(indexRef.current, q);
+          : filtrerCatalogue(indexDe(produitsRef.current), q);
         if (!estMonte() || numero !== generation.current) return;
         setResultats(trouves);
         setEnRecherche(false);
@@ -218,7 +226,7 @@ export function VenteScreen() {
         setEnRecherche(false);
       }
     },
-    [app, estMonte, snack],
+    [app, estMonte, snack, indexDe],
   );
 
   const annulerMinuterie = () => {

@@ -5,8 +5,12 @@ import type { Produit } from '../models';
 
 /** Case and accents removed: "Éclair" and "eclair" are the same search. */
 export function plierTexte(s: string): string {
+  // Most references and barcodes are plain ASCII: no decomposition to pay for.
+  if (ASCII.test(s)) return s.toLowerCase();
   return s.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
 }
+
+const ASCII = /^[\x00-\x7f]*$/;
 
 // Between two fields, so that a query never matches across the end of one and the start of the next.
 const SEPARATEUR = '\u0001';
@@ -18,12 +22,8 @@ export interface IndexCatalogue<T> {
 }
 
 export function indexer<T>(elements: readonly T[], champs: (e: T) => readonly (string | null)[]): IndexCatalogue<T> {
-  const cles = elements.map((e) =>
-    champs(e)
-      .filter((c): c is string => c !== null && c !== '')
-      .map(plierTexte)
-      .join(SEPARATEUR),
-  );
+  // One fold per element: the separator is plain ASCII and comes through folding unchanged.
+  const cles = elements.map((e) => plierTexte(champs(e).filter((c): c is string => c !== null && c !== '').join(SEPARATEUR)));
   return { elements, cles };
 }
 
