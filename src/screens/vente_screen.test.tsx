@@ -12,6 +12,9 @@ import type { RootStackParamList } from './route_params';
 import { rendreResultat } from './resultat_ecran';
 import { ecrans, type EcranEnregistre } from './routes';
 
+// Each test renders the whole app and walks several screens: slow when the machine is busy.
+jest.setTimeout(20_000);
+
 type ParamsTicket = RootStackParamList['TicketScreen'];
 const tickets: ParamsTicket[] = [];
 

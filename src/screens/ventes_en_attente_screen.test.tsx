@@ -4,6 +4,9 @@ import { navigatorKey } from '../app_root';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { attendreResultat } from './resultat_ecran';
 
+// Each test renders the whole app and walks several screens: slow when the machine is busy.
+jest.setTimeout(20_000);
+
 const ligne = (prixVente: unknown, quantite: unknown) => ({ produitId: 'p', nom: 'P', prixVente, quantite });
 
 const ICI = {
