@@ -30,6 +30,14 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./changer_mot_de_passe_screen'), (m) => m.ChangerMotDePasseScreen),
     options: { title: 'Changer mon mot de passe' },
   },
+  VenteScreen: {
+    component: differe(() => import('./vente_screen'), (m) => m.VenteScreen),
+    options: { title: 'Nouvelle vente' },
+  },
+  VentesEnAttenteScreen: {
+    component: differe(() => import('./ventes_en_attente_screen'), (m) => m.VentesEnAttenteScreen),
+    options: { title: 'Ventes en attente' },
+  },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: differe(() => import('./acceptation_cgu_dialog'), (m) => m.AcceptationCguDialog),
