@@ -69,6 +69,10 @@ class ControleurMemoire implements ControleurLecteur {
   libere = false;
   demarre = false;
 
+  demarrer(marche: boolean): void {
+    this.demarre = marche && !this.libere;
+  }
+
   async basculerTorche(): Promise<boolean> {
     if (this.libere || !this.demarre || !bancLecteur.torcheDisponible) throw new Error('Pas de lampe.');
     this.torche = !this.torche;
@@ -95,9 +99,9 @@ export function VueLecteurMemoire(props: VueLecteurProps) {
   useEffect(() => {
     const c = controleur as ControleurMemoire;
     if (bancLecteur.camera === 'refusee') onIndisponible();
-    else c.demarre = true;
+    else c.demarrer(true);
     return () => {
-      c.demarre = false;
+      c.demarrer(false);
       bancLecteur.afficher(null);
     };
     // Started once per view, as a camera is.

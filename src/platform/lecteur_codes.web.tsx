@@ -5,8 +5,16 @@ import type { ControleurLecteur, VueLecteurProps } from './lecteur_codes';
 import { CameraWeb } from './lecteur_codes_camera_web';
 
 class ControleurWeb implements ControleurLecteur {
-  camera: CameraWeb | null = null;
+  private camera: CameraWeb | null = null;
   libere = false;
+
+  attacher(camera: CameraWeb): void {
+    this.camera = camera;
+  }
+
+  detacher(camera: CameraWeb): void {
+    if (this.camera === camera) this.camera = null;
+  }
 
   async basculerTorche(): Promise<boolean> {
     if (this.libere || this.camera === null) throw new Error('Caméra non démarrée.');
@@ -29,7 +37,9 @@ export function VueLecteur(props: VueLecteurProps) {
   const video = useRef<HTMLVideoElement>(null);
   // The camera outlives renders: it reads the latest pause flag and callbacks from here.
   const courant = useRef(props);
-  courant.current = props;
+  useEffect(() => {
+    courant.current = props;
+  });
 
   useEffect(() => {
     const element = video.current;
@@ -41,11 +51,11 @@ export function VueLecteur(props: VueLecteurProps) {
       onDetection: (d) => courant.current.onDetection(d),
       onIndisponible: () => courant.current.onIndisponible(),
     });
-    c.camera = camera;
+    c.attacher(camera);
     void camera.demarrer();
     return () => {
       camera.arreter();
-      if (c.camera === camera) c.camera = null;
+      c.detacher(camera);
     };
   }, [c]);
 

@@ -6,6 +6,7 @@ import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
 import type { NomRoute } from './route_params';
+import { ScannerScreen } from './scanner_screen';
 
 export type { RootStackParamList } from './route_params';
 
@@ -28,6 +29,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: AcceptationCguDialog,
     options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
+  ScannerScreen: { component: ScannerScreen, options: { title: 'Scanner un code-barres' } },
 };
 
 export function ecranExiste(nom: string): boolean {
