@@ -3,6 +3,6 @@
  * serves as is): under the decoder's version, so a cached file never meets another version's code.
  */
 export function cheminWasmZxing(version: string): string {
-  if (!/^[0-9A-Za-z.+-]+$/.test(version)) throw new Error(`Version de décodeur inattendue : ${version}`);
+  if (!/^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/.test(version)) throw new Error(`Version de décodeur inattendue : ${version}`);
   return `zxing/${version}/zxing_reader.wasm`;
 }
