@@ -152,14 +152,15 @@ test.describe('the scanner in the sale screen', () => {
     await page.goto(webUrl());
     await seConnecter(page, compte.telephone, compte.motDePasse);
     await page.getByText('Vendre', { exact: true }).click();
-    await expect(page.getByText('Votre panier est vide')).toBeVisible();
+    await expect(page.getByText('Panier (0)')).toBeVisible();
 
+    // The fake camera shows the label at once: the scanner closes on its first read.
     await page.getByTestId('vente-scanner').click();
-    await expect(page.getByText('Visez le code-barres')).toBeVisible();
-    // The scanner closes by itself on the first read and the product lands in the cart.
-    await expect(page.getByText('Visez le code-barres')).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.getByText('Votre panier est vide')).toHaveCount(0);
+    await expect(page.getByText('Panier (1)')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Visez le code-barres')).toHaveCount(0);
+    await page.getByText('Panier (1)').click();
     await expect(page.getByText(nom).first()).toBeVisible();
+    await expect(page.getByText('Votre panier est vide')).toHaveCount(0);
     await contexte.close();
   });
 });
