@@ -114,6 +114,16 @@ test.describe('the camera reader of the web build', () => {
     await contexte.close();
   });
 
+  test('the first screen loads neither the barcode decoder nor its WebAssembly file', async ({ page }) => {
+    const requetes: string[] = [];
+    page.on('request', (r) => requetes.push(r.url()));
+    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+    await page.goto(webUrl());
+    await expect(page.getByTestId('login-telephone')).toBeVisible();
+    expect(requetes.some((u) => u.includes('/_expo/static/js/web/index-'))).toBe(true);
+    expect(requetes.filter((u) => /ponyfill|zxing|\.wasm/.test(u))).toEqual([]);
+  });
+
   test('a camera permission refused is reported as an unavailable camera', async () => {
     const contexte = await navigateur.newContext();
     const { page } = await ouvrirBanc(contexte);
