@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { HomeScreen } from './screens/home_screen';
+import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
 import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
@@ -47,7 +48,11 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
           <SnackProvider>
             <EcransDisponiblesProvider value={ecranExiste}>
               <OuvrirAideProvider value={aide}>
-                <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kolabri' }}>
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={navigationTheme}
+                  linking={liensNavigation}
+                  documentTitle={{ formatter: () => 'Kolabri' }}>
                   <Stack.Navigator initialRouteName="Accueil">
                     <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
                     {autres.map(([nom, ecran]) => (

@@ -43,6 +43,10 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./acceptation_cgu_dialog'), (m) => m.AcceptationCguDialog),
     options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
+  ScannerScreen: {
+    component: differe(() => import('./scanner_screen'), (m) => m.ScannerScreen),
+    options: { title: 'Scanner un code-barres' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {
