@@ -134,12 +134,7 @@ test.describe('the camera reader of the web build', () => {
   });
 });
 
-// Needs the sale screen, built on another branch: its scan button carries the test id "vente-scanner".
-const venteConstruite = fs.existsSync(path.resolve(__dirname, '..', 'src', 'screens', 'vente_screen.tsx'));
-
 test.describe('the scanner in the sale screen', () => {
-  test.skip(!venteConstruite, 'the sale screen is not in this build');
-
   test('a label shown to the camera adds its product to the cart', async ({ compte, serveur }) => {
     const connexion = await fetch(`${serveur.url}/api/auth/login`, {
       method: 'POST',

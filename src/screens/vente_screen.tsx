@@ -63,7 +63,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
-import { ecranExiste } from './routes';
+import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
@@ -84,6 +84,7 @@ type Repondre<T> = (valeur: T | null) => void;
 /** The point-of-sale screen: catalogue, search and scan, cart, payment and checkout, carts on hold. */
 export function VenteScreen() {
   const app = useApp();
+  const ecranExiste = useEcranExiste();
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
