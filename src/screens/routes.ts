@@ -5,7 +5,9 @@ import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import { ReglagesImprimanteScreen } from './reglages_imprimante_screen';
 import type { NomRoute } from './route_params';
+import { TicketScreen } from './ticket_screen';
 
 export type { RootStackParamList } from './route_params';
 
@@ -23,6 +25,9 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  ReglagesImprimanteScreen: { component: ReglagesImprimanteScreen, options: { title: 'Imprimante' } },
+  // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
+  TicketScreen: { component: TicketScreen, options: { title: 'Ticket de vente', headerBackVisible: false } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
