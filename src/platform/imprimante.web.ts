@@ -52,6 +52,12 @@ function webSerial(): WebSerial | null {
   return n?.serial ?? null;
 }
 
+// A browser's device chooser opens only inside a tap; outside one it would wait for nobody.
+function dansUnGeste(): boolean {
+  const n = typeof navigator === 'undefined' ? null : (navigator as unknown as { userActivation?: { isActive: boolean } });
+  return n?.userActivation?.isActive ?? false;
+}
+
 function webBluetooth(): WebBluetooth | null {
   const n = typeof navigator === 'undefined' ? null : (navigator as unknown as { bluetooth?: WebBluetooth });
   return n?.bluetooth ?? null;
@@ -87,8 +93,8 @@ class LienWeb implements LienImprimante {
     const bt = webBluetooth();
     if (serie !== null) {
       this.ports = await serie.getPorts();
-      if (this.ports.length === 0) {
-        // Only works inside the tap that started the print; a refusal leaves the list empty.
+      if (this.ports.length === 0 && dansUnGeste()) {
+        // The tap that started the print lets the browser ask which port; a refusal leaves the list empty.
         const port = await serie.requestPort({ allowedBluetoothServiceClassIds: [SPP] }).catch(() => null);
         if (port !== null) this.ports = [port];
       }
@@ -96,7 +102,7 @@ class LienWeb implements LienImprimante {
     }
     if (bt !== null) {
       let appareils = bt.getDevices ? await bt.getDevices() : [];
-      if (appareils.length === 0 && liste.length === 0) {
+      if (appareils.length === 0 && liste.length === 0 && dansUnGeste()) {
         const choisi = await bt
           .requestDevice({ acceptAllDevices: true, optionalServices: SERVICES_IMPRIMANTE })
           .catch(() => null);
