@@ -19,8 +19,12 @@ export async function partagerPdfVente(recu: RecuVente, boutique: BoutiqueRecu |
   await partagerPdf(octets, nomFichierRecu(recu.vente.numeroTicket));
 }
 
-/** Builds the reprint's PDF and hands it to the share sheet; failures reach the caller. */
-export async function partagerRecuPdf(data: RecuData): Promise<void> {
+/**
+ * Builds the reprint's PDF and hands it to the share sheet; failures reach the caller. Given the reading
+ * of the stored ticket rather than its result, a ticket that cannot be read fails here like the rest.
+ */
+export async function partagerRecuPdf(recu: RecuData | (() => RecuData)): Promise<void> {
+  const data = typeof recu === 'function' ? recu() : recu;
   const [{ construirePdfRecu }, polices] = await Promise.all([import('./recu_pdf'), chargerPolicesPdf()]);
   const octets = await construirePdfRecu(data, polices);
   await partagerPdf(octets, nomFichierRecu(data.numeroTicket));

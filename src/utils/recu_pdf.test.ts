@@ -7,7 +7,7 @@ import { join } from 'path';
 import { LigneVente, VenteResult } from '../models/vente_result';
 import { partagesMemoire } from '../platform/partage.memory';
 import { chargerPolicesPdf, type PolicesPdf } from '../platform/police_pdf';
-import type { RecuData } from './recu';
+import { recuDepuis, type RecuData } from './recu';
 import { nomFichierRecu, partagerPdfVente, partagerRecuPdf } from './recu_partage';
 import { construirePdfRecu, construirePdfVente } from './recu_pdf';
 
@@ -171,6 +171,12 @@ describe('reprint PDF', () => {
     await partagerPdfVente({ vente: vente({ numeroTicket: 'HL-3F9A2C' }), montantRecu: null, horsLigne: true, dateLocale: null }, null);
     expect(partagesMemoire.map((p) => p.nomFichier)).toEqual(['recu_T-0007.pdf', 'recu_HL-3F9A2C.pdf']);
     expect(texte(partagesMemoire[1].octets)).toContain('Ticket HL-3F9A2C');
+  });
+
+  test('a stored ticket that cannot be read fails the share, nothing shared', async () => {
+    partagesMemoire.length = 0;
+    await expect(partagerRecuPdf(() => recuDepuis({ lignes: 'Riz' }, null))).rejects.toThrow('« lignes » n’est pas une liste');
+    expect(partagesMemoire).toEqual([]);
   });
 });
 
