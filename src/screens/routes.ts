@@ -47,6 +47,15 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./scanner_screen'), (m) => m.ScannerScreen),
     options: { title: 'Scanner un code-barres' },
   },
+  ReglagesImprimanteScreen: {
+    component: differe(() => import('./reglages_imprimante_screen'), (m) => m.ReglagesImprimanteScreen),
+    options: { title: 'Imprimante' },
+  },
+  // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
+  TicketScreen: {
+    component: differe(() => import('./ticket_screen'), (m) => m.TicketScreen),
+    options: { title: 'Ticket de vente', headerBackVisible: false },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {
