@@ -1,12 +1,18 @@
 /* eslint-disable import/no-duplicates -- tsc reads the bare modules, the linter resolves them to a side */
 // Compile-time check that every platform side exports each value of its bare module, with its type:
 // the app is type-checked against the bare modules only, while the bundler loads the sides.
+import type * as EnregistrementFichier from './enregistrement_fichier';
+import type * as EnregistrementFichierAndroid from './enregistrement_fichier.android';
+import type * as EnregistrementFichierWeb from './enregistrement_fichier.web';
 import type * as Localisation from './localisation';
 import type * as LocalisationAndroid from './localisation.android';
 import type * as LocalisationWeb from './localisation.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
+import type * as PressePapiers from './presse_papiers';
+import type * as PressePapiersAndroid from './presse_papiers.android';
+import type * as PressePapiersWeb from './presse_papiers.web';
 import type * as SecureStore from './secure_store';
 import type * as SecureStoreAndroid from './secure_store.android';
 import type * as SecureStoreWeb from './secure_store.web';
@@ -23,4 +29,8 @@ export type VerifJumeaux = [
   MemesExports<typeof Uuid, typeof UuidAndroid>,
   MemesExports<typeof Localisation, typeof LocalisationAndroid>,
   MemesExports<typeof Localisation, typeof LocalisationWeb>,
+  MemesExports<typeof EnregistrementFichier, typeof EnregistrementFichierAndroid>,
+  MemesExports<typeof EnregistrementFichier, typeof EnregistrementFichierWeb>,
+  MemesExports<typeof PressePapiers, typeof PressePapiersAndroid>,
+  MemesExports<typeof PressePapiers, typeof PressePapiersWeb>,
 ];
