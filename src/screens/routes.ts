@@ -1,8 +1,11 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
+import { AideScreen } from './aide_screen';
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
+import { DemarrageScreen } from './demarrage_screen';
 import { AcceptationCguDialog } from './login_screen';
+import { MesDonneesScreen } from './mes_donnees_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
 import type { NomRoute } from './route_params';
@@ -23,6 +26,9 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  DemarrageScreen: { component: DemarrageScreen, options: { title: 'Premiers pas' } },
+  AideScreen: { component: AideScreen, options: { title: 'Aide' } },
+  MesDonneesScreen: { component: MesDonneesScreen, options: { title: 'Mes données' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,

@@ -32,8 +32,13 @@ function monter() {
   );
 }
 
-afterEach(() => {
+// The app registers the real help screen; each test decides whether it is there.
+const aideDeLApp = ecrans.AideScreen;
+beforeEach(() => {
   delete ecrans.AideScreen;
+});
+afterAll(() => {
+  ecrans.AideScreen = aideDeLApp;
 });
 
 test('no button while the help screen is not in the app', () => {
