@@ -52,7 +52,10 @@ async function proprietaire(listes: Listes = {}, preparer: (n: NoyauDeTest) => P
   jest.spyOn(noyau.api, 'listAnnonces').mockResolvedValue([]);
   for (const nom of ['listCategories', 'listProduits', 'listVentes', 'listVendeurs'] as const) {
     const r = listes[nom] ?? new NetworkException('Pas de connexion au serveur');
-    jest.spyOn(noyau.api, nom).mockImplementation(() => (r instanceof Error ? Promise.reject(r) : Promise.resolve(r as never)));
+    // Each list call answers with what the test gives; the shapes do not matter to the checklist.
+    (jest.spyOn(noyau.api, nom) as jest.SpyInstance).mockImplementation(() =>
+      r instanceof Error ? Promise.reject(r) : Promise.resolve(r),
+    );
   }
   await preparer(noyau);
   jest.spyOn(noyau.client, 'post').mockResolvedValueOnce({
@@ -65,7 +68,7 @@ async function proprietaire(listes: Listes = {}, preparer: (n: NoyauDeTest) => P
   return noyau;
 }
 
-const ouvrir = (nom: RouteSansParametre) => act(() => navigatorKey.navigate(nom));
+const ouvrir = (nom: RouteSansParametre) => act(() => (navigatorKey.navigate as (n: RouteSansParametre) => void)(nom));
 const resume = () => screen.getByTestId('demarrage-resume').props.children;
 
 describe('DemarrageScreen', () => {
