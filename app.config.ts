@@ -23,7 +23,8 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  // Room for the product cache in AsyncStorage's Android database (6 MB by default).
+  plugins: ['expo-secure-store', ['./plugins/with_async_storage_size', { tailleMo: 64 }]],
   extra: {
     apiBaseUrl,
     // Only a build made for the local demo back end may speak plain HTTP outside development.

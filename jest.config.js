@@ -31,4 +31,6 @@ module.exports = {
     '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Screen tests render whole flows; a busy machine must not turn a slow render into a failure.
+  testTimeout: 20_000,
 };

@@ -7,16 +7,19 @@ import { MemoryPreferences } from '../src/platform/preferences.memory';
 import { nouvelUuid } from '../src/platform/uuid';
 import { ConnectivityService } from '../src/state/connectivity_service';
 import { ApiClient } from '../src/services/api_client';
-import { ApiService, type ObjetJson } from '../src/services/api_service';
+import type { JsonObject } from '../src/models/json';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { ApiService } from '../src/services/api_service';
 import { LocalStore } from '../src/services/local_store';
-import { CLE_BOUTIQUE_ACTIVE, CLE_UTILISATEUR, OfflineService } from '../src/services/offline_service';
+import { OfflineService } from '../src/services/offline_service';
+import { CLE_BOUTIQUE_ACTIVE, CLE_USER, SessionStockee } from '../src/services/session_stockee';
 
 const TAILLE_ECHAUFFEMENT = 100;
 const REPETITIONS = 5;
 /** Added to the floor stock of the products sold, so that no sale of the run is refused. */
 const REASSORT = 1_000_000;
 
-type Session = { token: string; user: ObjetJson & { id: string }; boutiques: { id: string }[] };
+type Session = { token: string; user: JsonObject & { id: string }; boutiques: { id: string }[] };
 
 interface Mesure {
   enFileMs: number;
@@ -58,19 +61,19 @@ async function banc(n: number, directDabord: boolean): Promise<Mesure> {
 
     const preferences = new MemoryPreferences({
       [CLE_BOUTIQUE_ACTIVE]: boutiqueId,
-      [CLE_UTILISATEUR]: JSON.stringify(session.user),
+      [CLE_USER]: JSON.stringify(session.user),
     });
     const store = new LocalStore(preferences);
     const connectivity = new ConnectivityService();
     client.onConnectivity = (atteint) => connectivity.definir(atteint);
-    const offline = new OfflineService(api, store, connectivity, preferences, nouvelUuid);
+    const offline = new OfflineService(api, store, connectivity, new SessionStockee(preferences, new MemorySecureStore()), nouvelUuid);
     const ventesAvant = compter(srv, 'SELECT COUNT(*) AS n FROM ventes');
 
     // The port closed: each sale fails to connect and goes to the queue.
     await arreterEcoute(srv);
     const debutFile = performance.now();
     for (let i = 0; i < n; i++) {
-      const lignes: ObjetJson[] = [{ produitId: produits[i % produits.length].id, quantite: 1 + (i % 3) }];
+      const lignes: JsonObject[] = [{ produitId: produits[i % produits.length].id, quantite: 1 + (i % 3) }];
       if (i % 4 === 0) lignes.push({ produitId: produits[(i + 1) % produits.length].id, quantite: 1 });
       const e = await offline.enregistrerVente({
         apercu: { total: 0, items: lignes.length },
@@ -83,7 +86,7 @@ async function banc(n: number, directDabord: boolean): Promise<Mesure> {
     const enFileMs = performance.now() - debutFile;
     const file = await store.lireFile();
     if (file.length !== n) throw new Error(`File de ${file.length} ventes au lieu de ${n}.`);
-    const corps = file.map((item) => item.payload as ObjetJson);
+    const corps = file.map((item) => item.payload as JsonObject);
 
     await srv.listen(port, '127.0.0.1');
     const rejouer = async (): Promise<number> => {
@@ -111,7 +114,7 @@ async function banc(n: number, directDabord: boolean): Promise<Mesure> {
           headers: entetes,
           body: JSON.stringify({ ...c, idempotencyKey: nouvelUuid() }),
         });
-        const lu = (await rep.json()) as ObjetJson;
+        const lu = (await rep.json()) as JsonObject;
         if (rep.status !== 201) throw new Error(`Vente directe refusée : ${rep.status} ${JSON.stringify(lu)}`);
       }
       return performance.now() - debut;

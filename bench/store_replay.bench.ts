@@ -1,11 +1,15 @@
-// Replay of the offline sale queue against a server that answers at once, on in-memory preferences.
-// Run by hand: npx tsx bench/store_replay.bench.ts [N ...]   (default: 1000 4000)
+// The offline sale queue on in-memory preferences: adding then removing one sale with 100, 1,000 and
+// 10,000 queued, and the replay of a whole queue against a server that answers at once.
+// Run by hand: npx tsx bench/store_replay.bench.ts [N ...]   (replay sizes, default: 1000 4000)
 import { Client, Dette, Produit, VenteResult } from '../src/models';
 import { MemoryPreferences } from '../src/platform/preferences.memory';
 import { sourceUuidSequentielle } from '../src/platform/uuid.memory';
-import type { NouveauRemboursement, NouvelleVente, ObjetJson } from '../src/services/api_service';
+import type { JsonObject } from '../src/models/json';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { DELAIS_SERVEUR, type NouveauRemboursement, type NouvelleVente } from '../src/services/api_service';
 import { CLE_FILE_VENTES, LocalStore } from '../src/services/local_store';
-import { OfflineService, tailleLot, type ApiHorsLigne } from '../src/services/offline_service';
+import { OfflineService, type ApiHorsLigne } from '../src/services/offline_service';
+import { SessionStockee } from '../src/services/session_stockee';
 
 const REPETITIONS = 5;
 
@@ -14,6 +18,7 @@ const RESULTAT = VenteResult.fromJson({ id: 'V1', numeroTicket: 'T-1', montantTo
 /** Answers every call at once; counts the sales it receives. */
 class ServeurInstantane implements ApiHorsLigne {
   ventes = 0;
+  readonly delais = DELAIS_SERVEUR;
   readonly client = {
     boutiqueId: 'B1' as string | null,
     get: async (): Promise<unknown> => [],
@@ -24,7 +29,7 @@ class ServeurInstantane implements ApiHorsLigne {
     return RESULTAT;
   }
 
-  async rembourser(_detteId: string, _r: NouveauRemboursement): Promise<ObjetJson> {
+  async rembourser(_detteId: string, _r: NouveauRemboursement): Promise<JsonObject> {
     return {};
   }
 
@@ -46,7 +51,7 @@ class ServeurInstantane implements ApiHorsLigne {
 }
 
 /** A queued sale the size of a real one: three lines, a preview, a new client. */
-function item(i: number): ObjetJson {
+function item(i: number): JsonObject {
   return {
     localId: `00000000-0000-4000-8000-${i.toString(16).padStart(12, '0')}`,
     createdAt: '2024-03-05T10:00:00.000',
@@ -81,26 +86,61 @@ function item(i: number): ObjetJson {
 interface Mesure {
   ms: number;
   ecrituresFile: number;
+  /** Characters sent to the storage for the queue. */
+  caracteres: number;
+}
+
+/** Preferences that count what the queue writes. */
+function preferencesComptees(initiales: Record<string, string>): { prefs: MemoryPreferences; compte: { valeurs: number; caracteres: number } } {
+  const prefs = new MemoryPreferences(initiales);
+  const compte = { valeurs: 0, caracteres: 0 };
+  const setItem = prefs.setItem.bind(prefs);
+  prefs.setItem = async (cle, valeur) => {
+    if (cle.startsWith(CLE_FILE_VENTES)) {
+      compte.valeurs += 1;
+      compte.caracteres += valeur.length;
+    }
+    return setItem(cle, valeur);
+  };
+  return { prefs, compte };
+}
+
+/** Adding one sale to a queue of n, then removing it: the cost at the checkout and at its answer. */
+async function ajouterRetirer(n: number, tours: number): Promise<Mesure> {
+  const { prefs, compte } = preferencesComptees({ [CLE_FILE_VENTES]: JSON.stringify(Array.from({ length: n }, (_, i) => item(i))) });
+  const store = new LocalStore(prefs);
+  // The first write moves the older single value into parts; the measure starts after it.
+  await store.majVente('__aucune__', null);
+  if ((await store.nbEnAttente()) !== n) throw new Error('File de départ incomplète.');
+  compte.valeurs = 0;
+  compte.caracteres = 0;
+  const debut = performance.now();
+  for (let k = 0; k < tours; k++) {
+    const nouvelle = item(n + 1 + k);
+    await store.ajouterVente(nouvelle);
+    await store.majVente(nouvelle.localId as string, null);
+  }
+  const ms = (performance.now() - debut) / tours;
+  if ((await store.nbEnAttente()) !== n) throw new Error('File de fin incomplète.');
+  return { ms, ecrituresFile: compte.valeurs / tours, caracteres: compte.caracteres / tours };
 }
 
 async function rejouer(n: number): Promise<Mesure> {
-  const prefs = new MemoryPreferences({
+  const { prefs, compte } = preferencesComptees({
     boutique_active: 'B1',
     session_user_v1: JSON.stringify({ id: 'U1' }),
     [CLE_FILE_VENTES]: JSON.stringify(Array.from({ length: n }, (_, i) => item(i))),
   });
-  let ecrituresFile = 0;
-  const setItem = prefs.setItem.bind(prefs);
-  prefs.setItem = async (cle, valeur) => {
-    if (cle === CLE_FILE_VENTES) ecrituresFile += 1;
-    return setItem(cle, valeur);
-  };
+  const store = new LocalStore(prefs);
+  await store.majVente('__aucune__', null);
+  compte.valeurs = 0;
+  compte.caracteres = 0;
   const serveur = new ServeurInstantane();
   const service = new OfflineService(
     serveur,
-    new LocalStore(prefs),
+    store,
     { enLigne: true, definir: () => undefined },
-    prefs,
+    new SessionStockee(prefs, new MemorySecureStore()),
     sourceUuidSequentielle(),
   );
 
@@ -108,11 +148,11 @@ async function rejouer(n: number): Promise<Mesure> {
   const r = await service.synchroniser();
   const ms = performance.now() - debut;
 
-  const reste = JSON.parse((await prefs.getItem(CLE_FILE_VENTES)) ?? '[]') as unknown[];
-  if (r.envoyees !== n || serveur.ventes !== n || reste.length !== 0) {
-    throw new Error(`Rejeu incomplet : ${r.envoyees} envoyées, ${serveur.ventes} reçues, ${reste.length} restantes.`);
+  const reste = (await new LocalStore(prefs).lireFile()).length;
+  if (r.envoyees !== n || serveur.ventes !== n || reste !== 0) {
+    throw new Error(`Rejeu incomplet : ${r.envoyees} envoyées, ${serveur.ventes} reçues, ${reste} restantes.`);
   }
-  return { ms, ecrituresFile };
+  return { ms, ecrituresFile: compte.valeurs, caracteres: compte.caracteres };
 }
 
 function mediane(valeurs: number[]): number {
@@ -123,8 +163,19 @@ function mediane(valeurs: number[]): number {
 async function main(): Promise<void> {
   const tailles = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const liste = tailles.length > 0 ? tailles : [1000, 4000];
-  await rejouer(200); // warm-up
   const lignes: string[] = [];
+  await ajouterRetirer(100, 200); // warm-up
+  // At these sizes the last part is full and the sale opens a new one; "+25" leaves it half full.
+  for (const n of [100, 125, 1_000, 1_025, 10_000, 10_025]) {
+    const mesures: Mesure[] = [];
+    for (let k = 0; k < REPETITIONS; k++) mesures.push(await ajouterRetirer(n, 200));
+    const m = mediane(mesures.map((x) => x.ms));
+    lignes.push(
+      `add then remove one sale with ${n} queued: median ${(m * 1000).toFixed(1)} µs over ${REPETITIONS} runs of 200 ` +
+        `(${mesures[0].ecrituresFile} values written, ${Math.round(mesures[0].caracteres)} characters)`,
+    );
+  }
+  await rejouer(200); // warm-up
   const medianes: number[] = [];
   for (const n of liste) {
     const mesures: Mesure[] = [];
@@ -133,7 +184,8 @@ async function main(): Promise<void> {
     medianes.push(ms);
     lignes.push(
       `replay ${n} queued sales: median ${ms.toFixed(1)} ms over ${REPETITIONS} runs ` +
-        `(${((ms * 1000) / n).toFixed(1)} µs/sale, ${mesures[0].ecrituresFile} rewrites of the queue, batch ${tailleLot(n)})`,
+        `(${((ms * 1000) / n).toFixed(1)} µs/sale, ${mesures[0].ecrituresFile} values written, ` +
+        `${(mesures[0].caracteres / n).toFixed(0)} characters per sale)`,
     );
   }
   for (let i = 1; i < liste.length; i++) {

@@ -52,7 +52,12 @@ async function main(): Promise<void> {
       : undefined,
   });
   const url = await kolabri.listen(args.port, args.host);
-  console.log(`Kolabri (local) sur ${url} — base ${args.db}${args.faults ? ' — pannes de test activées (POST /__faults)' : ''}`);
+  const details = [
+    `base ${args.db}`,
+    args.faults ? 'pannes de test activées (POST /__faults)' : null,
+    outbox ? `codes de réinitialisation écrits dans ${outbox}` : null,
+  ].filter((d) => d !== null);
+  console.log(`Kolabri (local) sur ${url} — ${details.join(' — ')}`);
   const arreter = () => {
     void kolabri.close().then(() => process.exit(0));
   };

@@ -4,8 +4,40 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-// Bumped whenever the schema below changes; an older file is refused rather than half-migrated.
-const VERSION_SCHEMA = 1;
+// Bumped whenever the schema below changes; an older file is brought up to date by MIGRATIONS.
+const VERSION_SCHEMA = 2;
+
+const TABLES_RANGEES = [
+  'mouvements',
+  'ventes',
+  'dettes',
+  'remboursements',
+  'bons_retrait',
+  'operations_retrait',
+  'salaires',
+  'depenses',
+  'annonces',
+  'demandes_suppression',
+] as const;
+
+// The next rank is read as MAX(rang); without an index on rang alone that is a full scan per insert.
+const INDEX_RANGS = TABLES_RANGEES.map((t) => `CREATE INDEX IF NOT EXISTS ${t}_rang ON ${t}(rang);`).join('\n');
+
+// A key answers one request: same user, same shop, same operation, same fingerprint of the body.
+// boutique_id '' and a NULL empreinte mark replies kept from before keys were scoped.
+const TABLE_IDEMPOTENCE = `
+CREATE TABLE idempotence (
+  utilisateur_id TEXT NOT NULL,
+  boutique_id TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  cle TEXT NOT NULL,
+  empreinte TEXT,
+  statut_http INTEGER NOT NULL,
+  reponse TEXT NOT NULL,
+  cree_le TEXT NOT NULL,
+  PRIMARY KEY (utilisateur_id, boutique_id, operation, cle)
+);
+`;
 
 const SCHEMA = `
 CREATE TABLE boutiques (
@@ -59,16 +91,7 @@ CREATE TABLE codes_reinitialisation (
   essais INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE TABLE idempotence (
-  utilisateur_id TEXT NOT NULL,
-  cle TEXT NOT NULL,
-  operation TEXT NOT NULL,
-  statut_http INTEGER NOT NULL,
-  reponse TEXT NOT NULL,
-  cree_le TEXT NOT NULL,
-  PRIMARY KEY (utilisateur_id, cle)
-);
-
+${TABLE_IDEMPOTENCE}
 CREATE TABLE categories (
   id TEXT PRIMARY KEY,
   boutique_id TEXT NOT NULL REFERENCES boutiques(id),
@@ -339,7 +362,22 @@ CREATE TABLE demandes_suppression (
   cree_le TEXT NOT NULL,
   rang INTEGER NOT NULL
 );
+
+${INDEX_RANGS}
 `;
+
+/** Steps from version n - 1 to version n, run in one transaction each. */
+const MIGRATIONS: Record<number, string> = {
+  // Old replies are kept, unscoped: a replay of a key sent before the upgrade still records nothing.
+  2: `
+ALTER TABLE idempotence RENAME TO idempotence_v1;
+${TABLE_IDEMPOTENCE}
+INSERT INTO idempotence (utilisateur_id, boutique_id, operation, cle, empreinte, statut_http, reponse, cree_le)
+  SELECT utilisateur_id, '', operation, cle, NULL, statut_http, reponse, cree_le FROM idempotence_v1;
+DROP TABLE idempotence_v1;
+${INDEX_RANGS}
+`,
+};
 
 /** Opens (and on first use creates) the database; ":memory:" gives a private throw-away one. */
 export function ouvrirBase(chemin: string): Db {
@@ -353,6 +391,13 @@ export function ouvrirBase(chemin: string): Db {
       db.exec(SCHEMA);
       db.pragma(`user_version = ${VERSION_SCHEMA}`);
     })();
+  } else if (version < VERSION_SCHEMA) {
+    for (let v = version + 1; v <= VERSION_SCHEMA; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]);
+        db.pragma(`user_version = ${v}`);
+      })();
+    }
   } else if (version !== VERSION_SCHEMA) {
     db.close();
     throw new Error(
@@ -363,17 +408,7 @@ export function ouvrirBase(chemin: string): Db {
 }
 
 /** Next value of an ordering column, so lists keep insertion order even within one millisecond. */
-export type TableRangee =
-  | 'mouvements'
-  | 'ventes'
-  | 'dettes'
-  | 'remboursements'
-  | 'bons_retrait'
-  | 'operations_retrait'
-  | 'salaires'
-  | 'depenses'
-  | 'annonces'
-  | 'demandes_suppression';
+export type TableRangee = (typeof TABLES_RANGEES)[number];
 
 export function rangSuivant(db: Db, table: TableRangee): number {
   const ligne = db.prepare(`SELECT COALESCE(MAX(rang), 0) + 1 AS r FROM ${table}`).get() as { r: number };

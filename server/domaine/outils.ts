@@ -8,6 +8,9 @@ export const normaliserTelephone = (t: string): string => t.trim().replace(/[\s.
 /** FCFA amounts and quantities kept to the cent, so repeated sums do not drift. */
 export const arrondi = (x: number): number => Math.round(x * 100) / 100;
 
+/** Hand-over quantities are kept to the thousandth; reckoned to the cent, 0.005 more than due could go out. */
+export const auMillieme = (x: number): number => Math.round(x * 1000) / 1000;
+
 /** Quantities compare with a small tolerance: 0.1 + 0.2 must count as 0.3. */
 export const EPSILON = 1e-9;
 

@@ -13,3 +13,4 @@ export const requeteInvalide = (message: string) => new HttpError(400, message);
 export const interdit = (message: string) => new HttpError(403, message);
 export const introuvable = (message: string) => new HttpError(404, message);
 export const conflit = (message: string) => new HttpError(409, message);
+export const nonTraitable = (message: string) => new HttpError(422, message);

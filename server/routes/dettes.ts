@@ -85,7 +85,7 @@ export function enregistrerRoutesDettes(router: Router, s: Services): void {
     }
     const dateTexte = c.texteOptionnel('dateRemboursement');
     const date = (dateTexte ? instantValide(dateTexte, 'dateRemboursement') : ctx.maintenant).toISOString();
-    return avecIdempotence(db, ctx.utilisateur.id, cle, 'remboursement', ctx.nowIso, () => {
+    return avecIdempotence(ctx, cle, 'remboursement', () => {
       const d = detteDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
       if (d.solde_du <= EPSILON) throw conflit('Cette dette est déjà soldée.');
       if (montant > d.solde_du + EPSILON) throw conflit(`Le montant dépasse le solde dû (${fcfa(d.solde_du)}).`);

@@ -3,7 +3,7 @@ import { conflit, interdit, introuvable, requeteInvalide } from '../http/http_er
 import { boutique, ok, type Contexte, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecIdempotence, lireCle } from '../domaine/idempotence';
-import { arrondi, EPSILON, nouvelId, qte, sansVides } from '../domaine/outils';
+import { auMillieme, EPSILON, nouvelId, qte, sansVides } from '../domaine/outils';
 
 const RETRAIT = boutique('proprietaire', 'magasinier');
 const STATUTS = ['a_retirer', 'partiel', 'retire', 'annule'];
@@ -33,7 +33,7 @@ function affectationsDe(db: Db, ligneBonId: string): Affectation[] {
     .all(ligneBonId) as Affectation[];
 }
 
-const resteDe = (a: Affectation) => arrondi(Math.max(0, a.quantite - a.quantite_retiree));
+const resteDe = (a: Affectation) => auMillieme(Math.max(0, a.quantite - a.quantite_retiree));
 
 function enTete(db: Db, bon: BonRow) {
   return db
@@ -75,18 +75,18 @@ function bonJson(db: Db, bon: BonRow, ici: string[] | null) {
     creeLe: bon.cree_le,
     lignes: lignes.map((l) => {
       const affectations = affectationsDe(db, l.id);
-      const retiree = arrondi(affectations.reduce((t, a) => t + a.quantite_retiree, 0));
+      const retiree = auMillieme(affectations.reduce((t, a) => t + a.quantite_retiree, 0));
       return sansVides({
         id: l.id,
         nom: l.nom,
         quantiteDue: l.quantite_due,
         quantiteRetiree: retiree,
-        reste: arrondi(Math.max(0, l.quantite_due - retiree)),
+        reste: auMillieme(Math.max(0, l.quantite_due - retiree)),
         entrepots: affectations
           .filter((a) => resteDe(a) > EPSILON)
           .map((a) => ({ entrepotId: a.entrepot_id, nom: a.nom, quantite: resteDe(a) })),
         resteIci: ici
-          ? arrondi(affectations.filter((a) => ici.includes(a.entrepot_id)).reduce((t, a) => t + resteDe(a), 0))
+          ? auMillieme(affectations.filter((a) => ici.includes(a.entrepot_id)).reduce((t, a) => t + resteDe(a), 0))
           : undefined,
       });
     }),
@@ -159,13 +159,15 @@ export function enregistrerRoutesRetraits(router: Router, s: Services): void {
   router.post('/api/retraits/:id/valider', RETRAIT, (ctx) => {
     const c = ctx.corps;
     const cle = lireCle(c);
-    const demandees = c.listeObjets('lignes').map((l) => ({
-      ligneId: l.texteNonVide('ligneId'),
-      quantite: l.nombrePositif('quantite', 'Chaque quantité remise doit être supérieure à 0.'),
-    }));
+    const message = 'Chaque quantité remise doit être supérieure à 0.';
+    const demandees = c.listeObjets('lignes').map((l) => {
+      const quantite = auMillieme(l.nombrePositif('quantite', message));
+      if (quantite <= 0) throw requeteInvalide(message);
+      return { ligneId: l.texteNonVide('ligneId'), quantite };
+    });
     if (demandees.length === 0) throw requeteInvalide('Cochez au moins un article remis au client.');
     const entrepotId = c.texteOptionnelNet('entrepotId');
-    return avecIdempotence(db, ctx.utilisateur.id, cle, 'retrait', ctx.nowIso, () => {
+    return avecIdempotence(ctx, cle, 'retrait', () => {
       const bon = bonDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
       if (bon.statut === 'annule') throw conflit('Ce bon est annulé : ne remettez aucun article.');
       if (bon.statut === 'retire') throw conflit('Tout a déjà été retiré pour ce bon.');
@@ -191,7 +193,7 @@ export function enregistrerRoutesRetraits(router: Router, s: Services): void {
           | undefined;
         if (!l) throw introuvable('Article introuvable sur ce bon.');
         const affectations = affectationsDe(db, l.id).filter((a) => !depuis || depuis.includes(a.entrepot_id));
-        const dispo = arrondi(affectations.reduce((t, a) => t + resteDe(a), 0));
+        const dispo = auMillieme(affectations.reduce((t, a) => t + resteDe(a), 0));
         if (quantite > dispo + EPSILON) {
           const ou = depuis ? ' dans cet entrepôt' : '';
           throw conflit(`« ${l.nom} » : il ne reste que ${qte(dispo)} à remettre${ou}.`);
@@ -202,9 +204,9 @@ export function enregistrerRoutesRetraits(router: Router, s: Services): void {
           const pris = Math.min(aPrendre, resteDe(a));
           if (pris <= EPSILON) continue;
           db.prepare(
-            'UPDATE affectations_bon SET quantite_retiree = ROUND(quantite_retiree + ?, 3) WHERE ligne_bon_id = ? AND entrepot_id = ?',
+            'UPDATE affectations_bon SET quantite_retiree = MIN(quantite, ROUND(quantite_retiree + ?, 3)) WHERE ligne_bon_id = ? AND entrepot_id = ?',
           ).run(pris, a.ligne_bon_id, a.entrepot_id);
-          aPrendre = arrondi(aPrendre - pris);
+          aPrendre = auMillieme(aPrendre - pris);
         }
         resume.push(`${l.nom} × ${qte(quantite)}`);
       }

@@ -30,7 +30,10 @@ export type DemandeVente = {
 export function lireDemandeVente(c: BodyReader): DemandeVente {
   const lignes = c.listeObjets('lignes').map((l, i) => {
     const quantite = l.nombre('quantite');
-    if (quantite <= 0) throw requeteInvalide(`Ligne ${i + 1} : la quantité doit être supérieure à 0.`);
+    // Goods are sold by the piece: a fraction would leave a stock no one can count.
+    if (!Number.isInteger(quantite) || quantite <= 0) {
+      throw requeteInvalide(`Ligne ${i + 1} : la quantité doit être un nombre entier supérieur à 0.`);
+    }
     return {
       produitId: l.texteNonVide('produitId'),
       varianteId: l.texteOptionnelNet('varianteId'),
@@ -317,14 +320,22 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
   router.post('/api/ventes', VENTE, (ctx) => {
     const cle = lireCle(ctx.corps);
     const demande = lireDemandeVente(ctx.corps);
-    return avecIdempotence(db, ctx.utilisateur.id, cle, 'vente', ctx.nowIso, () => {
-      const id = enregistrerVente(
-        db,
-        { boutiqueId: ctx.boutiqueId, vendeurId: ctx.utilisateur.id, maintenantIso: ctx.nowIso },
-        demande,
-      );
-      return cree(venteJson(db, id));
-    });
+    // A queued sale is replayed with the time it was made, which its first attempt did not send.
+    const horsEmpreinte = ['dateVente'];
+    return avecIdempotence(
+      ctx,
+      cle,
+      'vente',
+      () => {
+        const id = enregistrerVente(
+          db,
+          { boutiqueId: ctx.boutiqueId, vendeurId: ctx.utilisateur.id, maintenantIso: ctx.nowIso },
+          demande,
+        );
+        return cree(venteJson(db, id));
+      },
+      { horsEmpreinte },
+    );
   });
 
   router.get('/api/ventes', VENTE, (ctx) => {

@@ -93,13 +93,35 @@ describe('catalogue et stock', () => {
     expect(r.body.error).toEqual(expect.any(String));
   });
 
-  test("un vendeur qui modifie un produit ne touche pas au prix d'achat", async () => {
-    const vendeur = { token: await b.jeton('vendeur'), boutique: b.demo.boutiqueId };
-    const savon = await produit('Savon de Marseille');
-    const r = await b.appel('PUT', `/api/produits/${savon.id}`, { ...vendeur, body: { prixVente: 550, prixAchat: 1 } });
-    expect(r.status).toBe(200);
-    expect(r.body.prixAchat).toBeUndefined();
-    expect(((await b.appel('GET', '/api/produits?q=Savon', proprio)).body[0] as { prixAchat: number }).prixAchat).toBe(300);
+  const photo = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+  type Cibles = { savon: Produit; tshirt: Produit };
+  test.each<[string, string, (c: Cibles) => [string, Record<string, unknown> | undefined]]>([
+    ['POST', 'un produit', () => ['/api/produits', { nom: 'Produit du vendeur', prixVente: 100, quantiteStock: 5 }]],
+    ['PUT', 'un prix', ({ savon }) => [`/api/produits/${savon.id}`, { prixVente: 550, prixAchat: 1 }]],
+    ['PUT', 'le stock', ({ savon }) => [`/api/produits/${savon.id}`, { quantiteStock: 0 }]],
+    ['PUT', 'une photo', ({ savon }) => [`/api/produits/${savon.id}`, { photoBase64: photo }]],
+    ['POST', 'une variante', ({ tshirt }) => ['/api/variantes', { produitId: tshirt.id, libelle: 'XXL', prixVente: 3500, quantiteStock: 2 }]],
+    ['PUT', 'une variante', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, { prixVente: 1, quantiteStock: 50 }]],
+    ['DELETE', 'une variante', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, undefined]],
+  ])('%s %s : refusé au vendeur et au magasinier, rien ne change', async (methode, _quoi, demande) => {
+    const [url, body] = demande({ savon: await produit('Savon de Marseille'), tshirt: await produit('T-shirt coton') });
+    const photographie = () =>
+      b.srv.db
+        .prepare(
+          `SELECT (SELECT json_group_array(json_array(id, nom, prix_vente, prix_achat, quantite_stock, photo_id)) FROM produits) AS p,
+                  (SELECT json_group_array(json_array(id, libelle, prix_vente, quantite_stock)) FROM variantes) AS v,
+                  (SELECT COUNT(*) FROM photos) AS photos, (SELECT COUNT(*) FROM mouvements) AS mouvements`,
+        )
+        .get();
+    const avant = photographie();
+    for (const qui of ['vendeur', 'magasinier'] as const) {
+      const r = await b.appel(methode, url, { token: await b.jeton(qui), boutique: b.demo.boutiqueId, body });
+      expect(r.status).toBe(403);
+      expect(r.body).toEqual({ error: 'Action réservée au propriétaire de la boutique.' });
+    }
+    expect(photographie()).toEqual(avant);
+    const parLeProprio = await b.appel(methode, url, { ...proprio, body });
+    expect(parLeProprio.status).toBeLessThan(300);
   });
 
   test('variantes : créer, modifier, lister, supprimer', async () => {

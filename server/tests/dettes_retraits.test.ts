@@ -148,6 +148,7 @@ describe('bons de retrait', () => {
     ['sans lignes', { lignes: undefined }, 400],
     ['ligne inconnue', { lignes: [{ ligneId: 'x', quantite: 1 }] }, 404],
     ['quantité nulle', { lignes: [{ ligneId: 'x', quantite: 0 }] }, 400],
+    ['quantité sous le millième', { lignes: [{ ligneId: 'x', quantite: 0.0004 }] }, 400],
     ['magasinier sans entrepôt', { lignes: [{ ligneId: 'x', quantite: 1 }], qui: 'magasinier' }, 400],
   ])('remise refusée (%s)', async (_cas, { qui, ...body }: Record<string, unknown>, status) => {
     const r = await valider((qui as 'magasinier' | undefined) ?? 'proprietaire', body);
@@ -158,5 +159,85 @@ describe('bons de retrait', () => {
   test("un vendeur n'accède pas aux bons", async () => {
     const r = await b.appel('GET', `/api/retraits/${b.demo.bonRetraitId}`, { token: await b.jeton('vendeur'), boutique: b.demo.boutiqueId });
     expect(r.status).toBe(403);
+  });
+});
+
+describe('remises au-delà de ce qui reste', () => {
+  let b: Banc;
+  let bonId: string;
+  let ligneId: string;
+  // One slip line of 30 rice bags: 20 due from Dépôt Central (the storekeeper's), 10 from Magasin Annexe.
+  beforeEach(async () => {
+    b = await demarrer();
+    const proprio = { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId };
+    const riz = b.srv.db
+      .prepare(
+        `SELECT p.id, p.quantite_stock - (SELECT COALESCE(SUM(quantite), 0) FROM stock_entrepot s WHERE s.produit_id = p.id) AS sol
+           FROM produits p WHERE nom = 'Riz parfumé 25 kg' AND boutique_id = ?`,
+      )
+      .get(b.demo.boutiqueId) as { id: string; sol: number };
+    const t = await b.appel('POST', '/api/entrepots/transfert', {
+      ...proprio,
+      body: { produitId: riz.id, deEntrepotId: b.demo.entrepotCentralId, versEntrepotId: b.demo.entrepotAnnexeId, quantite: 10 },
+    });
+    expect(t.status).toBeLessThan(300);
+    const v = await b.appel('POST', '/api/ventes', {
+      ...proprio,
+      body: { lignes: [{ produitId: riz.id, quantite: riz.sol + 30 }], modePaiement: 'especes', idempotencyKey: nouvelleCle() },
+    });
+    expect(v.status).toBe(201);
+    bonId = v.body.bonRetraitId;
+    const bon = await b.appel('GET', `/api/retraits/${bonId}`, proprio);
+    expect(bon.body.lignes[0]).toMatchObject({ quantiteDue: 30 });
+    ligneId = bon.body.lignes[0].id;
+  });
+  afterEach(() => b.close());
+
+  type Remise = { qui: 'proprietaire' | 'magasinier'; depuis?: 'central' | 'annexe'; quantites: number[]; status: number };
+  const remettre = async ({ qui, depuis, quantites }: Remise) =>
+    b.appel('POST', `/api/retraits/${bonId}/valider`, {
+      token: await b.jeton(qui),
+      boutique: b.demo.boutiqueId,
+      body: {
+        lignes: quantites.map((quantite) => ({ ligneId, quantite })),
+        idempotencyKey: nouvelleCle(),
+        entrepotId: depuis === 'central' ? b.demo.entrepotCentralId : depuis === 'annexe' ? b.demo.entrepotAnnexeId : undefined,
+      },
+    });
+  const remis = () =>
+    (b.srv.db
+      .prepare('SELECT entrepot_id, quantite_retiree FROM affectations_bon WHERE ligne_bon_id = ? ORDER BY quantite DESC')
+      .all(ligneId) as { quantite_retiree: number }[]).map((a) => a.quantite_retiree);
+
+  const P = 'proprietaire' as const;
+  const M = 'magasinier' as const;
+  test.each<[string, Remise[], number[]]>([
+    ['plus que la ligne entière', [{ qui: P, quantites: [31], status: 409 }], [0, 0]],
+    ['la ligne entière, puis un de plus', [{ qui: P, quantites: [30], status: 200 }, { qui: P, quantites: [1], status: 409 }], [20, 10]],
+    ['le reste dépassé après une remise partielle', [{ qui: P, quantites: [25], status: 200 }, { qui: P, quantites: [6], status: 409 }, { qui: P, quantites: [5], status: 200 }], [20, 10]],
+    ['la même ligne deux fois dans une demande', [{ qui: P, quantites: [15, 16], status: 409 }], [0, 0]],
+    ['magasinier : plus que la part de son entrepôt', [{ qui: M, depuis: 'central', quantites: [21], status: 409 }], [0, 0]],
+    ['magasinier : sa part, puis encore', [{ qui: M, depuis: 'central', quantites: [20], status: 200 }, { qui: M, depuis: 'central', quantites: [1], status: 409 }], [20, 0]],
+    ['magasinier : un entrepôt qui n’est pas le sien', [{ qui: M, depuis: 'annexe', quantites: [1], status: 403 }], [0, 0]],
+    ['propriétaire : plus que la part de l’entrepôt nommé', [{ qui: P, depuis: 'annexe', quantites: [11], status: 409 }], [0, 0]],
+    ['des fractions ne font pas remettre plus que dû', [{ qui: P, quantites: [0.335], status: 200 }, { qui: P, quantites: [29.67], status: 409 }, { qui: P, quantites: [29.665], status: 200 }], [20, 10]],
+    ['magasinier : des fractions ne dépassent pas sa part', [{ qui: M, depuis: 'central', quantites: [0.005], status: 200 }, { qui: M, depuis: 'central', quantites: [19.995, 0.001], status: 409 }, { qui: M, depuis: 'central', quantites: [19.995], status: 200 }], [20, 0]],
+    ['chacun sa part, puis plus rien', [{ qui: P, depuis: 'annexe', quantites: [10], status: 200 }, { qui: M, depuis: 'central', quantites: [20], status: 200 }, { qui: P, quantites: [1], status: 409 }], [20, 10]],
+  ])('%s', async (_cas, remises, attendu) => {
+    for (const r of remises) {
+      const rep = await remettre(r);
+      expect([r, rep.status]).toEqual([r, r.status]);
+      if (r.status >= 400) expect(rep.body.error).toEqual(expect.any(String));
+    }
+    expect(remis()).toEqual(attendu);
+  });
+
+  test("une vente annulée ferme son bon : plus rien ne se remet", async () => {
+    const bon = b.srv.db.prepare('SELECT vente_id FROM bons_retrait WHERE id = ?').get(bonId) as { vente_id: string };
+    const a = await b.appel('POST', `/api/ventes/${bon.vente_id}/annuler`, { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId });
+    expect(a.status).toBe(200);
+    const r = await remettre({ qui: M, depuis: 'central', quantites: [1], status: 409 });
+    expect(r.status).toBe(409);
+    expect(remis()).toEqual([0, 0]);
   });
 });

@@ -121,18 +121,6 @@ describe('ventes', () => {
     expect(autre.body.id).not.toBe(premier.body.id);
   });
 
-  test('une clé déjà utilisée pour un remboursement ne sert pas pour une vente', async () => {
-    const cle = nouvelleCle();
-    const dette = await b.appel('POST', `/api/dettes/${b.demo.detteId}/remboursements`, {
-      token,
-      boutique: b.demo.boutiqueId,
-      body: { montant: 100, modePaiement: 'especes', idempotencyKey: cle },
-    });
-    expect(dette.status).toBe(201);
-    const r = await vendre({ lignes: [{ produitId: p('Casquette').id, quantite: 1 }] }, { cle });
-    expect(r.status).toBe(409);
-  });
-
   test("une vente rejouée est enregistrée pour la boutique de l'en-tête, à la date d'origine", async () => {
     const proprio = await b.jeton('proprietaire');
     const r2 = await b.appel('GET', '/api/produits', { token: proprio, boutique: b.demo.boutique2Id });

@@ -9,6 +9,11 @@ import {
   flagOr,
   FormatDonneesException,
   listOf,
+  numberOrNull,
+  objectList,
+  objectOrNull,
+  readAs,
+  requiredNumber,
   objectOf,
   optionalDecimal,
   requiredText,
@@ -213,5 +218,36 @@ describe('data-format errors', () => {
     expect([valueAsText(bizarre, 'v'), decimal(bizarre, 'v'), optionalDecimal(bizarre, 'v'), wholeNumber(bizarre, 'v')]).toEqual(
       ['{"a":[1]}', 0, null, 0],
     );
+  });
+});
+
+describe('strict readers of stored items', () => {
+  const o = { n: 12.5, t: '12', obj: { a: 1 }, liste: [{ a: 1 }], melange: [{ a: 1 }, 3], rien: null };
+  test.each<[string, () => unknown, unknown]>([
+    ['a number', () => numberOrNull(o, 'n'), 12.5],
+    ['no number', () => numberOrNull(o, 'rien'), null],
+    ['a required number', () => requiredNumber(o, 'n'), 12.5],
+    ['an object', () => objectOrNull(o, 'obj'), { a: 1 }],
+    ['no object', () => objectOrNull(o, 'absent'), null],
+    ['a list of objects', () => objectList(o, 'liste'), [{ a: 1 }]],
+  ])('%s is read', (_cas, lire, attendu) => {
+    expect(lire()).toEqual(attendu);
+  });
+
+  test.each<[string, () => unknown, string]>([
+    ['a number written as text', () => numberOrNull(o, 't'), '« t » devrait être un nombre.'],
+    ['a missing required number', () => requiredNumber(o, 'absent'), '« absent » est manquant.'],
+    ['a list where an object is expected', () => objectOrNull(o, 'liste'), '« liste » devrait être un objet.'],
+    ['a list holding a number', () => objectList(o, 'melange'), "« melange » devrait être une liste d'objets."],
+    ['a missing list', () => objectList(o, 'absent'), '« absent » est manquant.'],
+  ])('%s fails with the path of the key', (_cas, lire, fin) => {
+    expect(erreur(lire).message).toBe(`Réponse du serveur illisible : ${fin}`);
+  });
+
+  test('readAs tells the failure with its own prefix and the path under the given key', () => {
+    const lire = () => readAs('Opération illisible : ', () => numberOrNull(o, 't'), 'payload');
+    expect(erreur(lire).message).toBe('Opération illisible : « payload.t » devrait être un nombre.');
+    expect(readAs('x', () => 5)).toBe(5);
+    expect(() => readAs('x', () => { throw new TypeError('autre'); })).toThrow(TypeError);
   });
 });

@@ -31,8 +31,24 @@ class ErreurChamp extends FormatDonneesException {
   constructor(
     readonly chemin: string,
     readonly attendu: string,
+    readonly prefixe: string = PREFIXE,
   ) {
-    super(`${PREFIXE}« ${chemin} » ${attendu}.`);
+    super(`${prefixe}« ${chemin} » ${attendu}.`);
+  }
+}
+
+/**
+ * Runs a reader on something that is not a server reply (a stored item, say): a failure on a key
+ * is told with `prefixe` instead of the server's, its path under `chemin` when one is given.
+ */
+export function readAs<T>(prefixe: string, lecture: () => T, chemin?: string): T {
+  try {
+    return lecture();
+  } catch (e) {
+    if (e instanceof ErreurChamp) {
+      throw new ErreurChamp(chemin === undefined ? e.chemin : `${chemin}.${e.chemin}`, e.attendu, prefixe);
+    }
+    throw e;
   }
 }
 
@@ -77,7 +93,7 @@ export function hasValue(o: JsonObject, key: string): boolean {
 }
 
 /** Any JSON value in text form: numbers in decimal writing, flags as "true"/"false". */
-function textForm(v: unknown): string {
+export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'object' && v !== null) {
     try {
@@ -183,6 +199,37 @@ export function flagOr(o: JsonObject, key: string, defaut: boolean): boolean {
   const v = valueAt(o, key);
   if (v === undefined) return defaut;
   if (typeof v !== 'boolean') throw new ErreurChamp(key, 'devrait être vrai ou faux');
+  return v;
+}
+
+/** Strict number: no value gives null; anything but a finite JSON number fails. */
+export function numberOrNull(o: JsonObject, key: string): number | null {
+  const v = valueAt(o, key);
+  if (v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ErreurChamp(key, 'devrait être un nombre');
+  return v;
+}
+
+/** Required strict number: missing, null or anything but a finite JSON number fails. */
+export function requiredNumber(o: JsonObject, key: string): number {
+  const v = numberOrNull(o, key);
+  if (v === null) throw new ErreurChamp(key, 'est manquant');
+  return v;
+}
+
+/** Object kept as it is: no value gives null; anything but an object fails. */
+export function objectOrNull(o: JsonObject, key: string): JsonObject | null {
+  const v = valueAt(o, key);
+  if (v === undefined) return null;
+  if (!estObjetJson(v)) throw new ErreurChamp(key, 'devrait être un objet');
+  return v;
+}
+
+/** Required list of objects kept as they are: missing, or anything but a list of objects, fails. */
+export function objectList(o: JsonObject, key: string): JsonObject[] {
+  const v = valueAt(o, key);
+  if (v === undefined) throw new ErreurChamp(key, 'est manquant');
+  if (!Array.isArray(v) || !v.every(estObjetJson)) throw new ErreurChamp(key, "devrait être une liste d'objets");
   return v;
 }
 

@@ -13,8 +13,9 @@ export interface Preferences {
 
 /**
  * The default backend; call it once at start-up and share the result.
- * Metro and Jest load preferences.native.ts / preferences.web.ts (AsyncStorage) instead of this file;
- * only plain Node (tsx benchmarks, scripts) lands here, where an in-memory store is all there is.
+ * Metro and Jest load preferences.native.ts (AsyncStorage, large values in chunks) or preferences.web.ts
+ * (IndexedDB) instead of this file; only plain Node (tsx benchmarks, scripts) lands here, where an
+ * in-memory store is all there is.
  */
 export function createPreferences(): Preferences {
   return new MemoryPreferences();

@@ -1,9 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createStore, del, get, keys, set, setMany } from 'idb-keyval';
 
 import type { Preferences } from './preferences';
 import { AsyncStoragePreferences } from './preferences_async_storage';
+import { choisirPreferencesWeb } from './preferences_indexeddb';
 
-// Android and the browser share AsyncStorage; the twins exist so that the bundler, not the code, picks it.
+/** A base of its own, apart from the secure store's key base. */
+const BASE = 'kolabri_preferences';
+const MAGASIN = 'preferences';
+
 export function createPreferences(): Preferences {
-  return new AsyncStoragePreferences(AsyncStorage);
+  return choisirPreferencesWeb({
+    indexedDB: globalThis.indexedDB,
+    magasin: () => {
+      const store = createStore(BASE, MAGASIN);
+      return {
+        get: (k) => get(k, store),
+        set: (k, v) => set(k, v, store),
+        setMany: (e) => setMany(e, store),
+        del: (k) => del(k, store),
+        keys: () => keys(store),
+      };
+    },
+    localStorage: () => globalThis.localStorage,
+    repli: () => new AsyncStoragePreferences(AsyncStorage),
+  });
 }

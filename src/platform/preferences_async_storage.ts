@@ -2,7 +2,7 @@ import type { AsyncStorageStatic } from '@react-native-async-storage/async-stora
 
 import type { Preferences } from './preferences';
 
-/** Preferences on AsyncStorage: SQLite on Android, localStorage in the browser. */
+/** Preferences on AsyncStorage: SQLite on Android, localStorage in a browser without IndexedDB. */
 export class AsyncStoragePreferences implements Preferences {
   constructor(private readonly storage: Pick<AsyncStorageStatic, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys'>) {}
 

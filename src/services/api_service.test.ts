@@ -28,7 +28,7 @@ import {
 } from '../models';
 import { ApiException, NetworkException, RequeteInvalideException, type JsonBody, type Query } from './api_client';
 import { ApiService, type ClientHttp } from './api_service';
-import type { Lisible } from './api_service_helpers';
+import type { JsonReader } from '../models/json';
 
 type Verbe = 'get' | 'post' | 'put' | 'patch' | 'delete';
 
@@ -79,7 +79,7 @@ function nouveauService(): { service: ApiService<FauxClient>; client: FauxClient
   return { service: new ApiService(client), client };
 }
 
-const classes: Record<string, Lisible<unknown>> = {
+const classes: Record<string, JsonReader<unknown>> = {
   BonRetrait,
   BonRetraitResume,
   Boutique,
@@ -1005,5 +1005,37 @@ describe('path segments', () => {
     const { service, client } = nouveauService();
     await expect(appel(service)).rejects.toBeInstanceOf(RequeteInvalideException);
     expect(client.appels).toHaveLength(0);
+  });
+});
+
+describe('the time-out table', () => {
+  remplacerLecteurs();
+
+  const appels: [string, (s: ApiService<FauxClient>) => Promise<unknown>][] = [
+    ['a sale', (s) => s.createVente({ lignes: [], modePaiement: 'especes', idempotencyKey: 'k' })],
+    ['a repayment', (s) => s.rembourser('d1', { montant: 1, modePaiement: 'especes', idempotencyKey: 'k' })],
+    ['a hand-over', (s) => s.validerRetrait('r1', { lignes: [], idempotencyKey: 'k' })],
+    ['a support message', (s) => s.envoyerMessageSupport({ type: 't', sujet: '', message: 'm', contact: '', plateforme: 'android' })],
+  ];
+
+  test.each(appels)('%s takes the short limit of the table, which a test can shorten', async (_nom, appel) => {
+    const normal = nouveauService();
+    normal.client.reponse = { id: 'x' };
+    await appel(normal.service);
+    expect(normal.client.appels[0].timeoutMs).toBe(10_000);
+
+    const client = new FauxClient();
+    client.reponse = { id: 'x' };
+    const raccourci = new ApiService(client, { delais: { court: 150 } });
+    await appel(raccourci);
+    expect(client.appels[0].timeoutMs).toBe(150);
+    expect(raccourci.delais).toEqual({ court: 150, rafraichissement: 8_000 });
+  });
+
+  test('calls without a limit of their own keep the client default', async () => {
+    const client = new FauxClient();
+    client.reponse = [];
+    await new ApiService(client, { delais: { court: 1, rafraichissement: 1 } }).listVentes();
+    expect(client.appels[0].timeoutMs).toBeUndefined();
   });
 });

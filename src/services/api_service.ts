@@ -27,7 +27,7 @@ import {
   VenteListItem,
   VenteResult,
 } from '../models';
-import { estObjetJson } from '../models/json';
+import { estObjetJson, textForm, type JsonObject } from '../models/json';
 import type { ApiClient, JsonBody, Query } from './api_client';
 import {
   chemin,
@@ -43,19 +43,30 @@ import {
   siDefini,
   siNonVide,
   siPositif,
-  texteDe,
   toujours,
   type Lecteur,
-  type ObjetJson,
 } from './api_service_helpers';
 
-export type { ObjetJson } from './api_service_helpers';
+/** @deprecated The kit's `JsonObject` (models/json.ts): one name for a decoded JSON object. */
+export type ObjetJson = JsonObject;
 
 /** What the catalogue needs of the REST client. */
 export type ClientHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 
-/** Sales, repayments, hand-overs and support messages must not keep the seller waiting. */
-export const DELAI_COURT_MS = 10_000;
+/** The time-outs of the calls that have their own, in milliseconds; every other call has the client's 25 s. */
+export interface DelaisServeur {
+  /** Sales, repayments, hand-overs and support messages must not keep the seller waiting. */
+  readonly court: number;
+  /** The two cache refreshes the offline service reads directly through the client. */
+  readonly rafraichissement: number;
+}
+
+export const DELAIS_SERVEUR: DelaisServeur = Object.freeze({ court: 10_000, rafraichissement: 8_000 });
+
+export interface OptionsApiService {
+  /** Replaces some time-outs (fault tests shorten them); the others keep their value. */
+  delais?: Partial<DelaisServeur>;
+}
 
 export const VERSION_APP = '1.0.0';
 
@@ -65,12 +76,12 @@ type Texte = string | null | undefined;
 type Nombre = number | null | undefined;
 
 export interface NouvelleVente {
-  lignes: readonly ObjetJson[];
+  lignes: readonly JsonObject[];
   modePaiement: string;
   montantPaye?: Nombre;
   remise?: Nombre;
   clientId?: Texte;
-  clientNouveau?: ObjetJson | null;
+  clientNouveau?: JsonObject | null;
   idempotencyKey: string;
   /** Only the replay of a queued sale gives it. */
   dateVente?: Texte;
@@ -95,7 +106,7 @@ export interface MessageSupport {
 }
 
 export interface RemiseRetrait {
-  lignes: readonly ObjetJson[];
+  lignes: readonly JsonObject[];
   entrepotId?: Texte;
   idempotencyKey: string;
 }
@@ -148,9 +159,12 @@ export interface NouveauVendeur {
 export class ApiService<C extends ClientHttp = ApiClient> {
   /** Public: the offline service makes its two cache reads through it directly. */
   readonly client: C;
+  /** The one table of time-outs; the offline service reads its refresh limit here too. */
+  readonly delais: DelaisServeur;
 
-  constructor(client: C) {
+  constructor(client: C, options: OptionsApiService = {}) {
     this.client = client;
+    this.delais = Object.freeze({ ...DELAIS_SERVEUR, ...options.delais });
   }
 
   // ---- Request helpers: each applies the reply reader to the decoded reply ----
@@ -191,7 +205,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   async demanderCodeMotDePasse(telephone: string): Promise<string> {
     return this.post('/api/auth/mot-de-passe-oublie', { telephone: telephone.trim() }, (reponse) => {
       const message = estObjetJson(reponse) ? reponse.message : undefined;
-      const texte = message === undefined || message === null ? '' : texteDe(message);
+      const texte = message === undefined || message === null ? '' : textForm(message);
       return texte.length > 0 ? texte : MESSAGE_CODE_ENVOYE;
     });
   }
@@ -210,7 +224,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   // ---- Support ----
 
-  async envoyerMessageSupport(m: MessageSupport): Promise<ObjetJson> {
+  async envoyerMessageSupport(m: MessageSupport): Promise<JsonObject> {
     const body = garder({
       type: m.type,
       sujet: siNonVide(m.sujet.trim()),
@@ -219,21 +233,21 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       versionApp: VERSION_APP,
       plateforme: siNonVide(m.plateforme),
     });
-    return this.post('/api/support/message', body, objet, DELAI_COURT_MS);
+    return this.post('/api/support/message', body, objet, this.delais.court);
   }
 
   // ---- Personal data ----
 
-  async exporterMesDonnees(): Promise<ObjetJson> {
+  async exporterMesDonnees(): Promise<JsonObject> {
     return this.get('/api/donnees/export', objet);
   }
 
   /** No value when no deletion request is pending. */
-  async statutSuppression(): Promise<ObjetJson | null> {
+  async statutSuppression(): Promise<JsonObject | null> {
     return this.get('/api/donnees/suppression', objetOuRien);
   }
 
-  async demanderSuppression(portee: string, motif?: Texte): Promise<ObjetJson> {
+  async demanderSuppression(portee: string, motif?: Texte): Promise<JsonObject> {
     return this.post('/api/donnees/suppression', garder({ portee, motif: siNonVide(motif?.trim()) }), objet);
   }
 
@@ -243,7 +257,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   // ---- Announcements ----
 
-  async listAnnonces(): Promise<ObjetJson[]> {
+  async listAnnonces(): Promise<JsonObject[]> {
     return this.get('/api/annonces', listeObjets);
   }
 
@@ -264,7 +278,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
     latitude?: Nombre,
     longitude?: Nombre,
     rayonPointageM?: Nombre,
-  ): Promise<ObjetJson> {
+  ): Promise<JsonObject> {
     const body = garder({
       latitude: toujours(latitude),
       longitude: toujours(longitude),
@@ -296,15 +310,15 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       idempotencyKey: v.idempotencyKey,
       dateVente: siDefini(v.dateVente),
     });
-    return this.post('/api/ventes', body, de(VenteResult), DELAI_COURT_MS, v.boutiqueId);
+    return this.post('/api/ventes', body, de(VenteResult), this.delais.court, v.boutiqueId);
   }
 
   /** The receipt data, whose keys the callers read. */
-  async getTicket(venteId: string): Promise<ObjetJson> {
+  async getTicket(venteId: string): Promise<JsonObject> {
     return this.get(chemin`/api/ventes/${venteId}/ticket`, objet);
   }
 
-  async annulerVente(venteId: string): Promise<ObjetJson> {
+  async annulerVente(venteId: string): Promise<JsonObject> {
     return this.post(chemin`/api/ventes/${venteId}/annuler`, {}, objet);
   }
 
@@ -339,14 +353,14 @@ export class ApiService<C extends ClientHttp = ApiClient> {
     return this.get(chemin`/api/dettes/${detteId}`, de(Dette));
   }
 
-  async rembourser(detteId: string, r: NouveauRemboursement): Promise<ObjetJson> {
+  async rembourser(detteId: string, r: NouveauRemboursement): Promise<JsonObject> {
     const body = garder({
       montant: r.montant,
       modePaiement: r.modePaiement,
       idempotencyKey: r.idempotencyKey,
       dateRemboursement: siDefini(r.dateRemboursement),
     });
-    return this.post(chemin`/api/dettes/${detteId}/remboursements`, body, objet, DELAI_COURT_MS, r.boutiqueId);
+    return this.post(chemin`/api/dettes/${detteId}/remboursements`, body, objet, this.delais.court, r.boutiqueId);
   }
 
   // ---- Withdrawal slips ----
@@ -364,13 +378,13 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   }
 
   /** The caller reads the slip's new `statut` in the reply. */
-  async validerRetrait(bonId: string, r: RemiseRetrait): Promise<ObjetJson> {
+  async validerRetrait(bonId: string, r: RemiseRetrait): Promise<JsonObject> {
     const body = garder({
       lignes: r.lignes,
       idempotencyKey: r.idempotencyKey,
       entrepotId: siDefini(r.entrepotId),
     });
-    return this.post(chemin`/api/retraits/${bonId}/valider`, body, objet, DELAI_COURT_MS);
+    return this.post(chemin`/api/retraits/${bonId}/valider`, body, objet, this.delais.court);
   }
 
   // ---- Products ----
@@ -454,7 +468,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   // ---- Stock movements ----
 
-  async entreeStock(e: EntreeStock): Promise<ObjetJson> {
+  async entreeStock(e: EntreeStock): Promise<JsonObject> {
     const body = garder({
       produitId: e.produitId,
       quantite: e.quantite,
@@ -465,18 +479,18 @@ export class ApiService<C extends ClientHttp = ApiClient> {
     return this.post('/api/stock/entree', body, objet);
   }
 
-  async sortieStock(produitId: string, quantite: number, motif: string, entrepotId?: Texte): Promise<ObjetJson> {
+  async sortieStock(produitId: string, quantite: number, motif: string, entrepotId?: Texte): Promise<JsonObject> {
     const body = garder({ produitId, quantite, motif, entrepotId: siDefini(entrepotId) });
     return this.post('/api/stock/sortie', body, objet);
   }
 
-  async inventaire(produitId: string, quantiteReelle: number, entrepotId?: Texte): Promise<ObjetJson> {
+  async inventaire(produitId: string, quantiteReelle: number, entrepotId?: Texte): Promise<JsonObject> {
     const body = garder({ produitId, quantiteReelle, entrepotId: siDefini(entrepotId) });
     return this.post('/api/stock/inventaire', body, objet);
   }
 
   /** The stock screen reads its `rupture` and `faible` lists. */
-  async alertesStock(): Promise<ObjetJson> {
+  async alertesStock(): Promise<JsonObject> {
     return this.get('/api/stock/alertes', objet);
   }
 
@@ -525,7 +539,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   // ---- Storekeepers of a warehouse ----
 
   /** The warehouses screen reads `id`, `nom` and `telephone` of each. */
-  async listMagasiniersEntrepot(entrepotId: string): Promise<ObjetJson[]> {
+  async listMagasiniersEntrepot(entrepotId: string): Promise<JsonObject[]> {
     return this.get(chemin`/api/entrepots/${entrepotId}/magasiniers`, listeObjets);
   }
 
@@ -609,7 +623,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   }
 
   /** `mois` as yyyy-MM; the month tab reads the keys itself. */
-  async rapportMensuel(mois: string): Promise<ObjetJson> {
+  async rapportMensuel(mois: string): Promise<JsonObject> {
     return this.get('/api/rapports/mensuel', objet, { mois });
   }
 

@@ -1,14 +1,7 @@
 // Request and reply rules shared by every operation of ApiService.
-import { FormatDonneesException } from '../models';
-import { estObjetJson } from '../models/json';
+import { estObjetJson, FormatDonneesException, type JsonObject, type JsonReader } from '../models/json';
 import { RequeteInvalideException } from './api_client';
 
-export type ObjetJson = Record<string, unknown>;
-
-/** A data class that reads itself from one decoded JSON object. */
-export interface Lisible<T> {
-  fromJson(json: unknown): T;
-}
 
 /** Turns the decoded reply (null for an empty body) into what the operation returns. */
 export type Lecteur<T> = (reponse: unknown) => T;
@@ -72,17 +65,16 @@ export function toujours<V>(valeur: V | null | undefined): V | null {
 
 // ---- Replies ----
 
-
 function illisible(detail: string): FormatDonneesException {
   return new FormatDonneesException(`Réponse du serveur illisible : ${detail}`);
 }
 
-export function objet(reponse: unknown): ObjetJson {
+export function objet(reponse: unknown): JsonObject {
   if (!estObjetJson(reponse)) throw illisible('un objet était attendu.');
   return reponse;
 }
 
-export function listeObjets(reponse: unknown): ObjetJson[] {
+export function listeObjets(reponse: unknown): JsonObject[] {
   if (!Array.isArray(reponse)) throw illisible('une liste était attendue.');
   return reponse.map((element, i) => {
     if (!estObjetJson(element)) throw illisible(`l'élément n° ${i + 1} de la liste devrait être un objet.`);
@@ -90,7 +82,7 @@ export function listeObjets(reponse: unknown): ObjetJson[] {
   });
 }
 
-export function objetOuRien(reponse: unknown): ObjetJson | null {
+export function objetOuRien(reponse: unknown): JsonObject | null {
   return reponse === null || reponse === undefined ? null : objet(reponse);
 }
 
@@ -98,15 +90,15 @@ export function rien(): void {
   // The request succeeded; its reply carries nothing the caller needs.
 }
 
-export function de<T>(classe: Lisible<T>): Lecteur<T> {
+export function de<T>(classe: JsonReader<T>): Lecteur<T> {
   return (reponse) => classe.fromJson(objet(reponse));
 }
 
-export function listeDe<T>(classe: Lisible<T>): Lecteur<T[]> {
+export function listeDe<T>(classe: JsonReader<T>): Lecteur<T[]> {
   return (reponse) => listeObjets(reponse).map((element) => classe.fromJson(element));
 }
 
-export function deOuRien<T>(classe: Lisible<T>): Lecteur<T | null> {
+export function deOuRien<T>(classe: JsonReader<T>): Lecteur<T | null> {
   return (reponse) => {
     const lu = objetOuRien(reponse);
     return lu === null ? null : classe.fromJson(lu);
@@ -120,11 +112,4 @@ export function cleTexte(cle: string): Lecteur<string> {
     if (typeof valeur !== 'string') throw illisible(`« ${cle} » devrait être un texte.`);
     return valeur;
   };
-}
-
-/** The text form of a decoded JSON value. */
-export function texteDe(valeur: unknown): string {
-  if (typeof valeur === 'string') return valeur;
-  if (typeof valeur === 'object' && valeur !== null) return JSON.stringify(valeur);
-  return String(valeur);
 }

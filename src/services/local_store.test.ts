@@ -8,6 +8,7 @@ import {
   LocalStore,
   type ChangementFile,
 } from './local_store';
+import { TAILLE_PARTIE } from './file_stockee';
 
 const MAINTENANT = new Date('2025-03-01T10:00:00.000Z');
 
@@ -175,47 +176,6 @@ describe('unreadable stored lists', () => {
     });
   });
 
-  const files = [
-    ['the sale queue', CLE_FILE_VENTES, 'ventes', (s: LocalStore) => s.lireFile()],
-    ['the repayment queue', CLE_FILE_REMBOURSEMENTS, 'remboursements', (s: LocalStore) => s.lireFileRemboursements()],
-  ] as const;
-
-  describe.each(files)('%s', (_nom, cle, file, lire) => {
-    test.each(corruptions)('%s: its readable items stay, its text is kept aside', async (_c, texte, lisibles) => {
-      const { prefs, store, apresEcritures } = monter({ [cle]: texte });
-      expect(await lire(store)).toEqual(lisibles);
-      await apresEcritures();
-      expect(prefs.contenu()).toEqual({ [cle]: json(lisibles), [`${cle}_illisible`]: texte });
-      expect(await store.lireSauvegardesIllisibles()).toEqual([{ file, cle: `${cle}_illisible`, texte }]);
-    });
-  });
-
-  test('a write onto an unreadable queue keeps its readable items and sets its text aside first', async () => {
-    const texte = json([vente('v1'), 'bruit']);
-    const { prefs, store } = monter({ [CLE_FILE_VENTES]: texte });
-    await store.ajouterVente(vente('v2'));
-    expect(prefs.contenu()).toEqual({
-      [CLE_FILE_VENTES]: json([vente('v1'), vente('v2')]),
-      queue_ventes_v1_illisible: texte,
-    });
-  });
-
-  test('an earlier backup is never overwritten; the same text is not kept twice', async () => {
-    const { prefs, store } = monter({ [CLE_FILE_VENTES]: 'premier', queue_ventes_v1_illisible: 'ancien' });
-    await store.ajouterVente(vente('v1'));
-    await prefs.setItem(CLE_FILE_VENTES, 'second');
-    await store.ajouterVente(vente('v2'));
-    await prefs.setItem(CLE_FILE_VENTES, 'second');
-    await store.ajouterVente(vente('v3'));
-    const horodatee = `queue_ventes_v1_illisible_${MAINTENANT.toISOString()}`;
-    expect(await store.lireSauvegardesIllisibles()).toEqual([
-      { file: 'ventes', cle: 'queue_ventes_v1_illisible', texte: 'ancien' },
-      { file: 'ventes', cle: horodatee, texte: 'premier' },
-      { file: 'ventes', cle: `${horodatee}_2`, texte: 'second' },
-    ]);
-    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v3']);
-  });
-
   test('when the backup cannot be written the queue is left as it was and the write fails', async () => {
     const { prefs, store } = monter({ [CLE_FILE_REMBOURSEMENTS]: 'illisible' });
     prefs.echouerEcritures((k) => k.includes('_illisible'));
@@ -231,12 +191,13 @@ describe('unreadable stored lists', () => {
     expect(await store.lirePaniers()).toEqual([{ id: '1', lignes: [] }]);
   });
 
-  test('an empty text is an empty list, left in place', async () => {
+  test('an empty text is an empty list: reads leave it, the first write of the queue removes it', async () => {
     const { prefs, store, apresEcritures } = monter({ [CLE_FILE_VENTES]: '', cache_produits_v1: '' });
     expect(await store.lireFile()).toEqual([]);
     expect(await store.lireProduits()).toEqual([]);
-    await apresEcritures();
     expect(prefs.contenu()).toEqual({ [CLE_FILE_VENTES]: '', cache_produits_v1: '' });
+    await apresEcritures();
+    expect(prefs.contenu()).toEqual({ cache_produits_v1: '' });
   });
 });
 
@@ -251,7 +212,7 @@ describe('queues', () => {
     expect(prefs.nombreEcritures).toBe(ecritures);
   });
 
-  test('a batch of changes gives what the same changes one by one give, in one write', async () => {
+  test('a batch of changes gives what the same changes one by one give', async () => {
     const depart = json([vente('a'), vente('b'), vente('c'), vente('d'), vente('b')]);
     const changements: ChangementFile[] = [
       ['c', { ...vente('c'), statut: 'echec' }],
@@ -265,7 +226,6 @@ describe('queues', () => {
 
     const enLot = monter({ [CLE_FILE_VENTES]: depart });
     expect(await enLot.store.majVentes(changements)).toBe(4);
-    expect(enLot.prefs.nombreEcritures).toBe(1);
     expect(await enLot.store.lireFile()).toEqual(await unParUn.store.lireFile());
   });
 
@@ -277,15 +237,32 @@ describe('queues', () => {
       (s: LocalStore, ids: string[]) => s.retirerRemboursements(new Set(ids)),
       (s: LocalStore) => s.lireFileRemboursements(),
     ],
-  ])('removing many %s rewrites the queue once', async (_nom, cle, retirer, lire) => {
-    const ids = Array.from({ length: 100 }, (_, i) => `x${i}`);
-    const { prefs, store } = monter({ [cle]: json(ids.map((id) => vente(id))) });
-    await retirer(store, ids.filter((_, i) => i % 3 !== 0).concat('inconnu'));
-    expect(prefs.nombreEcritures).toBe(1);
-    expect((await lire(store)).map((v) => v.localId)).toEqual(ids.filter((_, i) => i % 3 === 0));
+  ])('removing many %s rewrites only the parts that held them, once each', async (_nom, cle, retirer, lire) => {
+    const ids = Array.from({ length: 2 * TAILLE_PARTIE + 10 }, (_, i) => `x${i}`);
+    const { prefs, store } = monter();
+    for (const id of ids) await (cle === CLE_FILE_VENTES ? store.ajouterVente(vente(id)) : store.ajouterRemboursement(vente(id)));
+    const avant = prefs.nombreEcritures;
+    // Every third item of the first two parts.
+    const retires = ids.slice(0, 2 * TAILLE_PARTIE).filter((_, i) => i % 3 === 0);
+    await retirer(store, [...retires, 'inconnu']);
+    expect(prefs.nombreEcritures - avant).toBe(2);
+    expect((await lire(store)).map((v) => v.localId)).toEqual(ids.filter((id) => !retires.includes(id)));
     await retirer(store, ['inconnu']);
-    expect(prefs.nombreEcritures).toBe(1);
+    expect(prefs.nombreEcritures - avant).toBe(2);
   });
+
+  test('emptying a part removes its stored value; the order of recording is kept', async () => {
+    const { prefs, store } = monter();
+    const ids = Array.from({ length: TAILLE_PARTIE + 2 }, (_, i) => `v${i}`);
+    for (const id of ids) await store.ajouterVente(vente(id));
+    await store.retirerVentes(ids.slice(0, TAILLE_PARTIE));
+    await store.ajouterVente(vente('dernier'));
+    expect(Object.keys(prefs.contenu())).toEqual(['queue_ventes_v1_p000000000002']);
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual([...ids.slice(TAILLE_PARTIE), 'dernier']);
+    // A new store on the same storage (the next start) reads the same queue.
+    expect((await new LocalStore(prefs).lireFile()).map((v) => v.localId)).toEqual([...ids.slice(TAILLE_PARTIE), 'dernier']);
+  });
+
 
   test('nbEnAttente counts every sale that was not refused', async () => {
     const { store } = monter({
@@ -294,6 +271,151 @@ describe('queues', () => {
     expect(await store.nbEnAttente()).toBe(3);
   });
 });
+
+
+describe('the stored layout of the queues', () => {
+  /** What one write sends to the storage: how many values, how many characters. */
+  function compteur(prefs: MemoryPreferences) {
+    const setItem = prefs.setItem.bind(prefs);
+    const mesure = { valeurs: 0, caracteres: 0 };
+    prefs.setItem = async (cle, valeur) => {
+      mesure.valeurs += 1;
+      mesure.caracteres += valeur.length;
+      return setItem(cle, valeur);
+    };
+    return mesure;
+  }
+
+  const ancienneFile = (n: number) => Array.from({ length: n }, (_, i) => ({ ...vente(`a${i}`), apercu: { total: i } }));
+
+  test.each([100, 2_000])('adding then removing one sale with %i queued writes one small value each', async (n) => {
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: json(ancienneFile(n)) });
+    await store.ajouterVente(vente('premier'));
+    const mesure = compteur(prefs);
+    await store.ajouterVente(vente('nouvelle'));
+    await store.majVente('nouvelle', null);
+    await store.majVente('a0', { ...vente('a0'), statut: 'echec' });
+    expect(mesure.valeurs).toBe(3);
+    expect(mesure.caracteres).toBeLessThan(3 * json(ancienneFile(TAILLE_PARTIE)).length);
+  });
+
+  test('a queue stored by an older build in one value is read as it is, then moved into parts at the first write', async () => {
+    const ancienne = ancienneFile(2 * TAILLE_PARTIE + 3);
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: json(ancienne), boutique_active: 'B1' });
+    expect(await store.lireFile()).toEqual(ancienne);
+    expect(await store.nbEnAttente()).toBe(ancienne.length);
+    expect(prefs.contenu()[CLE_FILE_VENTES]).toBe(json(ancienne));
+
+    await store.ajouterVente(vente('nouvelle'));
+    const contenu = prefs.contenu();
+    expect(Object.keys(contenu)).toEqual([
+      'boutique_active',
+      'queue_ventes_v1_p000000000001',
+      'queue_ventes_v1_p000000000002',
+      'queue_ventes_v1_p000000000003',
+    ]);
+    expect(JSON.parse(contenu.queue_ventes_v1_p000000000003)).toHaveLength(4);
+    expect(await store.lireFile()).toEqual([...ancienne, vente('nouvelle')]);
+    expect(await new LocalStore(prefs).lireFile()).toEqual([...ancienne, vente('nouvelle')]);
+  });
+
+  test('a move into parts cut short by a stop repeats nothing and loses nothing at the next start', async () => {
+    const ancienne = ancienneFile(3 * TAILLE_PARTIE);
+    const { prefs, store } = monter({ [CLE_FILE_REMBOURSEMENTS]: json(ancienne) });
+    let ecritures = 0;
+    // The phone stops after the marker and the first part of the move.
+    prefs.echouerEcritures(() => ++ecritures > 2);
+    await expect(store.ajouterRemboursement(vente('r1'))).rejects.toThrow();
+    prefs.echouerEcritures(false);
+    expect(Object.keys(prefs.contenu())).toEqual([
+      CLE_FILE_REMBOURSEMENTS,
+      'queue_remboursements_v1_migration',
+      'queue_remboursements_v1_p000000000001',
+    ]);
+
+    const apres = new LocalStore(prefs);
+    expect(await apres.lireFileRemboursements()).toEqual(ancienne);
+    await apres.ajouterRemboursement(vente('r1'));
+    expect(await apres.lireFileRemboursements()).toEqual([...ancienne, vente('r1')]);
+    expect(Object.keys(prefs.contenu()).every((k) => k.startsWith('queue_remboursements_v1_p'))).toBe(true);
+    expect(await new LocalStore(prefs).lireFileRemboursements()).toEqual([...ancienne, vente('r1')]);
+  });
+
+  test('an old value that cannot be removed once moved is never counted twice, in this run or the next', async () => {
+    const ancienne = ancienneFile(TAILLE_PARTIE + 5);
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: json(ancienne) });
+    prefs.echouerEcritures((cle) => cle === CLE_FILE_VENTES);
+    await expect(store.ajouterVente(vente('n1'))).rejects.toThrow();
+    expect(await store.lireFile()).toEqual(ancienne);
+    expect(await new LocalStore(prefs).lireFile()).toEqual(ancienne);
+
+    prefs.echouerEcritures(false);
+    await store.ajouterVente(vente('n2'));
+    expect(await store.lireFile()).toEqual([...ancienne, vente('n2')]);
+    expect(await new LocalStore(prefs).lireFile()).toEqual([...ancienne, vente('n2')]);
+    expect(prefs.contenu()).not.toHaveProperty(CLE_FILE_VENTES);
+  });
+
+  const corruptions = [
+    ['not JSON', '[{"localId":"v1"', []],
+    ['JSON that is not a list', json({ localId: 'v1' }), []],
+    ['a list holding a non-object', json([vente('v1'), 3, null, vente('v2'), ['x']]), [vente('v1'), vente('v2')]],
+  ] as const;
+
+  const files = [
+    ['the sale queue', CLE_FILE_VENTES, 'ventes', (s: LocalStore) => s.lireFile(), (s: LocalStore) => s.ajouterVente(vente('n'))],
+    [
+      'the repayment queue',
+      CLE_FILE_REMBOURSEMENTS,
+      'remboursements',
+      (s: LocalStore) => s.lireFileRemboursements(),
+      (s: LocalStore) => s.ajouterRemboursement(vente('n')),
+    ],
+  ] as const;
+
+  describe.each(files)('%s', (_nom, cle, file, lire, ajouter) => {
+    test.each(corruptions)('an old value holding %s: its readable items stay, its text is kept aside', async (_c, texte, lisibles) => {
+      const { prefs, store } = monter({ [cle]: texte });
+      expect(await lire(store)).toEqual(lisibles);
+      expect(await store.lireSauvegardesIllisibles()).toEqual([{ file, cle: `${cle}_illisible`, texte }]);
+      await ajouter(store);
+      expect(await lire(store)).toEqual([...lisibles, vente('n')]);
+      expect(prefs.contenu()[`${cle}_illisible`]).toBe(texte);
+      expect(prefs.contenu()).not.toHaveProperty(cle);
+    });
+
+    test.each(corruptions)('a part holding %s loses nothing of the other parts', async (_c, texte, lisibles) => {
+      const { prefs, store } = monter();
+      for (let i = 0; i < 2 * TAILLE_PARTIE; i++) await ajouter(store);
+      await prefs.setItem(`${cle}_p000000000001`, texte);
+
+      const apres = new LocalStore(prefs, () => MAINTENANT);
+      expect(await lire(apres)).toHaveLength(lisibles.length + TAILLE_PARTIE);
+      await ajouter(apres);
+      expect(await lire(apres)).toHaveLength(lisibles.length + TAILLE_PARTIE + 1);
+      expect(prefs.contenu()[`${cle}_illisible`]).toBe(texte);
+      expect(await apres.lireSauvegardesIllisibles()).toEqual([{ file, cle: `${cle}_illisible`, texte }]);
+    });
+  });
+
+  test('an earlier backup is never overwritten; the same text is not kept twice', async () => {
+    const { prefs, store } = monter({ [CLE_FILE_VENTES]: 'premier', queue_ventes_v1_illisible: 'ancien' });
+    await store.ajouterVente(vente('v1'));
+    // An older build writes its single value again, twice the same text.
+    await prefs.setItem(CLE_FILE_VENTES, 'second');
+    await store.ajouterVente(vente('v2'));
+    await prefs.setItem(CLE_FILE_VENTES, 'second');
+    await store.ajouterVente(vente('v3'));
+    const horodatee = `queue_ventes_v1_illisible_${MAINTENANT.toISOString()}`;
+    expect(await store.lireSauvegardesIllisibles()).toEqual([
+      { file: 'ventes', cle: 'queue_ventes_v1_illisible', texte: 'ancien' },
+      { file: 'ventes', cle: horodatee, texte: 'premier' },
+      { file: 'ventes', cle: `${horodatee}_2`, texte: 'second' },
+    ]);
+    expect((await store.lireFile()).map((v) => v.localId)).toEqual(['v1', 'v2', 'v3']);
+  });
+});
+
 
 describe('carts on hold', () => {
   const paniers = [

@@ -2,6 +2,7 @@
 // and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
 import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
+import { copieJson, decoderListe, FileStockee, type ChangementStocke, type Verrou } from './file_stockee';
 
 export const CLE_PRODUITS = 'cache_produits_v1';
 export const PREFIXE_CLIENTS = 'cache_clients_v1_';
@@ -9,8 +10,7 @@ export const PREFIXE_DETTES = 'cache_dettes_v1_';
 export const CLE_FILE_VENTES = 'queue_ventes_v1';
 export const CLE_FILE_REMBOURSEMENTS = 'queue_remboursements_v1';
 export const CLE_PANIERS = 'paniers_attente_v1';
-/** An unreadable queue's text is moved here (then "_" and a time stamp), never deleted. */
-export const SUFFIXE_ILLISIBLE = '_illisible';
+export { SUFFIXE_ILLISIBLE } from './file_stockee';
 
 const STATUT_ECHEC = 'echec';
 
@@ -26,16 +26,20 @@ export interface SauvegardeIllisible {
 /** One change of a queue: the item of that local identifier is replaced, or removed when `item` is null. */
 export type ChangementFile = readonly [localId: string, item: JsonObject | null];
 
-type Lecture = { liste: JsonObject[]; lisible: true } | { objets: JsonObject[]; lisible: false };
-
 export class LocalStore {
   /** The task the next write waits for; it never fails. */
   private _lock: Promise<void> = Promise.resolve();
+  private readonly _fileVentes: FileStockee;
+  private readonly _fileRemboursements: FileStockee;
 
   constructor(
     private readonly prefs: Preferences,
-    private readonly maintenant: () => Date = () => new Date(),
-  ) {}
+    maintenant: () => Date = () => new Date(),
+  ) {
+    const verrou: Verrou = (action) => this._locked(action);
+    this._fileVentes = new FileStockee(CLE_FILE_VENTES, prefs, verrou, maintenant);
+    this._fileRemboursements = new FileStockee(CLE_FILE_REMBOURSEMENTS, prefs, verrou, maintenant);
+  }
 
   // ---- Product, client and debt caches ----
 
@@ -90,12 +94,22 @@ export class LocalStore {
 
   // ---- Queues ----
 
+  /** The stored sale queue, for the queue engine. */
+  get fileVentes(): FileStockee {
+    return this._fileVentes;
+  }
+
+  /** The stored repayment queue, for the queue engine. */
+  get fileRemboursements(): FileStockee {
+    return this._fileRemboursements;
+  }
+
   lireFile(): Promise<JsonObject[]> {
-    return this._lireFile(CLE_FILE_VENTES);
+    return this._fileVentes.items();
   }
 
   ajouterVente(item: JsonObject): Promise<void> {
-    return this._ajouterAFile(CLE_FILE_VENTES, item);
+    return this._fileVentes.ajouter(item).then(() => undefined);
   }
 
   majVente(localId: string, item: JsonObject | null): Promise<void> {
@@ -103,29 +117,29 @@ export class LocalStore {
   }
 
   /**
-   * Several changes in one rewrite of the queue, with the result of one `majVente` per change in
-   * order; gives how many found their item (nothing is written when none did).
+   * Several changes at once, with the result of one `majVente` per change in order; gives how many found
+   * their item. Only the parts of the queue holding those items are rewritten.
    */
   majVentes(changements: Iterable<ChangementFile>): Promise<number> {
-    return this._changerFile(CLE_FILE_VENTES, changements);
+    return this._fileVentes.changer(parLocalId(changements));
   }
 
-  /** Removes the sale of each local identifier in one rewrite of the queue (the replay's sent items). */
+  /** Removes the sale of each local identifier. */
   retirerVentes(localIds: Iterable<string>): Promise<void> {
     return this.majVentes(Array.from(localIds, (id): ChangementFile => [id, null])).then(() => undefined);
   }
 
   /** Sales not refused by the server (waiting, or any other state). */
-  async nbEnAttente(): Promise<number> {
-    return (await this.lireFile()).filter((item) => item.statut !== STATUT_ECHEC).length;
+  nbEnAttente(): Promise<number> {
+    return this._fileVentes.compter((item) => item.statut !== STATUT_ECHEC);
   }
 
   lireFileRemboursements(): Promise<JsonObject[]> {
-    return this._lireFile(CLE_FILE_REMBOURSEMENTS);
+    return this._fileRemboursements.items();
   }
 
   ajouterRemboursement(item: JsonObject): Promise<void> {
-    return this._ajouterAFile(CLE_FILE_REMBOURSEMENTS, item);
+    return this._fileRemboursements.ajouter(item).then(() => undefined);
   }
 
   majRemboursement(localId: string, item: JsonObject | null): Promise<void> {
@@ -133,7 +147,7 @@ export class LocalStore {
   }
 
   majRemboursements(changements: Iterable<ChangementFile>): Promise<number> {
-    return this._changerFile(CLE_FILE_REMBOURSEMENTS, changements);
+    return this._fileRemboursements.changer(parLocalId(changements));
   }
 
   retirerRemboursements(localIds: Iterable<string>): Promise<void> {
@@ -145,18 +159,13 @@ export class LocalStore {
    * unreadable right now is set aside before the answer, so nothing recorded is missing from it.
    */
   async lireSauvegardesIllisibles(): Promise<SauvegardeIllisible[]> {
-    await this._locked(async () => {
-      await this._lireFileVerrouillee(CLE_FILE_VENTES);
-      await this._lireFileVerrouillee(CLE_FILE_REMBOURSEMENTS);
-    }).catch(() => undefined);
-    const cles = await this.prefs.getAllKeys();
     const resultat: SauvegardeIllisible[] = [];
-    for (const [file, base] of [
-      ['ventes', CLE_FILE_VENTES],
-      ['remboursements', CLE_FILE_REMBOURSEMENTS],
+    for (const [file, stockee] of [
+      ['ventes', this._fileVentes],
+      ['remboursements', this._fileRemboursements],
     ] as const) {
-      const siennes = cles.filter((k) => estSauvegardeDe(k, base)).sort();
-      for (const cle of siennes) {
+      await stockee.ranger().catch(() => undefined);
+      for (const cle of await stockee.clesMisesDeCote()) {
         const texte = await this.prefs.getItem(cle);
         if (texte !== null) resultat.push({ file, cle, texte });
       }
@@ -311,8 +320,8 @@ export class LocalStore {
    */
   private async _lireListe(cle: string): Promise<JsonObject[]> {
     const texte = await this.prefs.getItem(cle);
-    const lecture = decoder(texte);
-    if (lecture.lisible) return lecture.liste;
+    const lecture = decoderListe(texte);
+    if (lecture.lisible) return lecture.objets;
     this._locked(async () => {
       if ((await this.prefs.getItem(cle)) === texte) await this.prefs.removeItem(cle);
     }).catch(() => undefined);
@@ -321,83 +330,11 @@ export class LocalStore {
 
   /** The same, inside a locked write. */
   private async _lireListeVerrouillee(cle: string): Promise<JsonObject[]> {
-    const lecture = decoder(await this.prefs.getItem(cle));
-    if (lecture.lisible) return lecture.liste;
+    const lecture = decoderListe(await this.prefs.getItem(cle));
+    if (lecture.lisible) return lecture.objets;
     // Only tidying: the list counts as empty whether or not the removal works.
     await this.prefs.removeItem(cle).catch(() => undefined);
     return [];
-  }
-
-  /**
-   * A queue, unlocked: an unreadable one gives its readable items at once, and is set aside and
-   * rewritten with them behind the lock.
-   */
-  private async _lireFile(cle: string): Promise<JsonObject[]> {
-    const lecture = decoder(await this.prefs.getItem(cle));
-    if (lecture.lisible) return lecture.liste;
-    this._locked(() => this._lireFileVerrouillee(cle)).catch(() => undefined);
-    return lecture.objets;
-  }
-
-  /**
-   * A queue inside a locked write. An unreadable one is first copied as it is under its backup key,
-   * then rewritten with its readable items; if the copy fails, nothing is touched and the write fails.
-   */
-  private async _lireFileVerrouillee(cle: string): Promise<JsonObject[]> {
-    const texte = await this.prefs.getItem(cle);
-    const lecture = decoder(texte);
-    if (lecture.lisible) return lecture.liste;
-    await this._mettreDeCote(cle, texte as string);
-    await this.prefs.setItem(cle, JSON.stringify(lecture.objets));
-    return lecture.objets;
-  }
-
-  private async _mettreDeCote(cle: string, texte: string): Promise<void> {
-    const existantes = (await this.prefs.getAllKeys()).filter((k) => estSauvegardeDe(k, cle));
-    for (const k of existantes) {
-      if ((await this.prefs.getItem(k)) === texte) return;
-    }
-    const base = cle + SUFFIXE_ILLISIBLE;
-    let cible = base;
-    if (existantes.includes(cible)) {
-      cible = `${base}_${this.maintenant().toISOString()}`;
-      for (let n = 2; existantes.includes(cible); n++) cible = `${base}_${this.maintenant().toISOString()}_${n}`;
-    }
-    await this.prefs.setItem(cible, texte);
-  }
-
-  private _ajouterAFile(cle: string, item: JsonObject): Promise<void> {
-    return this._ecrireInstantane(
-      () => copieJson(item),
-      async (copie) => {
-        const file = await this._lireFileVerrouillee(cle);
-        file.push(copie);
-        await this.prefs.setItem(cle, JSON.stringify(file));
-      },
-    );
-  }
-
-  private _changerFile(cle: string, changements: Iterable<ChangementFile>): Promise<number> {
-    let liste: [string, JsonObject | null][];
-    try {
-      liste = Array.from(changements, ([id, item]): [string, JsonObject | null] => [id, item === null ? null : copieJson(item)]);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this._locked(async () => {
-      if (liste.length === 0) return 0;
-      const file = await this._lireFileVerrouillee(cle);
-      let trouves = 0;
-      for (const [localId, item] of liste) {
-        const i = file.findIndex((x) => x.localId === localId);
-        if (i < 0) continue;
-        trouves += 1;
-        if (item === null) file.splice(i, 1);
-        else file[i] = item;
-      }
-      if (trouves > 0) await this.prefs.setItem(cle, JSON.stringify(file));
-      return trouves;
-    });
   }
 
   private _viderCles(correspond: (cle: string) => boolean): Promise<void> {
@@ -413,27 +350,8 @@ function aUneBoutique(boutique: Boutique): boutique is string {
   return boutique !== null && boutique !== undefined;
 }
 
-function estSauvegardeDe(cle: string, file: string): boolean {
-  const base = file + SUFFIXE_ILLISIBLE;
-  return cle === base || cle.startsWith(base + '_');
-}
-
-/** A stored list: missing or empty text is an empty list; otherwise it must be a JSON list of objects. */
-function decoder(texte: string | null): Lecture {
-  if (texte === null || texte === '') return { liste: [], lisible: true };
-  let valeur: unknown;
-  try {
-    valeur = JSON.parse(texte);
-  } catch {
-    return { objets: [], lisible: false };
-  }
-  if (!Array.isArray(valeur)) return { objets: [], lisible: false };
-  if (valeur.every(estObjetJson)) return { liste: valeur, lisible: true };
-  return { objets: valeur.filter(estObjetJson), lisible: false };
-}
-
-function copieJson<T>(valeur: T): T {
-  return JSON.parse(JSON.stringify(valeur)) as T;
+function parLocalId(changements: Iterable<ChangementFile>): ChangementStocke[] {
+  return Array.from(changements, ([localId, item]): ChangementStocke => [{ localId }, item]);
 }
 
 function sansCle(o: JsonObject, cle: string): JsonObject {

@@ -1,164 +1,33 @@
 /** @jest-environment node */
 import { FormatDonneesException, VenteResult } from '../models';
-import { MemoryPreferences } from '../platform/preferences.memory';
-import { sourceUuidSequentielle } from '../platform/uuid.memory';
 import { MOTIF_UUID_V4 } from '../platform/uuid_format';
-import { ConnectivityService } from '../state/connectivity_service';
-import { ApiException, NetworkException, RequeteInvalideException, type JsonBody, type Query } from './api_client';
-import { ApiService, type ClientHttp } from './api_service';
-import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES, LocalStore } from './local_store';
+import { NetworkException, RequeteInvalideException } from './api_client';
+import { TAILLE_PARTIE } from './file_stockee';
+import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES } from './local_store';
 import {
   construireItemFileVente,
   isoLocal,
   MESSAGE_DETTE_HORS_LIGNE,
   OfflineService,
-  SyncResult,
-  type VenteAEnregistrer,
 } from './offline_service';
 
-type Objet = Record<string, unknown>;
-
-interface Appel {
-  methode: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  path: string;
-  body?: JsonBody;
-  timeoutMs?: number;
-  /** The shop of the request header: the one the call names, else the client's. */
-  boutique: string | null;
-}
-
-/** An answer: a value to give, an error to throw, or a function of the request (may wait). */
-type Reponse = unknown | Error | ((appel: Appel) => unknown);
-
-const VENTE_OK = { id: 'V1', numeroTicket: 'T-1', montantTotal: 1500, statut: 'payee', modePaiement: 'especes', lignes: [] };
-
-/** A fake back end behind the real catalogue: records every request, answers as scripted. */
-class FauxServeur implements ClientHttp {
-  boutiqueId: string | null = 'B1';
-  readonly appels: Appel[] = [];
-  private readonly scripts = new Map<string, Reponse[]>();
-  private readonly defauts = new Map<string, Reponse>([
-    ['POST /api/ventes', VENTE_OK],
-    ['GET /api/produits', []],
-    ['GET /api/clients', []],
-    ['GET /api/dettes', []],
-  ]);
-
-  /** The next answers of a route ("POST /api/ventes"), in order; then its default. */
-  programmer(route: string, ...reponses: Reponse[]): void {
-    this.scripts.set(route, [...(this.scripts.get(route) ?? []), ...reponses]);
-  }
-
-  /** The answer of a route once its script is used up. */
-  parDefaut(route: string, reponse: Reponse): void {
-    this.defauts.set(route, reponse);
-  }
-
-  appelsDe(route: string): Appel[] {
-    return this.appels.filter((a) => this.route(a) === route);
-  }
-
-  private route(a: Appel): string {
-    const chemin = a.path.startsWith('/api/dettes/') && a.path.endsWith('/remboursements') ? '/api/dettes/*/remboursements' : a.path;
-    return `${a.methode} ${chemin}`;
-  }
-
-  private async repondre(appel: Appel): Promise<unknown> {
-    this.appels.push(appel);
-    const route = this.route(appel);
-    const script = this.scripts.get(route);
-    const reponse = script && script.length > 0 ? script.shift() : this.defauts.get(route);
-    if (reponse instanceof Error) throw reponse;
-    if (typeof reponse === 'function') return (reponse as (a: Appel) => unknown)(appel);
-    return reponse === undefined ? null : structuredClone(reponse);
-  }
-
-  get(path: string, options?: { query?: Query; timeoutMs?: number }): Promise<unknown> {
-    return this.repondre({ methode: 'GET', path, timeoutMs: options?.timeoutMs, boutique: this.boutiqueId });
-  }
-
-  post(path: string, body?: JsonBody, timeoutMs?: number, boutiqueId?: string | null): Promise<unknown> {
-    return this.repondre({ methode: 'POST', path, body, timeoutMs, boutique: boutiqueId ?? this.boutiqueId });
-  }
-
-  put(path: string, body: JsonBody): Promise<unknown> {
-    return this.repondre({ methode: 'PUT', path, body, boutique: this.boutiqueId });
-  }
-
-  patch(path: string, body: JsonBody): Promise<unknown> {
-    return this.repondre({ methode: 'PATCH', path, body, boutique: this.boutiqueId });
-  }
-
-  delete(path: string): Promise<unknown> {
-    return this.repondre({ methode: 'DELETE', path, boutique: this.boutiqueId });
-  }
-}
-
-const coupure = () => new NetworkException('Pas de connexion au serveur');
-const refus = (status: number, message = `Refus ${status}`) => new ApiException(status, message);
-
-const PROFIL_U1 = JSON.stringify({ id: 'U1', nom: 'Awa' });
-
-function monter(prefsInitiales: Record<string, string> = { boutique_active: 'B1', session_user_v1: PROFIL_U1 }) {
-  const prefs = new MemoryPreferences(prefsInitiales);
-  const serveur = new FauxServeur();
-  const api = new ApiService(serveur);
-  const store = new LocalStore(prefs);
-  const connectivite = new ConnectivityService();
-  const service = new OfflineService(api, store, connectivite, prefs, sourceUuidSequentielle());
-  return { prefs, serveur, api, store, connectivite, service };
-}
-
-type Monte = ReturnType<typeof monter>;
-
-const LIGNES = [{ produitId: 'P1', quantite: 2 }];
-
-function vente(extra: Partial<VenteAEnregistrer> = {}): VenteAEnregistrer {
-  return {
-    apercu: { total: 1500, modePaiement: 'especes', client: null, items: [{ nom: 'Savon', quantite: 2 }] },
-    lignes: LIGNES,
-    modePaiement: 'especes',
-    montantPaye: 2000,
-    ...extra,
-  };
-}
-
-/** A sale queue item as the service writes it. */
-function itemVente(localId: string, extra: Objet = {}, payload: Objet = {}): Objet {
-  return {
-    localId,
-    createdAt: '2024-03-05T10:00:00.000',
-    statut: 'en_attente',
-    motif: null,
-    boutiqueId: 'B1',
-    utilisateurId: 'U1',
-    payload: { lignes: LIGNES, modePaiement: 'especes', dateVente: '2024-03-05T09:00:00.000Z', ...payload },
-    apercu: { total: 1500 },
-    ...extra,
-  };
-}
-
-function itemRemboursement(localId: string, extra: Objet = {}): Objet {
-  return {
-    localId,
-    detteId: 'D1',
-    montant: 2000,
-    modePaiement: 'especes',
-    dateRemboursement: '2024-03-05T09:00:00.000Z',
-    statut: 'en_attente',
-    motif: null,
-    boutiqueId: 'B1',
-    utilisateurId: 'U1',
-    ...extra,
-  };
-}
-
-async function poserFile(m: Monte, cle: string, items: Objet[]): Promise<void> {
-  await m.prefs.setItem(cle, JSON.stringify(items));
-}
-
-const cles = (items: Objet[]) => items.map((i) => i.localId);
-const enTexte = (r: SyncResult) => [r.envoyees, r.echecs, r.restantes, r.sessionExpiree, r.dejaEnCours];
+import {
+  cles,
+  coupure,
+  enTexte,
+  itemRemboursement,
+  itemVente,
+  LIGNES,
+  monter,
+  poserFile,
+  PROFIL_U1,
+  refus,
+  vente,
+  VENTE_OK,
+  type Monte,
+  type Objet,
+  type Reponse,
+} from '../test_utils/faux_serveur';
 
 describe('recording a sale', () => {
   test('is offered to the server even when the flag says offline, for the recorded shop, and turns the flag on', async () => {
@@ -195,7 +64,7 @@ describe('recording a sale', () => {
     );
     m.serveur.programmer('POST /api/ventes', coupure());
     const date = new Date(2024, 2, 5, 14, 7, 9, 45);
-    const service = new OfflineService(m.api, m.store, m.connectivite, m.prefs, () => '6f1c2b9e-0000-4000-8000-00000000abcd', () => date);
+    const service = new OfflineService(m.api, m.store, m.connectivite, m.contexte, () => '6f1c2b9e-0000-4000-8000-00000000abcd', () => date);
 
     const r = await service.enregistrerVente(vente({ lignes: [{ produitId: 'P1', quantite: 5 }, { produitId: 'P2', quantite: 4 }] }));
 
@@ -229,14 +98,64 @@ describe('recording a sale', () => {
 
   test.each([
     ['a refusal (400)', refus(400, 'Stock insuffisant')],
-    ['an unreadable 2xx reply', null],
+    ['a refusal of the request data (422)', refus(422, 'Ligne invalide')],
   ])('%s reaches the caller and nothing is queued', async (_cas, reponse) => {
     const m = monter();
     await m.store.sauverProduits([{ id: 'P1', quantiteStock: 3 }], 'B1');
     m.serveur.programmer('POST /api/ventes', reponse);
-    await expect(m.service.enregistrerVente(vente())).rejects.toThrow(reponse === null ? FormatDonneesException : ApiException);
+    await expect(m.service.enregistrerVente(vente())).rejects.toThrow(reponse.message);
     expect(await m.store.lireFile()).toEqual([]);
     expect((await m.store.lireProduits('B1'))[0].quantiteStock).toBe(3);
+  });
+
+  test.each([
+    ['an empty body', null],
+    ['a text', 'OK'],
+    ['an object of the wrong shape', { ok: true }],
+  ])('a 2xx reply holding %s: the sale stays queued under its key and the replay settles it', async (_cas, reponse) => {
+    const m = monter();
+    m.serveur.programmer('POST /api/ventes', reponse, reponse);
+    const r = await m.service.enregistrerVente(vente());
+    expect(r.resultat).toBeNull();
+    expect(m.connectivite.enLigne).toBe(true);
+    expect(cles(await m.store.lireFile())).toEqual([r.localId]);
+    // Unreadable again at the replay: the server has it, so it leaves the queue.
+    expect(enTexte(await m.service.synchroniser())).toEqual([1, 0, 0, false, false]);
+    expect(await m.store.lireFile()).toEqual([]);
+    expect(new Set(m.serveur.appelsDe('POST /api/ventes').map((a) => a.body?.idempotencyKey))).toEqual(new Set([r.localId]));
+  });
+
+  test('the sale is in its queue while its first attempt is on its way, and the replay leaves it alone', async () => {
+    const m = monter();
+    let repondre: (v: unknown) => void = () => undefined;
+    m.serveur.programmer('POST /api/ventes', () => new Promise((ok) => (repondre = ok)));
+    const enCours = m.service.enregistrerVente(vente());
+    await new Promise((ok) => setTimeout(ok, 0));
+    const [item] = await m.store.lireFile();
+    expect(item).toMatchObject({ statut: 'en_attente', payload: { modePaiement: 'especes' } });
+    expect(enTexte(await m.service.synchroniser())).toEqual([0, 0, 0, false, false]);
+    expect(m.serveur.appelsDe('POST /api/ventes')).toHaveLength(1);
+    repondre(VENTE_OK);
+    const r = await enCours;
+    expect(r.localId).toBe(item.localId);
+    expect(r.resultat?.numeroTicket).toBe('T-1');
+    expect(await m.store.lireFile()).toEqual([]);
+  });
+
+  test.each([
+    ['full', new Error('QuotaExceededError: the quota has been exceeded'), 'Vente non enregistrée : mémoire du téléphone pleine.'],
+    ['failing otherwise', new Error('disque retiré'), 'Vente non enregistrée : disque retiré'],
+  ])('a queue storage %s: an online sale is still sent, an offline one is reported plainly', async (_cas, erreur, message) => {
+    const m = monter();
+    m.store.fileVentes.ajouter = () => Promise.reject(erreur);
+    const r = await m.service.enregistrerVente(vente());
+    expect(r.resultat?.numeroTicket).toBe('T-1');
+
+    m.serveur.programmer('POST /api/ventes', coupure());
+    const echec: unknown = await m.service.enregistrerVente(vente()).catch((e: unknown) => e);
+    // Screens show the text form of a failure.
+    expect(String(echec)).toBe(message);
+    expect(await m.store.lireFile()).toEqual([]);
   });
 
   test('a queued sale is reported as queued even when lowering the cached stock fails', async () => {
@@ -468,12 +387,16 @@ describe('synchronisation of the sale queue', () => {
     expect(Object.keys(file[0])).toEqual(Object.keys(itemVente('L1')));
   });
 
-  test('an item without a usable local identifier is left untouched and counted refused', async () => {
+  test('an item without a usable local identifier is marked "echec" once, and not counted again', async () => {
     const m = monter();
-    const sansCle = itemVente('x', { localId: 42 });
-    await poserFile(m, CLE_FILE_VENTES, [sansCle, itemVente('L2')]);
-    expect(enTexte(await m.service.synchroniser())).toEqual([1, 1, 0, false, false]);
-    expect(await m.store.lireFile()).toEqual([sansCle]);
+    await poserFile(m, CLE_FILE_VENTES, [itemVente('x', { localId: 42 }), itemVente('x', { localId: '' }), itemVente('L2')]);
+    expect(enTexte(await m.service.synchroniser())).toEqual([1, 2, 0, false, false]);
+    expect((await m.store.lireFile()).map((i) => [i.localId, i.statut, i.motif])).toEqual([
+      [42, 'echec', 'Opération illisible dans la file : « localId » est manquant.'],
+      ['', 'echec', 'Opération illisible dans la file : « localId » est manquant.'],
+    ]);
+    expect(enTexte(await m.service.synchroniser())).toEqual([0, 0, 0, false, false]);
+    expect(m.serveur.appelsDe('POST /api/ventes')).toHaveLength(1);
   });
 
   test('a request the client refuses to send (RequeteInvalideException) marks the item, not the run', async () => {
@@ -484,24 +407,23 @@ describe('synchronisation of the sale queue', () => {
     expect((await m.store.lireFile())[0].motif).toBe("Valeur numérique invalide : la demande n'a pas été envoyée.");
   });
 
-  test.each([
-    [120, 3],
-    [3000, 10],
-  ])('%i sent items leave the queue in %i rewrites, not one per item', async (n, rewrites) => {
+  test.each([120, 3000])('%i sent items leave the queue one small write each, never a rewrite of the queue', async (n) => {
     const m = monter();
     const items = Array.from({ length: n }, (_, i) => itemVente(`L${i}`));
     await poserFile(m, CLE_FILE_VENTES, items);
+    // Moves the old single value into parts before counting.
+    await m.store.majVente('__aucune__', null);
     m.serveur.programmer('POST /api/ventes', VENTE_OK, refus(422, 'Produit inconnu'));
-    let ecrituresFile = 0;
+    let plusGrandeEcriture = 0;
     const setItem = m.prefs.setItem.bind(m.prefs);
     m.prefs.setItem = async (cle, valeur) => {
-      if (cle === CLE_FILE_VENTES) ecrituresFile += 1;
+      if (cle.startsWith(CLE_FILE_VENTES)) plusGrandeEcriture = Math.max(plusGrandeEcriture, valeur.length);
       return setItem(cle, valeur);
     };
 
     expect(enTexte(await m.service.synchroniser())).toEqual([n - 1, 1, 0, false, false]);
-    expect(ecrituresFile).toBe(rewrites);
-    expect((await m.store.lireFile()).map((i) => [i.localId, i.statut])).toEqual([['L1', 'echec']]);
+    expect(plusGrandeEcriture).toBeLessThanOrEqual(JSON.stringify(items.slice(0, TAILLE_PARTIE)).length + 100);
+    expect((await m.store.lireFile()).map((i) => [i.localId, i.statut, i.motif])).toEqual([['L1', 'echec', 'Produit inconnu']]);
   });
 
   test('a stop keeps the removals of the items already sent', async () => {
@@ -623,7 +545,7 @@ describe('synchronisation of the repayment queue', () => {
     expect(enTexte(await m.service.synchroniser())).toEqual([2, 0, 0, false, false]);
     expect((await m.store.lireFileRemboursements()).map((i) => [i.localId, i.statut, i.motif])).toEqual([
       ['R1', 'echec', 'Opération illisible dans la file : « montant » devrait être un nombre.'],
-      ['R2', 'echec', 'Opération illisible dans la file : « detteId » est manquant.'],
+      ['R2', 'echec', "Identifiant invalide : la demande n'a pas été envoyée."],
       ['R3', 'en_attente', null],
     ]);
   });

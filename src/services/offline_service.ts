@@ -1,42 +1,44 @@
 // Reads with a fall-back to the per-shop caches, sales and repayments with a fall-back to the
 // offline queues, and the replay of those queues.
-import { Client, Dette, FormatDonneesException, Produit, type VenteResult } from '../models';
-import type { Preferences } from '../platform/preferences';
+import { Client, Dette, Produit, type VenteResult } from '../models';
+import {
+  decimal,
+  numberOrNull,
+  objectList,
+  objectOrNull,
+  readAs,
+  requiredNumber,
+  requiredText,
+  text,
+  textOr,
+  valueAsText,
+  type JsonObject,
+} from '../models/json';
 import type { SourceUuid } from '../platform/uuid';
-import { ApiException, NetworkException, RequeteInvalideException, type ApiClient } from './api_client';
-import type { NouveauRemboursement, NouvelleVente, ObjetJson } from './api_service';
-import type { ChangementFile, LocalStore } from './local_store';
-import { estObjetJson } from '../models/json';
-
-/** The preference the session writes at each sign-in that resolves a shop and at each switch. */
-export const CLE_BOUTIQUE_ACTIVE = 'boutique_active';
-/** The stored profile; gone after a logout. */
-export const CLE_UTILISATEUR = 'session_user_v1';
+import { NetworkException, type ApiClient } from './api_client';
+import type { DelaisServeur, NouveauRemboursement, NouvelleVente } from './api_service';
+import { listeObjets } from './api_service_helpers';
+import {
+  FileAttente,
+  marquerEchec,
+  PREFIXE_ILLISIBLE,
+  STATUT_ATTENTE,
+  type DefinitionFile,
+  type SignalConnexion,
+} from './file_attente';
+import type { LocalStore } from './local_store';
+import type { ContexteStocke } from './session_stockee';
 
 export const MESSAGE_DETTE_HORS_LIGNE = 'Dette non disponible hors-ligne. Reconnectez-vous pour la consulter.';
 
-/** The two cache refreshes that read the server directly must not keep a screen waiting. */
-const DELAI_RAFRAICHISSEMENT_MS = 8_000;
-/**
- * Queue changes of a replay per rewrite of the queue: at least this many, and at least a tenth of
- * the queue, so that a run rewrites the queue a bounded number of times whatever its length.
- */
-export const TAILLE_LOT = 50;
-const PART_DE_FILE_PAR_LOT = 10;
-
-export function tailleLot(longueurFile: number): number {
-  return Math.max(TAILLE_LOT, Math.ceil(longueurFile / PART_DE_FILE_PAR_LOT));
-}
-
-const STATUT_ATTENTE = 'en_attente';
-const STATUT_ECHEC = 'echec';
 const MODE_ESPECES = 'especes';
 
 /** What the service needs of the server-call catalogue. */
 export interface ApiHorsLigne {
   readonly client: Pick<ApiClient, 'get' | 'boutiqueId'>;
+  readonly delais: DelaisServeur;
   createVente(v: NouvelleVente): Promise<VenteResult>;
-  rembourser(detteId: string, r: NouveauRemboursement): Promise<ObjetJson>;
+  rembourser(detteId: string, r: NouveauRemboursement): Promise<JsonObject>;
   listProduits(q?: string | null): Promise<Produit[]>;
   getProduitByBarcode(code: string): Promise<Produit>;
   listClients(): Promise<Client[]>;
@@ -53,13 +55,9 @@ export type StoreHorsLigne = Pick<
   | 'lireDettes'
   | 'sauverDettes'
   | 'lireFile'
-  | 'ajouterVente'
-  | 'majVente'
-  | 'majVentes'
+  | 'fileVentes'
   | 'lireFileRemboursements'
-  | 'ajouterRemboursement'
-  | 'majRemboursement'
-  | 'majRemboursements'
+  | 'fileRemboursements'
   | 'decrementerStockCache'
   | 'appliquerRemboursementCache'
 >;
@@ -102,10 +100,10 @@ export class EnregistrementVente {
 }
 
 export interface VenteAEnregistrer {
-  apercu: ObjetJson;
+  apercu: JsonObject;
   clientId?: string | null;
-  clientNouveau?: ObjetJson | null;
-  lignes: readonly ObjetJson[];
+  clientNouveau?: JsonObject | null;
+  lignes: readonly JsonObject[];
   modePaiement: string;
   montantPaye?: number | null;
   remise?: number | null;
@@ -137,15 +135,15 @@ function aValeur<T>(v: T | null | undefined): v is T {
 }
 
 /** The sale queue item, keys in their stored order. */
-export function construireItemFileVente(v: ItemFileVente): ObjetJson {
-  const payload: ObjetJson = { lignes: v.lignes, modePaiement: v.modePaiement };
+export function construireItemFileVente(v: ItemFileVente): JsonObject {
+  const payload: JsonObject = { lignes: v.lignes, modePaiement: v.modePaiement };
   if (aValeur(v.montantPaye)) payload.montantPaye = v.montantPaye;
   if (aValeur(v.remise) && v.remise > 0) payload.remise = v.remise;
   if (aValeur(v.clientId)) payload.clientId = v.clientId;
   else if (aValeur(v.clientNouveau)) payload.clientNouveau = v.clientNouveau;
   payload.dateVente = v.date.toISOString();
 
-  const item: ObjetJson = { localId: v.localId, createdAt: isoLocal(v.date), statut: STATUT_ATTENTE, motif: null };
+  const item: JsonObject = { localId: v.localId, createdAt: isoLocal(v.date), statut: STATUT_ATTENTE, motif: null };
   if (aValeur(v.boutiqueId)) item.boutiqueId = v.boutiqueId;
   if (aValeur(v.utilisateurId)) item.utilisateurId = v.utilisateurId;
   item.payload = payload;
@@ -153,94 +151,26 @@ export function construireItemFileVente(v: ItemFileVente): ObjetJson {
   return item;
 }
 
-function texteDe(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
-/** A JSON number as is, any other value read from its text as a decimal, 0 when unreadable. */
-function decimalLenient(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (v === null || v === undefined) return 0;
-  const t = texteDe(v).trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A queue item naming no user belongs to everyone; one naming a user, only to that user. */
-function estDuUtilisateur(item: ObjetJson, user: string | null): boolean {
-  const proprietaire = item.utilisateurId;
-  if (proprietaire === null || proprietaire === undefined) return true;
-  return user !== null && texteDe(proprietaire) === user;
-}
-
-function estCandidat(item: ObjetJson, user: string | null): boolean {
-  return item.statut !== STATUT_ECHEC && estDuUtilisateur(item, user);
-}
-
-const PREFIXE_ILLISIBLE = 'Opération illisible dans la file : ';
-
-class ItemIllisible extends Error {
-  constructor(detail: string) {
-    super(PREFIXE_ILLISIBLE + detail);
-  }
-}
-
-function texteOuRien(o: ObjetJson, cle: string, dans: string): string | null {
-  const v = o[cle];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new ItemIllisible(`« ${dans}${cle} » devrait être un texte.`);
-  return v;
-}
-
-function texteRequis(o: ObjetJson, cle: string, dans: string): string {
-  const v = texteOuRien(o, cle, dans);
-  if (v === null || v === '') throw new ItemIllisible(`« ${dans}${cle} » est manquant.`);
-  return v;
-}
-
-function nombreOuRien(o: ObjetJson, cle: string, dans: string): number | null {
-  const v = o[cle];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ItemIllisible(`« ${dans}${cle} » devrait être un nombre.`);
-  return v;
-}
-
-function objetOuRien(o: ObjetJson, cle: string, dans: string): ObjetJson | null {
-  const v = o[cle];
-  if (v === null || v === undefined) return null;
-  if (!estObjetJson(v)) throw new ItemIllisible(`« ${dans}${cle} » devrait être un objet.`);
-  return v;
-}
-
-/** The local identifier, when it can serve as an idempotency key and to find the item again. */
-function localIdDe(item: ObjetJson): string | null {
-  return typeof item.localId === 'string' && item.localId !== '' ? item.localId : null;
-}
-
-function lireVente(item: ObjetJson, localId: string): NouvelleVente {
-  const boutiqueId = texteOuRien(item, 'boutiqueId', '');
-  const payload = item.payload;
-  if (!estObjetJson(payload)) throw new ItemIllisible('« payload » devrait être un objet.');
-  const lignes = payload.lignes;
-  if (!Array.isArray(lignes) || !lignes.every(estObjetJson)) {
-    throw new ItemIllisible("« payload.lignes » devrait être une liste d'objets.");
-  }
-  const modePaiement = texteOuRien(payload, 'modePaiement', 'payload.');
-  if (modePaiement === null) throw new ItemIllisible('« payload.modePaiement » est manquant.');
-  return {
-    lignes: lignes as ObjetJson[],
-    modePaiement,
-    montantPaye: nombreOuRien(payload, 'montantPaye', 'payload.'),
-    remise: nombreOuRien(payload, 'remise', 'payload.'),
-    clientId: texteOuRien(payload, 'clientId', 'payload.'),
-    clientNouveau: objetOuRien(payload, 'clientNouveau', 'payload.'),
-    idempotencyKey: localId,
-    dateVente: texteOuRien(payload, 'dateVente', 'payload.'),
-    boutiqueId,
-  };
+/** The queued sale read back into the request to replay, under its key and for its shop. */
+function lireVente(item: JsonObject, localId: string): NouvelleVente {
+  const boutiqueId = text(item, 'boutiqueId');
+  // A missing payload is told by the first key it lacks.
+  const payload = objectOrNull(item, 'payload') ?? {};
+  return readAs(
+    PREFIXE_ILLISIBLE,
+    () => ({
+      lignes: objectList(payload, 'lignes'),
+      modePaiement: requiredText(payload, 'modePaiement'),
+      montantPaye: numberOrNull(payload, 'montantPaye'),
+      remise: numberOrNull(payload, 'remise'),
+      clientId: text(payload, 'clientId'),
+      clientNouveau: objectOrNull(payload, 'clientNouveau'),
+      idempotencyKey: localId,
+      dateVente: text(payload, 'dateVente'),
+      boutiqueId,
+    }),
+    'payload',
+  );
 }
 
 interface RemboursementRejoue {
@@ -248,81 +178,23 @@ interface RemboursementRejoue {
   r: NouveauRemboursement;
 }
 
-function lireRemboursement(item: ObjetJson, localId: string): RemboursementRejoue {
-  const montant = nombreOuRien(item, 'montant', '');
-  if (montant === null) throw new ItemIllisible('« montant » est manquant.');
+function lireRemboursement(item: JsonObject, localId: string): RemboursementRejoue {
   return {
-    detteId: texteRequis(item, 'detteId', ''),
+    detteId: requiredText(item, 'detteId'),
     r: {
-      montant,
-      modePaiement: texteOuRien(item, 'modePaiement', '') ?? MODE_ESPECES,
+      montant: requiredNumber(item, 'montant'),
+      modePaiement: textOr(item, 'modePaiement', MODE_ESPECES),
       idempotencyKey: localId,
-      dateRemboursement: texteOuRien(item, 'dateRemboursement', ''),
-      boutiqueId: texteOuRien(item, 'boutiqueId', ''),
+      dateRemboursement: text(item, 'dateRemboursement'),
+      boutiqueId: text(item, 'boutiqueId'),
     },
   };
-}
-
-function listeObjets(reponse: unknown): ObjetJson[] {
-  if (!Array.isArray(reponse)) {
-    throw new FormatDonneesException('Réponse du serveur illisible : une liste était attendue.');
-  }
-  return reponse.map((element, i) => {
-    if (!estObjetJson(element)) {
-      throw new FormatDonneesException(
-        `Réponse du serveur illisible : l'élément n° ${i + 1} de la liste devrait être un objet.`,
-      );
-    }
-    return element;
-  });
 }
 
 /** Who and which shop a cache refresh was started for. */
 interface ContexteCache {
   boutique: string | null;
   utilisateur: string | null;
-}
-
-/** How one replay attempt ended. */
-type Issue =
-  | { type: 'envoye' }
-  | { type: 'refuse'; motif: string }
-  | { type: 'coupe' }
-  | { type: 'expire' };
-
-/**
- * Queue changes of a replay (sent items removed, refused ones marked) written in batches: one
- * rewrite of the queue per batch, not per item. A change lost in a crash is harmless: the item
- * is still waiting and goes again under the same idempotency key.
- */
-class LotChangements {
-  private changements: ChangementFile[] = [];
-
-  constructor(
-    private readonly taille: number,
-    private readonly ecrire: (changements: ChangementFile[]) => Promise<unknown>,
-  ) {}
-
-  async ajouter(localId: string, item: ObjetJson | null): Promise<void> {
-    this.changements.push([localId, item]);
-    if (this.changements.length >= this.taille) await this.vider();
-  }
-
-  async vider(): Promise<void> {
-    if (this.changements.length === 0) return;
-    const changements = this.changements;
-    this.changements = [];
-    await this.ecrire(changements);
-  }
-
-  /** On the way out of a failed run, where the run's own failure is the one to report. */
-  async viderSansEchec(): Promise<void> {
-    try {
-      await this.vider();
-    } catch {
-      // The items stay waiting and are sent again under their keys.
-    }
-  }
 }
 
 /** A write's idempotency key, given by a screen that retries one unchanged request under one key. */
@@ -332,40 +204,48 @@ export interface OptionsEcriture {
 
 export class OfflineService {
   private _syncEnCours = false;
+  private readonly _fileVentes: FileAttente<NouvelleVente>;
+  private readonly _fileRemboursements: FileAttente<RemboursementRejoue>;
 
   constructor(
     private readonly api: ApiHorsLigne,
     private readonly store: StoreHorsLigne,
     private readonly connectivity: Connectivite,
-    private readonly preferences: Preferences,
+    /** The shop and the user of the stored session, never the session in memory. */
+    private readonly contexte: ContexteStocke,
     private readonly nouvelUuid: SourceUuid,
     private readonly maintenant: () => Date = () => new Date(),
-  ) {}
+  ) {
+    const signal: SignalConnexion = { enLigne: () => this._enLigne(), horsLigne: () => this._horsLigne() };
+    const ventes: DefinitionFile<NouvelleVente> = {
+      nonEnregistree: 'Vente non enregistrée',
+      lire: lireVente,
+      envoyer: (v) => this.api.createVente(v),
+      refuser: marquerEchec,
+    };
+    const remboursements: DefinitionFile<RemboursementRejoue> = {
+      nonEnregistree: 'Remboursement non enregistré',
+      lire: lireRemboursement,
+      envoyer: ({ detteId, r }) => this.api.rembourser(detteId, r),
+      refuser: marquerEchec,
+    };
+    this._fileVentes = new FileAttente(ventes, store.fileVentes, signal);
+    this._fileRemboursements = new FileAttente(remboursements, store.fileRemboursements, signal);
+  }
 
   /** True while a synchronisation runs. */
   get syncEnCours(): boolean {
     return this._syncEnCours;
   }
 
-  // ---- Context read from the preferences, never from the session in memory ----
+  // ---- Context read from the stored session ----
 
-  private async _boutiqueActiveId(): Promise<string | null> {
-    const v = await this.preferences.getItem(CLE_BOUTIQUE_ACTIVE);
-    return v === null || v === undefined || v === '' ? null : v;
+  private _boutiqueActiveId(): Promise<string | null> {
+    return this.contexte.lireBoutiqueActive();
   }
 
-  private async _utilisateurCourantId(): Promise<string | null> {
-    const texte = await this.preferences.getItem(CLE_UTILISATEUR);
-    if (texte === null || texte === undefined || texte === '') return null;
-    let profil: unknown;
-    try {
-      profil = JSON.parse(texte);
-    } catch {
-      return null;
-    }
-    if (!estObjetJson(profil)) return null;
-    const id = profil.id;
-    return id === null || id === undefined ? null : texteDe(id);
+  private _utilisateurCourantId(): Promise<string | null> {
+    return this.contexte.lireUtilisateurId();
   }
 
   private async _contexteCache(): Promise<ContexteCache> {
@@ -402,10 +282,10 @@ export class OfflineService {
   async chargerCatalogue(): Promise<Produit[]> {
     const ctx = await this._contexteCache();
     if (!this.connectivity.enLigne) return this._filtrerCache('', ctx.boutique);
-    let liste: ObjetJson[];
+    let liste: JsonObject[];
     const entete = this._entete();
     try {
-      liste = listeObjets(await this.api.client.get('/api/produits', { timeoutMs: DELAI_RAFRAICHISSEMENT_MS }));
+      liste = listeObjets(await this.api.client.get('/api/produits', { timeoutMs: this.api.delais.rafraichissement }));
     } catch (e) {
       if (!(e instanceof NetworkException)) throw e;
       this._horsLigne();
@@ -458,7 +338,7 @@ export class OfflineService {
       this._horsLigne();
     }
     const cache = await this.store.lireProduits(await this._boutiqueActiveId());
-    const trouve = cache.find((o) => o.codeBarres !== null && o.codeBarres !== undefined && texteDe(o.codeBarres) === code);
+    const trouve = cache.find((o) => valueAsText(o, 'codeBarres') === code);
     return trouve === undefined ? null : Produit.fromJson(trouve);
   }
 
@@ -503,10 +383,10 @@ export class OfflineService {
   async chargerDettes(): Promise<Dette[]> {
     const ctx = await this._contexteCache();
     if (!this.connectivity.enLigne) return this._dettesEnCache(ctx.boutique);
-    let liste: ObjetJson[];
+    let liste: JsonObject[];
     const entete = this._entete();
     try {
-      liste = listeObjets(await this.api.client.get('/api/dettes', { timeoutMs: DELAI_RAFRAICHISSEMENT_MS }));
+      liste = listeObjets(await this.api.client.get('/api/dettes', { timeoutMs: this.api.delais.rafraichissement }));
     } catch (e) {
       if (!(e instanceof NetworkException)) throw e;
       this._horsLigne();
@@ -520,19 +400,19 @@ export class OfflineService {
   }
 
   /** Deducts the repayments still waiting in the queue, so that a reload does not undo them. */
-  private async _appliquerFileAuxDettes(liste: ObjetJson[], boutique: string | null): Promise<ObjetJson[]> {
+  private async _appliquerFileAuxDettes(liste: JsonObject[], boutique: string | null): Promise<JsonObject[]> {
     const file = await this.store.lireFileRemboursements();
     for (const item of file) {
       if (item.statut !== STATUT_ATTENTE) continue;
       const sienne = item.boutiqueId;
       if (!(sienne === null || sienne === undefined || boutique === null || sienne === boutique)) continue;
-      if (item.detteId === null || item.detteId === undefined) continue;
-      const detteId = texteDe(item.detteId);
+      const detteId = valueAsText(item, 'detteId');
+      if (detteId === null) continue;
       const montant = typeof item.montant === 'number' && Number.isFinite(item.montant) ? item.montant : 0;
       if (montant <= 0) continue;
-      const dette = liste.find((d) => d.id !== null && d.id !== undefined && texteDe(d.id) === detteId);
+      const dette = liste.find((d) => valueAsText(d, 'id') === detteId);
       if (dette === undefined) continue;
-      const solde = decimalLenient(dette.soldeDu) - montant;
+      const solde = decimal(dette, 'soldeDu') - montant;
       dette.soldeDu = solde < 0 ? 0 : solde;
       dette.statut = solde <= 0 ? 'soldee' : 'partielle';
     }
@@ -571,15 +451,19 @@ export class OfflineService {
 
   // ---- Writes ----
 
-  /** `cleIdempotence`: the caller's key, kept across retries of one unchanged checkout; drawn otherwise. */
+  /**
+   * `cleIdempotence`: the caller's key, kept across retries of one unchanged checkout; drawn otherwise.
+   * The sale is in its queue before the request leaves, so a stop during the request loses nothing.
+   */
   async enregistrerVente(v: VenteAEnregistrer, options: OptionsEcriture = {}): Promise<EnregistrementVente> {
     const localId = options.cleIdempotence ?? this.nouvelUuid();
     const date = this.maintenant();
-    const boutique = await this._boutiqueActiveId();
-    try {
-      // The shop recorded with a queued item goes in the header of this first attempt too, so
-      // that the first attempt and every replay reach one shop under one idempotency key.
-      const resultat = await this.api.createVente({
+    const [boutique, utilisateurId] = await Promise.all([this._boutiqueActiveId(), this._utilisateurCourantId()]);
+    const item = construireItemFileVente({ ...v, boutiqueId: boutique, utilisateurId, date, localId });
+    // The shop recorded with the item goes in the header of this first attempt too, so that the first
+    // attempt and every replay reach one shop under one idempotency key.
+    const issue = await this._fileVentes.enregistrer(item, localId, () =>
+      this.api.createVente({
         lignes: v.lignes,
         modePaiement: v.modePaiement,
         montantPaye: v.montantPaye,
@@ -588,15 +472,9 @@ export class OfflineService {
         clientNouveau: v.clientNouveau,
         idempotencyKey: localId,
         boutiqueId: boutique,
-      });
-      this._enLigne();
-      return new EnregistrementVente(resultat, localId, date);
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this._horsLigne();
-    }
-    const utilisateurId = await this._utilisateurCourantId();
-    await this.store.ajouterVente(construireItemFileVente({ ...v, boutiqueId: boutique, utilisateurId, date, localId }));
+      }),
+    );
+    if (issue.type === 'envoye') return new EnregistrementVente(issue.resultat, localId, date);
     try {
       await this.store.decrementerStockCache(boutique, v.lignes);
     } catch {
@@ -609,36 +487,8 @@ export class OfflineService {
   async encaisserRemboursement(detteId: string, montant: number, options: OptionsEcriture = {}): Promise<boolean> {
     const localId = options.cleIdempotence ?? this.nouvelUuid();
     const dateRemboursement = this.maintenant().toISOString();
-    const boutique = await this._boutiqueActiveId();
-    if (this.connectivity.enLigne) {
-      try {
-        await this.api.rembourser(detteId, {
-          montant,
-          modePaiement: MODE_ESPECES,
-          idempotencyKey: localId,
-          dateRemboursement,
-          boutiqueId: boutique,
-        });
-        this._enLigne();
-        return true;
-      } catch (e) {
-        if (!(e instanceof NetworkException)) throw e;
-        this._horsLigne();
-      }
-    }
-    await this._mettreEnFile(localId, detteId, montant, dateRemboursement, boutique);
-    return false;
-  }
-
-  private async _mettreEnFile(
-    localId: string,
-    detteId: string,
-    montant: number,
-    dateRemboursement: string,
-    boutique: string | null,
-  ): Promise<void> {
-    const utilisateurId = await this._utilisateurCourantId();
-    const item: ObjetJson = {
+    const [boutique, utilisateurId] = await Promise.all([this._boutiqueActiveId(), this._utilisateurCourantId()]);
+    const item: JsonObject = {
       localId,
       detteId,
       montant,
@@ -649,8 +499,21 @@ export class OfflineService {
     };
     if (boutique !== null) item.boutiqueId = boutique;
     if (utilisateurId !== null) item.utilisateurId = utilisateurId;
-    await this.store.ajouterRemboursement(item);
+    // Unlike a sale, a repayment is not offered to the server while the flag is off.
+    const envoi = this.connectivity.enLigne
+      ? () =>
+          this.api.rembourser(detteId, {
+            montant,
+            modePaiement: MODE_ESPECES,
+            idempotencyKey: localId,
+            dateRemboursement,
+            boutiqueId: boutique,
+          })
+      : null;
+    const issue = await this._fileRemboursements.enregistrer(item, localId, envoi);
+    if (issue.type === 'envoye') return true;
     await this._appliquerLocal(boutique, detteId, montant);
+    return false;
   }
 
   private async _appliquerLocal(boutique: string | null, detteId: string, montant: number): Promise<void> {
@@ -676,42 +539,11 @@ export class OfflineService {
 
   private async _synchroniser(): Promise<SyncResult> {
     const user = await this._utilisateurCourantId();
-    const file = await this.store.lireFile();
-    const candidats = file.filter((item) => estCandidat(item, user));
-    let envoyees = 0;
-    let echecs = 0;
-    let arret: 'coupe' | 'expire' | null = null;
-    const lot = new LotChangements(tailleLot(file.length), (changements) => this.store.majVentes(changements));
-
-    try {
-      for (const item of candidats) {
-        const localId = localIdDe(item);
-        if (localId === null) {
-          // Without its key it can be neither sent safely nor found again: it stays as it is.
-          echecs += 1;
-          continue;
-        }
-        const issue = await this._rejouerVente(item, localId);
-        if (issue.type === 'envoye') {
-          envoyees += 1;
-          await lot.ajouter(localId, null);
-        } else if (issue.type === 'refuse') {
-          echecs += 1;
-          await lot.ajouter(localId, { ...item, statut: STATUT_ECHEC, motif: issue.motif });
-        } else {
-          arret = issue.type;
-          break;
-        }
-      }
-      await lot.vider();
-    } catch (e) {
-      await lot.viderSansEchec();
-      throw e;
-    }
-
-    if (arret === null) {
+    const ventes = await this._fileVentes.rejouerTout(user);
+    if (ventes.arret === null) {
       try {
-        await this._synchroniserRemboursements(user);
+        // Repayments are not counted, and a stop among them is silent.
+        await this._fileRemboursements.rejouerTout(user);
       } catch {
         // The sales already sent are counted whatever happens to the repayments.
       }
@@ -721,95 +553,24 @@ export class OfflineService {
         // Only a refresh; the cached debts stay as they are.
       }
     }
-    const restantes = arret === null ? 0 : candidats.length - envoyees - echecs;
-    return new SyncResult(envoyees, echecs, restantes, arret === 'expire', false);
-  }
-
-  private async _rejouerVente(item: ObjetJson, localId: string): Promise<Issue> {
-    let vente: NouvelleVente;
-    try {
-      vente = lireVente(item, localId);
-    } catch (e) {
-      if (e instanceof ItemIllisible) return { type: 'refuse', motif: e.message };
-      throw e;
-    }
-    const issue = await this._envoyer(() => this.api.createVente(vente));
-    if (issue.type === 'envoye') this._enLigne();
-    return issue;
-  }
-
-  /** One attempt at the server, sorted into what the replay does next. */
-  private async _envoyer(appel: () => Promise<unknown>): Promise<Issue> {
-    try {
-      await appel();
-      return { type: 'envoye' };
-    } catch (e) {
-      // A 2xx reply that cannot be read: the server has the operation, it must not come back.
-      if (e instanceof FormatDonneesException) return { type: 'envoye' };
-      if (e instanceof NetworkException) {
-        this._horsLigne();
-        return { type: 'coupe' };
-      }
-      if (e instanceof ApiException) {
-        if (e.statusCode === 401 || e.statusCode === 403) return { type: 'expire' };
-        return { type: 'refuse', motif: e.message };
-      }
-      // The client would not send what the item holds: the item is at fault, not the run.
-      if (e instanceof RequeteInvalideException) return { type: 'refuse', motif: e.message };
-      throw e;
-    }
-  }
-
-  private async _synchroniserRemboursements(user: string | null): Promise<void> {
-    const file = await this.store.lireFileRemboursements();
-    const candidats = file.filter((item) => estCandidat(item, user));
-    const lot = new LotChangements(tailleLot(file.length), (changements) => this.store.majRemboursements(changements));
-    try {
-      for (const item of candidats) {
-        const localId = localIdDe(item);
-        if (localId === null) continue;
-        let issue: Issue;
-        try {
-          const { detteId, r } = lireRemboursement(item, localId);
-          issue = await this._envoyer(() => this.api.rembourser(detteId, r));
-        } catch (e) {
-          if (!(e instanceof ItemIllisible)) throw e;
-          issue = { type: 'refuse', motif: e.message };
-        }
-        if (issue.type === 'envoye') {
-          await lot.ajouter(localId, null);
-        } else if (issue.type === 'refuse') {
-          await lot.ajouter(localId, { ...item, statut: STATUT_ECHEC, motif: issue.motif });
-        } else {
-          break;
-        }
-      }
-      await lot.vider();
-    } catch (e) {
-      await lot.viderSansEchec();
-      throw e;
-    }
+    return new SyncResult(ventes.envoyes, ventes.refuses, ventes.restants, ventes.arret === 'expire', false);
   }
 
   // ---- The offline-queue screen ----
 
-  async rejouer(localId: string): Promise<void> {
-    const item = (await this.store.lireFile()).find((i) => i.localId === localId);
-    if (item === undefined) return;
-    await this.store.majVente(localId, { ...item, statut: STATUT_ATTENTE, motif: null });
+  rejouer(localId: string): Promise<void> {
+    return this._fileVentes.rejouer(localId);
   }
 
-  async supprimer(localId: string): Promise<void> {
-    await this.store.majVente(localId, null);
+  supprimer(localId: string): Promise<void> {
+    return this._fileVentes.supprimer(localId);
   }
 
-  async rejouerRemboursement(localId: string): Promise<void> {
-    const item = (await this.store.lireFileRemboursements()).find((i) => i.localId === localId);
-    if (item === undefined) return;
-    await this.store.majRemboursement(localId, { ...item, statut: STATUT_ATTENTE, motif: null });
+  rejouerRemboursement(localId: string): Promise<void> {
+    return this._fileRemboursements.rejouer(localId);
   }
 
-  async supprimerRemboursement(localId: string): Promise<void> {
-    await this.store.majRemboursement(localId, null);
+  supprimerRemboursement(localId: string): Promise<void> {
+    return this._fileRemboursements.supprimer(localId);
   }
 }

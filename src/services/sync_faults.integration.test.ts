@@ -7,36 +7,24 @@ import { reglagesSeed } from '../../server/seed_settings';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { nouvelUuid } from '../platform/uuid';
 import { ConnectivityService } from '../state/connectivity_service';
-import { ApiClient, type JsonBody, type Query } from './api_client';
-import { ApiService, type ObjetJson } from './api_service';
+import type { JsonObject } from '../models/json';
+import { MemorySecureStore } from '../platform/secure_store.memory';
+import { ApiClient } from './api_client';
+import { ApiService } from './api_service';
 import { LocalStore } from './local_store';
-import { CLE_BOUTIQUE_ACTIVE, CLE_UTILISATEUR, OfflineService, type SyncResult } from './offline_service';
+import { OfflineService, type SyncResult } from './offline_service';
+import { CLE_BOUTIQUE_ACTIVE, CLE_USER, SessionStockee } from './session_stockee';
 
 type Panne = 'off' | 'delay' | 'drop-after-commit' | 'html502';
 
 const NOMBRE_VENTES = 200;
-/** Stands in for the sale's 10 seconds, so that each held reply costs the suite a fraction of a second. */
-const DELAI_CLIENT_MS = 150;
+/** Stands in for the sale's 10 seconds and the refreshes' 8, so that each held reply costs a fraction of a second. */
+const DELAIS_COURTS = { court: 150, rafraichissement: 150 };
 const DELAI_PANNE_MS = 400;
 const TOURS_MAX = 150;
 
 /** Stock enough for every sale of the run on its own product. */
 const STOCK_MIN = 50;
-
-/** The sale and read limits of the real client, cut down; everything else as shipped. */
-class ClientDelaiCourt extends ApiClient {
-  override get(path: string, options: { query?: Query; timeoutMs?: number } = {}): Promise<unknown> {
-    return super.get(path, { ...options, timeoutMs: raccourci(options.timeoutMs) });
-  }
-
-  override post(path: string, body?: JsonBody, timeoutMs?: number, boutiqueId?: string | null): Promise<unknown> {
-    return super.post(path, body, raccourci(timeoutMs), boutiqueId);
-  }
-}
-
-function raccourci(timeoutMs: number | undefined): number | undefined {
-  return timeoutMs === undefined ? undefined : Math.min(timeoutMs, DELAI_CLIENT_MS);
-}
 
 /** mulberry32: the same faults at every run. */
 function hasardGraine(graine: number): () => number {
@@ -85,9 +73,20 @@ async function reglerPannes(mode: Panne): Promise<void> {
   if (r.status !== 200) throw new Error(`réglage des pannes refusé : ${r.status} ${await r.text()}`);
 }
 
+/** When set, the next sale post reaches the server, which commits it, and its reply never comes back. */
+let arretPendantVente: { commise: () => void; liberer: Promise<void> } | null = null;
+
 const fetchAvecPannes: typeof fetch = async (input, init) => {
   const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
   const estVente = url.pathname === '/api/ventes' && init?.method === 'POST';
+  if (estVente && arretPendantVente !== null) {
+    const arret = arretPendantVente;
+    arretPendantVente = null;
+    await (await fetchNode(input, init)).arrayBuffer();
+    arret.commise();
+    await arret.liberer;
+    throw new TypeError('fetch failed');
+  }
   let panne: Panne = 'off';
   if (pannesActives && url.pathname.startsWith('/api/')) {
     panne = tirerPanne();
@@ -95,7 +94,7 @@ const fetchAvecPannes: typeof fetch = async (input, init) => {
     pannesParChemin.set(`${url.pathname} ${panne}`, (pannesParChemin.get(`${url.pathname} ${panne}`) ?? 0) + 1);
   }
   const tentative: Tentative | null = estVente
-    ? { cle: String((JSON.parse(String(init?.body)) as ObjetJson).idempotencyKey), panne, rejouee: false }
+    ? { cle: String((JSON.parse(String(init?.body)) as JsonObject).idempotencyKey), panne, rejouee: false }
     : null;
   if (tentative) tentatives.push(tentative);
   const reponse = await fetchNode(input, init);
@@ -106,7 +105,7 @@ const fetchAvecPannes: typeof fetch = async (input, init) => {
 type Produit = { id: string; stock: number };
 type Vente = { localId: string; date: Date; enFile: boolean; lignes: { produitId: string; quantite: number }[] };
 
-let client: ClientDelaiCourt;
+let client: ApiClient;
 let api: ApiService;
 let store: LocalStore;
 let connectivity: ConnectivityService;
@@ -129,11 +128,11 @@ beforeAll(async () => {
   baseUrl = await srv.listen(0, '127.0.0.1');
 
   const reglages = reglagesSeed();
-  client = new ClientDelaiCourt(baseUrl);
+  client = new ApiClient(baseUrl);
   const session = (await client.post('/api/auth/login', {
     telephone: reglages.telephoneVendeur,
     password: reglages.motDePasseVendeur,
-  })) as { token: string; user: ObjetJson & { id: string }; boutiques: { id: string }[] };
+  })) as { token: string; user: JsonObject & { id: string }; boutiques: { id: string }[] };
   client.token = session.token;
   client.boutiqueId = session.boutiques[0].id;
   utilisateurId = session.user.id;
@@ -141,16 +140,16 @@ beforeAll(async () => {
 
   const preferences = new MemoryPreferences({
     [CLE_BOUTIQUE_ACTIVE]: boutiqueId,
-    [CLE_UTILISATEUR]: JSON.stringify(session.user),
+    [CLE_USER]: JSON.stringify(session.user),
   });
-  api = new ApiService(client);
+  api = new ApiService(client, { delais: DELAIS_COURTS });
   store = new LocalStore(preferences);
   connectivity = new ConnectivityService();
   client.onConnectivity = (atteint) => connectivity.definir(atteint);
   client.onUnauthorized = () => {
     refusDeSession += 1;
   };
-  offline = new OfflineService(api, store, connectivity, preferences, nouvelUuid);
+  offline = new OfflineService(api, store, connectivity, new SessionStockee(preferences, new MemorySecureStore()), nouvelUuid);
 });
 
 afterAll(async () => {
@@ -247,3 +246,59 @@ test('200 sales through faults on a third of the requests reach the server exact
 
   for (const p of produits) expect(stockDe(p.id)).toBe(p.stock - (demande.get(p.id) ?? 0));
 }, 30_000);
+
+test('a sale whose app stops during its first attempt is in its queue at the next start and reaches the server once', async () => {
+  const ventesAvant = idsVentes().size;
+  const [produit] = (await api.listProduits()).filter((p) => p.variantes.length === 0 && p.quantiteStock >= 1);
+  const stockAvant = stockDe(produit.id);
+  const preferences = new MemoryPreferences({ [CLE_BOUTIQUE_ACTIVE]: boutiqueId, [CLE_USER]: JSON.stringify({ id: utilisateurId }) });
+  const contexte = () => new SessionStockee(preferences, new MemorySecureStore());
+  const clientDe = () => {
+    const c = new ApiClient(baseUrl);
+    c.token = client.token;
+    c.boutiqueId = boutiqueId;
+    return c;
+  };
+
+  let commise: () => void = () => undefined;
+  const venteCommise = new Promise<void>((ok) => (commise = ok));
+  let liberer: () => void = () => undefined;
+  arretPendantVente = { commise, liberer: new Promise<void>((ok) => (liberer = ok)) };
+  // The first run: its request is on its way when the phone stops it.
+  const premiere = new OfflineService(
+    new ApiService(clientDe()),
+    new LocalStore(preferences),
+    new ConnectivityService(),
+    contexte(),
+    nouvelUuid,
+  );
+  const perdue = premiere.enregistrerVente({ apercu: { total: 0 }, lignes: [{ produitId: produit.id, quantite: 1 }], modePaiement: 'especes' });
+  await venteCommise;
+  expect(idsVentes().size).toBe(ventesAvant + 1);
+
+  // The next start, on the same stored preferences.
+  const apres = new LocalStore(preferences);
+  const [item] = await apres.lireFile();
+  expect(item).toMatchObject({ statut: 'en_attente', boutiqueId, payload: { lignes: [{ produitId: produit.id, quantite: 1 }] } });
+  const relance = new OfflineService(
+    new ApiService(clientDe(), { delais: DELAIS_COURTS }),
+    apres,
+    new ConnectivityService(),
+    contexte(),
+    nouvelUuid,
+  );
+  const tentativesAvant = tentatives.length;
+  expect(await relance.synchroniser()).toMatchObject({ envoyees: 1, echecs: 0, restantes: 0 });
+  expect(await apres.lireFile()).toEqual([]);
+  expect(tentatives.slice(tentativesAvant)).toEqual([{ cle: item.localId, panne: 'off', rejouee: true }]);
+
+  expect(idsVentes().size).toBe(ventesAvant + 1);
+  expect(stockDe(produit.id)).toBe(stockAvant - 1);
+  const cles = srv.db.prepare("SELECT COUNT(*) AS n FROM idempotence WHERE cle = ? AND operation = 'vente'").get(item.localId) as { n: number };
+  expect(cles.n).toBe(1);
+
+  // What was left of the stopped run ends without effect on the server.
+  liberer();
+  await perdue;
+  expect(idsVentes().size).toBe(ventesAvant + 1);
+}, 15_000);

@@ -2,6 +2,7 @@ import { ApiClient } from '../services/api_client';
 import { ApiService } from '../services/api_service';
 import { LocalStore } from '../services/local_store';
 import { OfflineService } from '../services/offline_service';
+import { SessionStockee } from '../services/session_stockee';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { ConnectivityService } from './connectivity_service';
@@ -41,7 +42,8 @@ export function creerNoyau(options: NoyauOptions): Noyau {
   const api = new ApiService(client);
   const store = new LocalStore(options.preferences);
   const connectivity = new ConnectivityService();
-  const offline = new OfflineService(api, store, connectivity, options.preferences, options.uuid);
+  const contexte = new SessionStockee(options.preferences, options.secureStore);
+  const offline = new OfflineService(api, store, connectivity, contexte, options.uuid);
   const session = new Session(client, api, store, options.preferences, options.secureStore);
 
   client.onConnectivity = (atteint) => {
