@@ -22,6 +22,11 @@ async function appelApi(serveur: ServeurE2e, compte: Compte, chemin: string, cor
   if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
 }
 
+/** The back arrow of the screen's header. */
+async function retour(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /, back$/ }).first().click();
+}
+
 async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
   await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
 }
@@ -42,13 +47,13 @@ test.describe('premiers pas, aide et mes données', () => {
     await app.getByTestId('demarrage-actualiser').click();
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
     await expect(app.getByTestId('etape-categorie').getByText("C'est fait")).toBeVisible();
-    // What the screen found is kept for the shop on this device.
-    const etapes = await app.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('demarrage_etapes_v1_'))
-        .map((k) => localStorage.getItem(k)),
-    );
-    expect(etapes).toEqual(['["categorie"]']);
+    // A step found done stays done on this device, even once the category is gone from the server.
+    serveur.db.prepare('DELETE FROM categories WHERE nom = ?').run('Boissons');
+    await retour(app);
+    await ouvrirTuile(app, 'Premiers pas');
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+    await expect(app.getByTestId('demarrage-verification')).toHaveCount(0);
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
   });
 
   // The home screen does not hold the checklist card yet; once it does, this runs as it stands.
@@ -58,7 +63,7 @@ test.describe('premiers pas, aide et mes données', () => {
     await appelApi(serveur, compte, '/api/categories', { nom: 'Savons' });
     await app.getByTestId('carte-demarrage').click();
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
-    await app.goBack();
+    await retour(app);
     await expect(app.getByTestId('carte-demarrage-resume')).toHaveText('Premiers pas — 1 sur 5');
   });
 
