@@ -66,9 +66,8 @@ export const AppConfig = {
    * Release builds refuse to talk to the back end without TLS, and to start without the real support
    * number and site address.
    */
-  ensureValid(release: boolean = IS_RELEASE_BUILD, reglages: ReglagesBuild | string = REGLAGES_BUILD): void {
+  ensureValid(release: boolean = IS_RELEASE_BUILD, r: ReglagesBuild = REGLAGES_BUILD): void {
     if (!release) return;
-    const r: ReglagesBuild = typeof reglages === 'string' ? { ...REGLAGES_BUILD, apiBaseUrl: reglages } : reglages;
     if (!r.apiBaseUrl.startsWith('https://')) {
       throw new ConfigurationInvalideError(
         'Configuration invalide : en build release, API_BASE_URL doit commencer par https://.' +
@@ -85,7 +84,7 @@ export const AppConfig = {
         `Configuration invalide : en build release, ${manquants.join(' et ')} doi${manquants.length > 1 ? 'vent' : 't'}` +
           ' être défini' +
           (manquants.length > 1 ? 's' : '') +
-          ' (numéro du support au format +225…, adresse du site en https://).' +
+          ' (le numéro du support au format international, avec son « + », et l’adresse du site).' +
           ' Les valeurs de développement ne sont jamais montrées aux utilisateurs.',
       );
     }
