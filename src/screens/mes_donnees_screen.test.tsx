@@ -60,7 +60,7 @@ async function ouvrir(
   });
   renderApp(noyau);
   await act(() => noyau.session.login('770000001', 'secret'));
-  await act(() => navigatorKey.navigate('MesDonneesScreen'));
+  await act(async () => navigatorKey.navigate('MesDonneesScreen'));
   await screen.findByTestId('donnees-liste');
   return noyau;
 }
