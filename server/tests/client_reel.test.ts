@@ -141,9 +141,9 @@ describe("le contrat vu par le client de l'application", () => {
     expect((await a.listBoutiques()).find((x) => x.id === boutique.id)!.rayonPointageM).toBe(50);
     await a.affecterVendeur(boutique.id, b.demo.vendeurId);
     expect((await a.listAnnonces()).length).toBe(1);
-    expect((await a.envoyerMessageSupport({ type: 'question', sujet: '', message: 'Bonjour', contact: '', plateforme: 'android' })).id).toEqual(expect.any(String));
+    expect((await a.envoyerMessageSupport({ type: 'question', sujet: '', message: 'Bonjour', contact: '', plateforme: 'android' }))?.id).toEqual(expect.any(String));
     expect(await a.statutSuppression()).toBeNull();
-    expect((await a.demanderSuppression('compte')).statut).toBe('en_attente');
+    expect((await a.demanderSuppression('compte'))?.statut).toBe('en_attente');
     await a.annulerSuppression();
     expect(Object.keys(await a.exporterMesDonnees())).toContain('boutiques');
     expect(await a.demanderCodeMotDePasse('770000001')).toBe("Si un e-mail est associé à ce compte, un code vient d'être envoyé.");

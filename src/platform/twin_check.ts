@@ -13,9 +13,18 @@ import type * as PartageWeb from './partage.web';
 import type * as PolicePdf from './police_pdf';
 import type * as PolicePdfAndroid from './police_pdf.android';
 import type * as PolicePdfWeb from './police_pdf.web';
+import type * as EnregistrementFichier from './enregistrement_fichier';
+import type * as EnregistrementFichierAndroid from './enregistrement_fichier.android';
+import type * as EnregistrementFichierWeb from './enregistrement_fichier.web';
+import type * as Localisation from './localisation';
+import type * as LocalisationAndroid from './localisation.android';
+import type * as LocalisationWeb from './localisation.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
+import type * as PressePapiers from './presse_papiers';
+import type * as PressePapiersAndroid from './presse_papiers.android';
+import type * as PressePapiersWeb from './presse_papiers.web';
 import type * as SecureStore from './secure_store';
 import type * as SecureStoreAndroid from './secure_store.android';
 import type * as SecureStoreWeb from './secure_store.web';
@@ -38,4 +47,10 @@ export type VerifJumeaux = [
   MemesExports<typeof PolicePdf, typeof PolicePdfWeb>,
   MemesExports<typeof Partage, typeof PartageAndroid>,
   MemesExports<typeof Partage, typeof PartageWeb>,
+  MemesExports<typeof Localisation, typeof LocalisationAndroid>,
+  MemesExports<typeof Localisation, typeof LocalisationWeb>,
+  MemesExports<typeof EnregistrementFichier, typeof EnregistrementFichierAndroid>,
+  MemesExports<typeof EnregistrementFichier, typeof EnregistrementFichierWeb>,
+  MemesExports<typeof PressePapiers, typeof PressePapiersAndroid>,
+  MemesExports<typeof PressePapiers, typeof PressePapiersWeb>,
 ];

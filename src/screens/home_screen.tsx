@@ -12,6 +12,7 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { BanniereAnnonce } from '../widgets/banniere_annonce';
+import { CarteDemarrage } from './carte_demarrage';
 import { BigActionButton } from '../widgets/big_action_button';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
@@ -130,6 +131,8 @@ export function HomeScreen() {
       ) : null}
 
       <BanniereAnnonce source={app.annonces} ouvrirLien={ouvrirLienExterne} />
+
+      {proprietaire ? <CarteDemarrage /> : null}
 
       <GrilleTuiles tuiles={tuiles} ouvrir={(ecran) => ouvrirSansParametre(navigation, ecran)} />
 

@@ -56,6 +56,18 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./ticket_screen'), (m) => m.TicketScreen),
     options: { title: 'Ticket de vente', headerBackVisible: false },
   },
+  DemarrageScreen: {
+    component: differe(() => import('./demarrage_screen'), (m) => m.DemarrageScreen),
+    options: { title: 'Premiers pas' },
+  },
+  AideScreen: {
+    component: differe(() => import('./aide_screen'), (m) => m.AideScreen),
+    options: { title: 'Aide' },
+  },
+  MesDonneesScreen: {
+    component: differe(() => import('./mes_donnees_screen'), (m) => m.MesDonneesScreen),
+    options: { title: 'Mes données' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

@@ -222,7 +222,8 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   // ---- Support ----
 
-  async envoyerMessageSupport(m: MessageSupport): Promise<JsonObject> {
+  /** An empty reply is a success: the message was received. */
+  async envoyerMessageSupport(m: MessageSupport): Promise<JsonObject | null> {
     const body = garder({
       type: m.type,
       sujet: siNonVide(m.sujet.trim()),
@@ -231,7 +232,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       versionApp: VERSION_APP,
       plateforme: siNonVide(m.plateforme),
     });
-    return this.post('/api/support/message', body, objet, this.delais.court);
+    return this.post('/api/support/message', body, objetOuRien, this.delais.court);
   }
 
   // ---- Personal data ----
@@ -245,8 +246,9 @@ export class ApiService<C extends ClientHttp = ApiClient> {
     return this.get('/api/donnees/suppression', objetOuRien);
   }
 
-  async demanderSuppression(portee: string, motif?: Texte): Promise<JsonObject> {
-    return this.post('/api/donnees/suppression', garder({ portee, motif: siNonVide(motif?.trim()) }), objet);
+  /** An empty reply is a success: the request was recorded. */
+  async demanderSuppression(portee: string, motif?: Texte): Promise<JsonObject | null> {
+    return this.post('/api/donnees/suppression', garder({ portee, motif: siNonVide(motif?.trim()) }), objetOuRien);
   }
 
   async annulerSuppression(): Promise<void> {

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+
+/** Calls the back end as the account, on its shop, as another device of the owner would. */
+async function appelApi(serveur: ServeurE2e, compte: Compte, chemin: string, corps: object): Promise<void> {
+  const connexion = await fetch(`${serveur.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ telephone: compte.telephone, password: compte.motDePasse }),
+  });
+  const { token, boutiques } = (await connexion.json()) as { token: string; boutiques: { id: string }[] };
+  const rep = await fetch(`${serveur.url}${chemin}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Boutique-ID': boutiques[0].id },
+    body: JSON.stringify(corps),
+  });
+  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
+}
+
+/** The back arrow of the screen's header. */
+async function retour(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /, back$/ }).first().click();
+}
+
+async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
+  await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
+}
+
+test.describe('premiers pas, aide et mes données', () => {
+  test('a new owner finds the checklist at 0 sur 5; a category made meanwhile counts after "Actualiser"', async ({
+    app,
+    compte,
+    serveur,
+  }) => {
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await ouvrirTuile(app, 'Premiers pas');
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('0 sur 5');
+    await expect(app.getByTestId('demarrage-verification')).toHaveCount(0);
+    await expect(app.getByText('Créer une catégorie')).toBeVisible();
+
+    await appelApi(serveur, compte, '/api/categories', { nom: 'Boissons' });
+    await app.getByTestId('demarrage-actualiser').click();
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+    await expect(app.getByTestId('etape-categorie').getByText("C'est fait")).toBeVisible();
+    // A step found done stays done on this device, even once the category is gone from the server.
+    serveur.db.prepare('DELETE FROM categories WHERE nom = ?').run('Boissons');
+    await retour(app);
+    await ouvrirTuile(app, 'Premiers pas');
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+    await expect(app.getByTestId('demarrage-verification')).toHaveCount(0);
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+  });
+
+  // The home screen does not hold the checklist card yet; once it does, this runs as it stands.
+  test('the home card shows the progress and follows a step done in the checklist', async ({ app, compte, serveur }) => {
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await expect(app.getByTestId('carte-demarrage-resume')).toHaveText('Premiers pas — 0 sur 5');
+    await appelApi(serveur, compte, '/api/categories', { nom: 'Savons' });
+    await app.getByTestId('carte-demarrage').click();
+    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+    await retour(app);
+    await expect(app.getByTestId('carte-demarrage-resume')).toHaveText('Premiers pas — 1 sur 5');
+  });
+
+  test('help search finds an answer, whatever the accents and capitals', async ({ app, compte }) => {
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await ouvrirTuile(app, 'Aide');
+    await expect(app.getByTestId('aide-nombre')).toHaveText('14 réponses');
+    await app.getByTestId('aide-recherche').fill('IMPRIMANTE BLUETOOTH');
+    await expect(app.getByTestId('aide-nombre')).toHaveText('2 réponses');
+    await app.getByTestId('question-imprimante_connecter').click();
+    await expect(app.getByTestId('reponse-imprimante_connecter')).toContainText('Imprimer un test');
+    await app.getByTestId('aide-recherche').fill('crédit espèces');
+    await expect(app.getByTestId('question-vente_faire')).toBeVisible();
+  });
+
+  test('a support message reaches the back end with what was typed', async ({ app, compte, serveur }) => {
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await ouvrirTuile(app, 'Aide');
+    await app.getByTestId('type-amelioration').click();
+    await app.getByTestId('aide-sujet').fill('Idée');
+    await app.getByTestId('aide-message').fill('Ajouter un mode sombre, merci !');
+    await app.getByTestId('aide-envoyer').click();
+    await expect(app.getByTestId('aide-message-recu')).toBeVisible();
+    const lignes = serveur.db
+      .prepare(
+        `SELECT m.type, m.sujet, m.message, m.contact, m.version_app, m.plateforme FROM messages_support m
+           JOIN utilisateurs u ON u.id = m.utilisateur_id WHERE u.telephone = ?`,
+      )
+      .all(compte.telephone);
+    expect(lignes).toEqual([
+      {
+        type: 'amelioration',
+        sujet: 'Idée',
+        message: 'Ajouter un mode sombre, merci !',
+        contact: compte.telephone,
+        version_app: '1.0.0',
+        plateforme: 'android',
+      },
+    ]);
+  });
+
+  test('the personal-data export downloads as the file of the day and holds the user and the shop', async ({
+    app,
+    compte,
+  }) => {
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await ouvrirTuile(app, 'Gestion');
+    await app.getByTestId('entree-MesDonneesScreen').click();
+    const telechargement = app.waitForEvent('download');
+    await app.getByTestId('donnees-telecharger').click();
+    const fichier = await telechargement;
+    const jour = await app.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(fichier.suggestedFilename()).toBe(`mes-donnees-kolabri-${jour}.json`);
+    const texte = fs.readFileSync(await fichier.path(), 'utf8');
+    const donnees = JSON.parse(texte);
+    expect(texte).toBe(JSON.stringify(donnees, null, 2));
+    expect(donnees.utilisateur).toMatchObject({ nom: compte.nom, telephone: compte.telephone });
+    expect(donnees.boutiques.map((b: { nom: string }) => b.nom)).toEqual([compte.nomBoutique]);
+    expect(Object.keys(donnees)).toEqual(
+      expect.arrayContaining(['utilisateur', 'profil', 'boutiques', 'messagesSupport', 'demandesSuppression']),
+    );
+    await expect(app.getByText(`Fichier enregistré : mes-donnees-kolabri-${jour}.json`)).toBeVisible();
+  });
+});
+
+// No screen of the app asks for a position yet (the time clock comes later): the browser side of
+// obtenirPosition is bundled as the web build bundles it and run in the page under Playwright's geolocation.
+test.describe('position of the phone in the browser', () => {
+  let script = '';
+  test.beforeAll(async () => {
+    const racine = path.resolve(__dirname, '..');
+    const sortie = await build({
+      stdin: {
+        contents: "export { obtenirPosition } from './src/services/geolocalisation';",
+        resolveDir: racine,
+        loader: 'ts',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'geolocalisationKolabri',
+      resolveExtensions: ['.web.ts', '.ts'],
+      platform: 'browser',
+    });
+    script = sortie.outputFiles[0].text;
+  });
+
+  async function position(page: Page): Promise<unknown> {
+    await page.addScriptTag({ content: script });
+    return page.evaluate(() =>
+      (
+        window as unknown as { geolocalisationKolabri: { obtenirPosition: () => Promise<object> } }
+      ).geolocalisationKolabri
+        .obtenirPosition()
+        .then(
+          (p) => ({ ...p }),
+          (e: unknown) => ({ message: String(e) }),
+        ),
+    );
+  }
+
+  test('allowed: the emulated position with its accuracy', async ({ app, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 14.6937, longitude: -17.4441, accuracy: 12 });
+    expect(await position(app)).toEqual({ latitude: 14.6937, longitude: -17.4441, precision: 12 });
+  });
+
+  test('not allowed: the message asking for the permission', async ({ app, context }) => {
+    await context.clearPermissions();
+    expect(await position(app)).toEqual({ message: "Autorise l'accès à ta position pour pouvoir pointer." });
+  });
+});
