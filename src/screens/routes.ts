@@ -5,6 +5,9 @@ import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import { RetraitDetailScreen } from './retrait_detail_screen';
+import { RetraitScanScreen } from './retrait_scan_screen';
+import { RetraitsSuiviScreen } from './retraits_suivi_screen';
 import type { NomRoute } from './route_params';
 
 export type { RootStackParamList } from './route_params';
@@ -23,6 +26,9 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  RetraitScanScreen: { component: RetraitScanScreen, options: { title: 'Retrait en entrepôt' } },
+  RetraitsSuiviScreen: { component: RetraitsSuiviScreen, options: { title: 'Suivi des retraits' } },
+  RetraitDetailScreen: { component: RetraitDetailScreen, options: { title: 'Bon' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
