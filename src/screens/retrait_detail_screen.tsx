@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Checkbox, Dialog, Icon, IconButton, Menu, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { BonRetrait, LigneBonRetrait } from '../models/bon_retrait';
@@ -144,6 +144,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   };
 
   const valider = () => {
+    if (enCours.current) return;
     if (coches.length === 0) {
       snack('Cochez au moins un article remis au client.', 'orange');
       return;
@@ -223,16 +224,19 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             visible={menuOuvert}
             onDismiss={() => setMenuOuvert(false)}
             anchor={
-              <TextInput
-                mode="outlined"
-                label="Je remets depuis l'entrepôt"
-                value={entrepots.find((e) => e.id === entrepotId)?.nom ?? ''}
-                editable={false}
-                left={<TextInput.Icon icon="warehouse" />}
-                right={<TextInput.Icon icon="arrow-drop-down" onPress={() => setMenuOuvert(true)} />}
-                onPressIn={() => setMenuOuvert(true)}
-                testID="retrait-entrepot"
-              />
+              <Pressable onPress={() => setMenuOuvert(true)} accessibilityRole="button" testID="retrait-entrepot">
+                <View pointerEvents="none">
+                  <TextInput
+                    mode="outlined"
+                    label="Je remets depuis l'entrepôt"
+                    value={entrepots.find((e) => e.id === entrepotId)?.nom ?? ''}
+                    editable={false}
+                    left={<TextInput.Icon icon="warehouse" />}
+                    right={<TextInput.Icon icon="arrow-drop-down" />}
+                    testID="retrait-entrepot-champ"
+                  />
+                </View>
+              </Pressable>
             }
           >
             {entrepots.map((e) => (
@@ -269,6 +273,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             couleur="rouge"
             icone="do-not-disturb-on"
             titre="VENTE ANNULÉE"
+            testID="retrait-panneau"
             lignes={['Ne remettez aucun article à ce client.']}
           />
         ) : vue === 'rienIci' ? (
@@ -276,6 +281,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             couleur="orange"
             icone="store"
             titre="RIEN À RETIRER ICI"
+            testID="retrait-panneau"
             lignes={[
               'Cet entrepôt a déjà remis tout ce qui lui était affecté.',
               'Le client doit retirer le reste de sa commande dans un autre entrepôt :',
@@ -317,6 +323,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             couleur="vert"
             icone="check-circle"
             titre="TOUT A ÉTÉ RETIRÉ"
+            testID="retrait-panneau"
             lignes={['Ce client a déjà récupéré la totalité de sa commande.']}
           />
         )}
@@ -400,7 +407,9 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setSaisie(null)}>Annuler</Button>
+            <Button onPress={() => setSaisie(null)} testID="quantite-annuler">
+              Annuler
+            </Button>
             <Button onPress={fermerSaisie} testID="quantite-ok">
               OK
             </Button>
@@ -413,7 +422,9 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
             <Text>{texteConfirmation(aConfirmer?.length ?? 0)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAConfirmer(null)}>Annuler</Button>
+            <Button onPress={() => setAConfirmer(null)} testID="confirmation-annuler">
+              Annuler
+            </Button>
             <Button
               mode="contained"
               buttonColor={couleurs.vert}
