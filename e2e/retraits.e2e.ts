@@ -30,31 +30,30 @@ function idDe(serveur: ServeurE2e, sql: string, ...args: string[]): string {
   return ligne.id;
 }
 
-test('a sale from a warehouse prints a slip; the storekeeper types its code, hands over part then the rest, and a third hand-over is refused', async ({
-  app,
-  serveur,
-}) => {
+/** The owner sells bags of rice kept at the central warehouse, through the API: the sale opens a slip. */
+async function vendreDepuisLeDepot(serveur: ServeurE2e, quantite: number) {
   const boutiqueId = idDe(serveur, 'SELECT id FROM boutiques WHERE nom = ?', PLATEAU);
   const produitId = idDe(serveur, 'SELECT id FROM produits WHERE boutique_id = ? AND nom = ?', boutiqueId, RIZ);
   const depotId = idDe(serveur, "SELECT id FROM entrepots WHERE boutique_id = ? AND nom = 'Dépôt Central'", boutiqueId);
-
-  // The owner sells 3 bags kept at the central warehouse.
   const proprio = await jeton(serveur, demo.telephoneProprietaire, demo.motDePasseProprietaire);
   const vente = await appeler(
     serveur,
     '/api/ventes',
-    {
-      lignes: [{ produitId, quantite: 3, entrepotId: depotId }],
-      modePaiement: 'especes',
-      idempotencyKey: randomUUID(),
-    },
+    { lignes: [{ produitId, quantite, entrepotId: depotId }], modePaiement: 'especes', idempotencyKey: randomUUID() },
     proprio,
     boutiqueId,
   );
   expect(vente.status).toBe(201);
-  const bonId = vente.corps.bonRetraitId as string;
   const code = vente.corps.codeRetrait as string;
   expect(code).toMatch(/^R-\d{6}$/);
+  return { boutiqueId, depotId, bonId: vente.corps.bonRetraitId as string, code };
+}
+
+test('a sale from a warehouse opens a slip; the storekeeper types its code, hands over part then the rest, and a third hand-over is refused', async ({
+  app,
+  serveur,
+}) => {
+  const { boutiqueId, depotId, bonId, code } = await vendreDepuisLeDepot(serveur, 3);
 
   await seConnecter(app, demo.telephoneMagasinier, demo.motDePasseMagasinier);
   await app.getByRole('button', { name: 'Retrait' }).click();
@@ -108,4 +107,34 @@ test('a sale from a warehouse prints a slip; the storekeeper types its code, han
     .prepare('SELECT SUM(quantite_retiree) AS q FROM affectations_bon WHERE ligne_bon_id = ?')
     .get(ligneId) as { q: number };
   expect(retire.q).toBe(3);
+});
+
+test('the owner follows a slip from "En cours", hands everything over, and finds it under "Terminés"', async ({
+  app,
+  serveur,
+}) => {
+  const { bonId, code } = await vendreDepuisLeDepot(serveur, 2);
+
+  await seConnecter(app, demo.telephoneProprietaire, demo.motDePasseProprietaire);
+  await app.getByRole('button', { name: 'Suivi retraits' }).click();
+  const carte = app.getByTestId(`bon-${bonId}`);
+  await expect(carte).toContainText(`${code} • Client de passage`);
+  await expect(carte).toContainText('À retirer');
+  await carte.click();
+
+  await expect(app.getByText(`Bon ${code}`).first()).toBeVisible();
+  // The owner counts what remains everywhere and names no warehouse.
+  await expect(app.getByText('→ Dépôt Central')).toBeVisible();
+  await app.locator('[data-testid^="coche-"]').first().click();
+  await app.getByTestId('retrait-valider').click();
+  await app.getByTestId('confirmation-ok').click();
+  await expect(app.getByText('Retrait complet ✓ — tous les articles ont été remis.')).toBeVisible();
+  await expect(app.getByText('TOUT A ÉTÉ RETIRÉ')).toBeVisible();
+
+  // The header's back arrow: the browser's own history does not follow the navigator here.
+  await app.getByRole('link', { name: 'Suivi des retraits, back' }).click();
+  await expect(app.getByTestId('filtre-en_cours')).toBeVisible();
+  await expect(app.getByTestId(`bon-${bonId}`)).toHaveCount(0);
+  await app.getByTestId('filtre-retire').click();
+  await expect(app.getByTestId(`bon-${bonId}`)).toContainText('Tout retiré');
 });
