@@ -121,11 +121,10 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
         setEntrepots(liste);
         if (liste.length === 1) setEntrepotId(liste[0].id);
       },
+      // Left empty, the list keeps the storekeeper from handing over, with its own message.
       () => undefined,
     );
-    // Read once per opening, as the storekeeper's assignment.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [api, estMonte, magasinier]);
 
   const basculer = (id: string) =>
     setCoches((c) => (c.includes(id) ? c.filter((x) => x !== id) : [...c, id]));
