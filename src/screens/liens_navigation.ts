@@ -64,6 +64,7 @@ export const CHEMINS_AFFICHES: { [K in RouteNonRestaurable]: string } = {
   ScannerScreen: 'scanner',
   TicketScreen: 'ticket',
   VentesEnAttenteScreen: 'ventes-en-attente',
+  RetraitDetailScreen: 'retrait',
 };
 
 const restaurables = new Map<string, string>(Object.entries(CHEMINS));

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { VenteResult } from '../models';
+import type { BonRetrait, VenteResult } from '../models';
 
 /**
  * Every route of the root navigator and its parameters. Screens import their types from here, never from
@@ -28,6 +28,8 @@ export type RootStackParamList = {
   VentesHistoriqueScreen: undefined;
   RetraitScanScreen: undefined;
   RetraitsSuiviScreen: undefined;
+  // A slip just fetched by the scan or the follow-up; the opener waits under `cle` until the user leaves.
+  RetraitDetailScreen: { bon: BonRetrait; cle: string };
   StockScreen: undefined;
   EntrepotsScreen: undefined;
   StockEntrepotScreen: { entrepotId?: string } | undefined;

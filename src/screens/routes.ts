@@ -68,6 +68,18 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./mes_donnees_screen'), (m) => m.MesDonneesScreen),
     options: { title: 'Mes données' },
   },
+  RetraitScanScreen: {
+    component: differe(() => import('./retrait_scan_screen'), (m) => m.RetraitScanScreen),
+    options: { title: 'Retrait en entrepôt' },
+  },
+  RetraitsSuiviScreen: {
+    component: differe(() => import('./retraits_suivi_screen'), (m) => m.RetraitsSuiviScreen),
+    options: { title: 'Suivi des retraits' },
+  },
+  RetraitDetailScreen: {
+    component: differe(() => import('./retrait_detail_screen'), (m) => m.RetraitDetailScreen),
+    options: { title: 'Bon' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {
