@@ -5,7 +5,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
-import { HomeScreen } from './screens/home_screen';
+import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
@@ -29,6 +29,9 @@ const { LightTheme: couleursNavigation } = adaptNavigationTheme({
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...couleursNavigation.colors } };
 
 /** The home route: the login screen while signed out, the home screen once a token is held. */
+// Signed in only: the login screen does not carry the home screen's code.
+const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeScreen);
+
 function Accueil() {
   const session = useSession();
   return session.token == null ? <LoginScreen /> : <HomeScreen />;

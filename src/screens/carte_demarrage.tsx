@@ -1,17 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
 import type { ProgressionDemarrage } from '../services/demarrage_service';
-import { useSession } from '../state/app_context';
+import { useApp, useSession } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { attendreRetour } from './attendre_retour';
-import { useDemarrageService } from './demarrage_screen';
 import { ouvrirSansParametre, type Navigation } from './route_params';
 import { useEcranExiste } from './ecrans_disponibles';
 
@@ -21,7 +20,7 @@ import { useEcranExiste } from './ecrans_disponibles';
  */
 export function CarteDemarrage() {
   const ecranExiste = useEcranExiste();
-  const service = useDemarrageService();
+  const service = useApp().demarrage;
   const session = useSession();
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();

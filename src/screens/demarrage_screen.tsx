@@ -1,14 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import {
-  DemarrageService,
-  type EtapeDemarrage,
-  type ProgressionDemarrage,
-} from '../services/demarrage_service';
+import type { EtapeDemarrage, ProgressionDemarrage } from '../services/demarrage_service';
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
@@ -23,16 +19,10 @@ import { useEcranExiste } from './ecrans_disponibles';
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 
-/** Each view makes its own service; the time of the last verification is shared by the whole run. */
-export function useDemarrageService(): DemarrageService {
-  const app = useApp();
-  return useMemo(() => new DemarrageService(app.api, app.preferences), [app]);
-}
-
 /** The owner's five first steps for the active shop, each with the screen where it is done. */
 export function DemarrageScreen() {
   const ecranExiste = useEcranExiste();
-  const service = useDemarrageService();
+  const service = useApp().demarrage;
   const navigation = useNavigation<Navigation>();
   const snack = useSnack();
   const estMonte = useEstMonte();

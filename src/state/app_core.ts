@@ -1,4 +1,5 @@
 import { AnnoncesService } from '../services/annonces_service';
+import { DemarrageService } from '../services/demarrage_service';
 import { ApiClient } from '../services/api_client';
 import { ApiService } from '../services/api_service';
 import { LocalStore } from '../services/local_store';
@@ -29,6 +30,8 @@ export interface Noyau {
   stockee: SessionStockee;
   /** The announcements of the home banner; its ten-minute cache lives as long as the run. */
   annonces: AnnoncesService;
+  /** The start-up checklist: one per run, so its runs never overlap and its throttle holds. */
+  demarrage: DemarrageService;
   /** The one preferences backend of the run, for the settings screens keep (printer, dismissals...). */
   preferences: Preferences;
 }
@@ -53,6 +56,7 @@ export function creerNoyau(options: NoyauOptions): Noyau {
   // The session installs itself as the client's source of token and shop header.
   const session = new Session(client, api, store, stockee);
   const annonces = new AnnoncesService(options.preferences, api, { utilisateurId: () => session.utilisateurId });
+  const demarrage = new DemarrageService(api, options.preferences);
 
   client.onConnectivity = (atteint) => {
     const etaitHorsLigne = !connectivity.enLigne;
@@ -79,7 +83,7 @@ export function creerNoyau(options: NoyauOptions): Noyau {
     boutiqueVue = session.boutiqueActiveId;
   });
 
-  return { client, api, store, offline, connectivity, session, stockee, annonces, preferences: options.preferences };
+  return { client, api, store, offline, connectivity, session, stockee, annonces, demarrage, preferences: options.preferences };
 }
 
 /** Starts the restore of a stored session in the background, once storage is ready. */
