@@ -372,22 +372,38 @@ export class FileStockee {
   }
 
   private _estSauvegarde(cle: string): boolean {
-    const base = this.cle + SUFFIXE_ILLISIBLE;
-    return cle === base || cle.startsWith(base + '_');
+    return estSauvegardeDe(this.cle, cle);
   }
 
-  /** Keeps an unreadable text under the queue's backup key; the same text is not kept twice. */
-  private async _mettreDeCote(texte: string): Promise<void> {
-    const existantes = (await this.prefs.getAllKeys()).filter((k) => this._estSauvegarde(k));
-    for (const k of existantes) {
-      if ((await this.prefs.getItem(k)) === texte) return;
-    }
-    const base = this.cle + SUFFIXE_ILLISIBLE;
-    let cible = base;
-    if (existantes.includes(cible)) {
-      cible = `${base}_${this.maintenant().toISOString()}`;
-      for (let n = 2; existantes.includes(cible); n++) cible = `${base}_${this.maintenant().toISOString()}_${n}`;
-    }
-    await this.prefs.setItem(cible, texte);
+  private _mettreDeCote(texte: string): Promise<void> {
+    return mettreDeCote(this.prefs, this.cle, texte, this.maintenant);
   }
+}
+
+function estSauvegardeDe(cleListe: string, cle: string): boolean {
+  const base = cleListe + SUFFIXE_ILLISIBLE;
+  return cle === base || cle.startsWith(base + '_');
+}
+
+/**
+ * Keeps an unreadable stored text under its list's backup key ("…_illisible", later ones suffixed with
+ * the time), never overwriting an earlier one; the same text is not kept twice.
+ */
+export async function mettreDeCote(
+  prefs: Pick<Preferences, 'getAllKeys' | 'getItem' | 'setItem'>,
+  cleListe: string,
+  texte: string,
+  maintenant: () => Date,
+): Promise<void> {
+  const existantes = (await prefs.getAllKeys()).filter((k) => estSauvegardeDe(cleListe, k));
+  for (const k of existantes) {
+    if ((await prefs.getItem(k)) === texte) return;
+  }
+  const base = cleListe + SUFFIXE_ILLISIBLE;
+  let cible = base;
+  if (existantes.includes(cible)) {
+    cible = `${base}_${maintenant().toISOString()}`;
+    for (let n = 2; existantes.includes(cible); n++) cible = `${base}_${maintenant().toISOString()}_${n}`;
+  }
+  await prefs.setItem(cible, texte);
 }

@@ -164,7 +164,6 @@ describe('unreadable stored lists', () => {
     ['the product cache', 'cache_produits_v1_B1', (s: LocalStore) => s.lireProduits('B1')],
     ['the client cache', 'cache_clients_v1_defaut', (s: LocalStore) => s.lireClients()],
     ['the debt cache', 'cache_dettes_v1_B1', (s: LocalStore) => s.lireDettes('B1')],
-    ['the carts on hold', CLE_PANIERS, (s: LocalStore) => s.lirePaniers()],
   ] as const;
 
   describe.each(caches)('%s', (_nom, cle, lire) => {
@@ -173,6 +172,27 @@ describe('unreadable stored lists', () => {
       expect(await lire(store)).toEqual([]);
       await apresEcritures();
       expect(prefs.contenu()).toEqual({});
+    });
+  });
+
+  describe('the carts on hold: never deleted whole', () => {
+    test.each(corruptions)('%s: the readable carts read back; the next write sets the text aside and keeps them', async (_c, texte, lisibles) => {
+      const { prefs, store, apresEcritures } = monter({ [CLE_PANIERS]: texte });
+      expect(await store.lirePaniers()).toEqual(lisibles);
+      await apresEcritures();
+      expect(prefs.contenu()).toEqual({ [CLE_PANIERS]: texte });
+
+      await store.ajouterPanier({ id: 'n', lignes: [] });
+      expect(await store.lirePaniers()).toEqual([...lisibles, { id: 'n', lignes: [] }]);
+      expect(prefs.contenu()[`${CLE_PANIERS}_illisible`]).toBe(texte);
+    });
+
+    test('a second damaged text is kept beside the first, never over it', async () => {
+      const { prefs, store } = monter({ [CLE_PANIERS]: 'illisible', [`${CLE_PANIERS}_illisible`]: 'ancien' });
+      await store.supprimerPanier('x');
+      const cles = Object.keys(prefs.contenu()).filter((k) => k.startsWith(`${CLE_PANIERS}_illisible`));
+      expect(cles.map((k) => prefs.contenu()[k]).sort()).toEqual(['ancien', 'illisible']);
+      expect(await store.lirePaniers()).toEqual([]);
     });
   });
 

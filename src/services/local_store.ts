@@ -2,7 +2,7 @@
 // and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
 import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
-import { copieJson, decoderListe, FileStockee, type ChangementStocke, type Verrou } from './file_stockee';
+import { copieJson, decoderListe, FileStockee, mettreDeCote, type ChangementStocke, type Verrou } from './file_stockee';
 
 export const CLE_PRODUITS = 'cache_produits_v1';
 export const PREFIXE_CLIENTS = 'cache_clients_v1_';
@@ -34,7 +34,7 @@ export class LocalStore {
 
   constructor(
     private readonly prefs: Preferences,
-    maintenant: () => Date = () => new Date(),
+    private readonly maintenant: () => Date = () => new Date(),
   ) {
     const verrou: Verrou = (action) => this._locked(action);
     this._fileVentes = new FileStockee(CLE_FILE_VENTES, prefs, verrou, maintenant);
@@ -177,7 +177,8 @@ export class LocalStore {
 
   /** Every cart without a shop; with one, the carts of that shop and those stored without any. */
   async lirePaniers({ boutiqueId }: { boutiqueId?: Boutique } = {}): Promise<JsonObject[]> {
-    const paniers = await this._lireListe(CLE_PANIERS);
+    // A damaged list still gives its readable carts; it is repaired, its text set aside, at the next write.
+    const paniers = decoderListe(await this.prefs.getItem(CLE_PANIERS)).objets;
     if (!aUneBoutique(boutiqueId)) return paniers;
     return paniers.filter((p) => p.boutiqueId === undefined || p.boutiqueId === null || p.boutiqueId === boutiqueId);
   }
@@ -190,7 +191,7 @@ export class LocalStore {
     return this._ecrireInstantane(
       () => copieJson(panier),
       async (copie) => {
-        const paniers = await this._lireListeVerrouillee(CLE_PANIERS);
+        const paniers = await this._lirePaniersVerrouille();
         paniers.push(copie);
         await this.prefs.setItem(CLE_PANIERS, JSON.stringify(paniers));
       },
@@ -199,7 +200,7 @@ export class LocalStore {
 
   supprimerPanier(id: string): Promise<void> {
     return this._locked(async () => {
-      const paniers = await this._lireListeVerrouillee(CLE_PANIERS);
+      const paniers = await this._lirePaniersVerrouille();
       await this.prefs.setItem(CLE_PANIERS, JSON.stringify(paniers.filter((p) => p.id !== id)));
     });
   }
@@ -326,6 +327,17 @@ export class LocalStore {
       if ((await this.prefs.getItem(cle)) === texte) await this.prefs.removeItem(cle);
     }).catch(() => undefined);
     return [];
+  }
+
+  /**
+   * The carts on hold inside a locked write: a damaged list keeps its readable carts, and its whole text is
+   * set aside first (as the queues' is), so a cart the phone cannot read is never lost with the rest.
+   */
+  private async _lirePaniersVerrouille(): Promise<JsonObject[]> {
+    const texte = await this.prefs.getItem(CLE_PANIERS);
+    const lecture = decoderListe(texte);
+    if (!lecture.lisible && texte !== null) await mettreDeCote(this.prefs, CLE_PANIERS, texte, this.maintenant);
+    return lecture.objets;
   }
 
   /** The same, inside a locked write. */
