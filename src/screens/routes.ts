@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
+import { ClientsScreen } from './clients_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
@@ -23,6 +24,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  ClientsScreen: { component: ClientsScreen, options: { title: 'Clients' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
