@@ -5,6 +5,9 @@ import { ApiException, NetworkException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
 
+// The first render of the whole app takes several seconds when Jest is cold.
+jest.setTimeout(20_000);
+
 const awa = new Client({ id: 'c1', nom: 'Awa Ndiaye', telephone: '770001122' });
 const moussa = new Client({ id: 'c2', nom: 'Moussa', telephone: '' });
 

@@ -3,6 +3,8 @@ import type React from 'react';
 
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { ClientsScreen } from './clients_screen';
+import { DetteDetailScreen } from './dette_detail_screen';
+import { DettesScreen } from './dettes_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
@@ -25,6 +27,8 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
   ClientsScreen: { component: ClientsScreen, options: { title: 'Clients' } },
+  DettesScreen: { component: DettesScreen, options: { title: 'Dettes' } },
+  DetteDetailScreen: { component: DetteDetailScreen, options: { title: 'Détail dette' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
