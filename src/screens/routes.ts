@@ -8,6 +8,7 @@ import { DettesScreen } from './dettes_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import { VentesHorsLigneScreen } from './ventes_hors_ligne_screen';
 import type { NomRoute } from './route_params';
 
 export type { RootStackParamList } from './route_params';
@@ -29,6 +30,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   ClientsScreen: { component: ClientsScreen, options: { title: 'Clients' } },
   DettesScreen: { component: DettesScreen, options: { title: 'Dettes' } },
   DetteDetailScreen: { component: DetteDetailScreen, options: { title: 'Détail dette' } },
+  VentesHorsLigneScreen: { component: VentesHorsLigneScreen, options: { title: 'Ventes hors ligne' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
