@@ -1,6 +1,15 @@
 /* eslint-disable import/no-duplicates -- tsc reads the bare modules, the linter resolves them to a side */
 // Compile-time check that every platform side exports each value of its bare module, with its type:
 // the app is type-checked against the bare modules only, while the bundler loads the sides.
+import type * as Imprimante from './imprimante';
+import type * as ImprimanteAndroid from './imprimante.android';
+import type * as ImprimanteWeb from './imprimante.web';
+import type * as Partage from './partage';
+import type * as PartageAndroid from './partage.android';
+import type * as PartageWeb from './partage.web';
+import type * as PolicePdf from './police_pdf';
+import type * as PolicePdfAndroid from './police_pdf.android';
+import type * as PolicePdfWeb from './police_pdf.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
@@ -18,4 +27,10 @@ export type VerifJumeaux = [
   MemesExports<typeof SecureStore, typeof SecureStoreAndroid>,
   MemesExports<typeof SecureStore, typeof SecureStoreWeb>,
   MemesExports<typeof Uuid, typeof UuidAndroid>,
+  MemesExports<typeof Imprimante, typeof ImprimanteAndroid>,
+  MemesExports<typeof Imprimante, typeof ImprimanteWeb>,
+  MemesExports<typeof PolicePdf, typeof PolicePdfAndroid>,
+  MemesExports<typeof PolicePdf, typeof PolicePdfWeb>,
+  MemesExports<typeof Partage, typeof PartageAndroid>,
+  MemesExports<typeof Partage, typeof PartageWeb>,
 ];

@@ -9,7 +9,9 @@ import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
 import { VentesHorsLigneScreen } from './ventes_hors_ligne_screen';
+import { ReglagesImprimanteScreen } from './reglages_imprimante_screen';
 import type { NomRoute } from './route_params';
+import { TicketScreen } from './ticket_screen';
 
 export type { RootStackParamList } from './route_params';
 
@@ -31,6 +33,9 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   DettesScreen: { component: DettesScreen, options: { title: 'Dettes' } },
   DetteDetailScreen: { component: DetteDetailScreen, options: { title: 'Détail dette' } },
   VentesHorsLigneScreen: { component: VentesHorsLigneScreen, options: { title: 'Ventes hors ligne' } },
+  ReglagesImprimanteScreen: { component: ReglagesImprimanteScreen, options: { title: 'Imprimante' } },
+  // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
+  TicketScreen: { component: TicketScreen, options: { title: 'Ticket de vente', headerBackVisible: false } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
