@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Dette, Remboursement } from '../models/dette';
+import { partagesMemoire } from '../platform/partage.memory';
 import { ApiException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
@@ -191,4 +192,34 @@ test('the repayments keep the order of the debt', async () => {
   );
   expect(screen.getByText('Client')).toBeTruthy();
   expect(screen.getAllByText(/^(1 500|500) FCFA$/).map((t) => t.props.children)).toEqual(['1 500 FCFA', '500 FCFA']);
+});
+
+describe('the statement', () => {
+  beforeEach(() => {
+    partagesMemoire.length = 0;
+  });
+
+  test.each([
+    ['its sale ticket read', async () => ({ numeroTicket: 'T-000042' })],
+    ['its sale ticket unreadable', async () => Promise.reject(new ApiException(404, 'Vente introuvable'))],
+  ])('shared as a PDF named after the client, %s', async (_cas, ticket) => {
+    const noyau = await ouvrir(dette, (n) => {
+      jest.spyOn(n.api, 'getTicket').mockImplementation(ticket);
+    });
+    fireEvent.press(screen.getByTestId('dette-partager'));
+    await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 10_000 });
+    expect(partagesMemoire[0].nomFichier).toBe('dette_awa_ndiaye.pdf');
+    expect(Buffer.from(partagesMemoire[0].octets.slice(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(noyau.api.getTicket).toHaveBeenCalledWith('v1');
+  });
+
+  test('a debt that failed to load: "Partage impossible : " and its reason', async () => {
+    await ouvrirEcran('DetteDetailScreen', { detteId: 'd9' }, (n) => {
+      jest.spyOn(n.offline, 'chargerDette').mockRejectedValue(new ApiException(404, 'Dette introuvable dans cette boutique.'));
+    });
+    await screen.findByText('Dette introuvable dans cette boutique.');
+    fireEvent.press(screen.getByTestId('dette-partager'));
+    expect(await snackAffiche('Partage impossible : Dette introuvable dans cette boutique.')).toBe(couleurs.rouge);
+    expect(partagesMemoire).toHaveLength(0);
+  });
 });

@@ -22,12 +22,9 @@ import {
 } from './dettes_regles';
 import { rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
-import { partagerReleve, type OutilsReleve } from './releve_partage';
+import { partagerReleve } from './releve_partage';
 
 const blanc = AppTheme.theme.colors.onPrimary;
-
-// Font loading and the share sheet come from the platform layer.
-const outilsReleve: OutilsReleve | null = null;
 
 /** One client's debt: what is owed, the repayments, a cash repayment (queued offline) and the statement. */
 export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetailScreen'>) {
@@ -49,7 +46,7 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
   const partager = () => {
     // The messenger taken now reports the outcome, even if the screen is gone by then.
     const signaler = (message: string) => snack.afficher(message, { couleur: 'rouge' });
-    if (outilsReleve !== null) void partagerReleve(app.api, future, outilsReleve, signaler);
+    void partagerReleve(app.api, future, signaler);
   };
   const actionPartager = useRef(partager);
   useLayoutEffect(() => {

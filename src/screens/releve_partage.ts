@@ -1,16 +1,11 @@
 // The statement's share flow: the debt as loaded, its sale's ticket number when it can be read, the
 // PDF built by a module loaded only now, then the system share sheet.
 import type { Dette } from '../models/dette';
+import { partagerPdf } from '../platform/partage';
+import { chargerPolicesPdf } from '../platform/police_pdf';
 import type { ApiService } from '../services/api_service';
-import type { PolicesPdf } from '../utils/releve_dette_pdf';
 import { texteEchec } from '../widgets/future_view';
 import { nomClientDette, nomFichierReleve } from './dettes_regles';
-
-/** What sharing a statement needs of the platform. */
-export interface OutilsReleve {
-  polices(): Promise<PolicesPdf>;
-  partager(octets: Uint8Array, nomFichier: string): Promise<void>;
-}
 
 /** The ticket number of the sale that opened the debt; none, without a message, when it cannot be read. */
 export async function numeroTicketDe(api: Pick<ApiService, 'getTicket'>, venteId: string | null): Promise<string | null> {
@@ -30,7 +25,6 @@ export async function numeroTicketDe(api: Pick<ApiService, 'getTicket'>, venteId
 export async function partagerReleve(
   api: Pick<ApiService, 'getTicket'>,
   future: Promise<Dette>,
-  outils: OutilsReleve,
   signaler: (message: string) => void,
   maintenant: () => Date = () => new Date(),
 ): Promise<void> {
@@ -38,9 +32,9 @@ export async function partagerReleve(
     const dette = await future;
     const numero = await numeroTicketDe(api, dette.venteId);
     const client = nomClientDette(dette.client);
-    const [pdf, polices] = await Promise.all([import('../utils/releve_dette_pdf'), outils.polices()]);
+    const [pdf, polices] = await Promise.all([import('../utils/releve_dette_pdf'), chargerPolicesPdf()]);
     const octets = await pdf.construireReleveDettePdf(pdf.donneesReleve(dette, client, numero, maintenant()), polices);
-    await outils.partager(octets, nomFichierReleve(dette.client));
+    await partagerPdf(octets, nomFichierReleve(dette.client));
   } catch (e) {
     signaler(`Partage impossible : ${texteEchec(e)}`);
   }

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Dette } from '../models/dette';
-import { construireReleveDettePdf, donneesReleve, horodatageLocal, type PolicesPdf } from './releve_dette_pdf';
+import type { PolicesPdf } from '../platform/police_pdf';
+import { construireReleveDettePdf, donneesReleve, horodatageLocal } from './releve_dette_pdf';
 
 const polices: PolicesPdf = {
   normale: readFileSync(require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf')),

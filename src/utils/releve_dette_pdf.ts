@@ -1,9 +1,11 @@
 // The debt statement: an A4 PDF built with pdf-lib and the embedded sans-serif face. Pure code, loaded
-// with import() when a statement is asked for.
+// with import() when a statement is asked for. Its own writer because the statement needs a bordered
+// table with a header row repeated on each page, which the shared layout does not draw.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Dette } from '../models/dette';
+import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
 import { libelleModePaiement } from './recu';
 
@@ -24,11 +26,6 @@ export interface ReleveDette {
   lignes: LigneReleve[];
   totalEncaisse: string;
   soldeRestant: string;
-}
-
-export interface PolicesPdf {
-  normale: Uint8Array;
-  grasse: Uint8Array;
 }
 
 function deux(n: number): string {
