@@ -8,6 +8,7 @@ import { DettesScreen } from './dettes_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import { VenteDetailScreen, VentesHistoriqueScreen } from './ventes_historique_screen';
 import { VentesHorsLigneScreen } from './ventes_hors_ligne_screen';
 import { ReglagesImprimanteScreen } from './reglages_imprimante_screen';
 import type { NomRoute } from './route_params';
@@ -33,6 +34,8 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   DettesScreen: { component: DettesScreen, options: { title: 'Dettes' } },
   DetteDetailScreen: { component: DetteDetailScreen, options: { title: 'Détail dette' } },
   VentesHorsLigneScreen: { component: VentesHorsLigneScreen, options: { title: 'Ventes hors ligne' } },
+  VentesHistoriqueScreen: { component: VentesHistoriqueScreen, options: { title: 'Ventes' } },
+  VenteDetailScreen: { component: VenteDetailScreen, options: { title: 'Détail de la vente' } },
   ReglagesImprimanteScreen: { component: ReglagesImprimanteScreen, options: { title: 'Imprimante' } },
   // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
   TicketScreen: { component: TicketScreen, options: { title: 'Ticket de vente', headerBackVisible: false } },

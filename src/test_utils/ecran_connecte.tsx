@@ -38,7 +38,7 @@ export async function ouvrirEcran<K extends NomRoute>(
 }
 
 /** The colour of the snack bar once it shows the message. */
-export async function snackAffiche(message: string): Promise<unknown> {
+export async function snackAffiche(message: string | RegExp): Promise<unknown> {
   const s = await screen.findByTestId('snack');
   await within(s).findByText(message);
   return StyleSheet.flatten(s.props.style)?.backgroundColor;
