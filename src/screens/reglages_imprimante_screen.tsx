@@ -235,7 +235,11 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
               <Text style={styles.gras}>{a.nom === '' ? 'Imprimante' : a.nom}</Text>
               <Text style={{ color: gris }}>{a.adresse}</Text>
             </View>
-            {estDefaut ? <Icon source="check" size={24} color={couleurs.vert} testID={`imprimante-${i}-defaut`} /> : null}
+            {estDefaut ? (
+              <View testID={`imprimante-${i}-defaut`}>
+                <Icon source="check" size={24} color={couleurs.vert} />
+              </View>
+            ) : null}
           </View>
         </TouchableRipple>
       </Card>

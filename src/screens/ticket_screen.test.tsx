@@ -81,9 +81,8 @@ const texteDe = (id: string) => screen.getByTestId(id).props.children as string;
 const couleurDe = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style)?.color;
 
 async function snack(message: string): Promise<unknown> {
-  const s = await screen.findByTestId('snack', {}, { timeout: 5000 });
-  await waitFor(() => expect(within(s).getByText(message)).toBeTruthy(), { timeout: 5000 });
-  return StyleSheet.flatten(s.props.style)?.backgroundColor;
+  await waitFor(() => expect(within(screen.getByTestId('snack')).getByText(message)).toBeTruthy(), { timeout: 5000 });
+  return StyleSheet.flatten(screen.getByTestId('snack').props.style)?.backgroundColor;
 }
 
 describe('what the receipt shows', () => {

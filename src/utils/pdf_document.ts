@@ -39,6 +39,8 @@ const INTERLIGNE = 1.25;
 // Parsing a face costs more than the rest of a receipt: each face is parsed once per run, and every
 // document makes its own subset from it.
 const facesLues = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
+/** Each character's advance at size 1000, per face. */
+const avancesParFace = new WeakMap<Uint8Array, Map<string, number>>();
 const fontkitMemorise: Fontkit = {
   create(octets: Uint8Array) {
     let face = facesLues.get(octets);
@@ -60,6 +62,7 @@ export class DocumentPdf {
     private readonly normale: PDFFont,
     private readonly grasse: PDFFont,
     private readonly format: FormatPage,
+    private readonly polices: PolicesPdf,
   ) {
     this.page = this.nouvellePage();
     this.y = format.hauteur - format.marge;
@@ -75,7 +78,7 @@ export class DocumentPdf {
     if (titre !== undefined) doc.setTitle(titre);
     doc.setCreator('Kolabri');
     doc.setProducer('Kolabri');
-    return new DocumentPdf(doc, normale, grasse, format);
+    return new DocumentPdf(doc, normale, grasse, format, polices);
   }
 
   get largeurUtile(): number {
@@ -100,10 +103,29 @@ export class DocumentPdf {
     return style.gras ? this.grasse : this.normale;
   }
 
+  // Laying out a whole text through the face is slow; the sum of the characters' advances (kerning left
+  // aside) is close enough to cut lines and place them.
   largeurTexte(texte: string, style: StyleTexte = {}): number {
     const taille = style.taille ?? 12;
-    const base = this.police(style).widthOfTextAtSize(texte, taille);
-    return base + (style.espacement ?? 0) * Math.max(0, [...texte].length - 1);
+    const police = this.police(style);
+    const face = style.gras ? this.polices.grasse : this.polices.normale;
+    let table = avancesParFace.get(face);
+    if (table === undefined) {
+      table = new Map();
+      avancesParFace.set(face, table);
+    }
+    let somme = 0;
+    let n = 0;
+    for (const c of texte) {
+      let a = table.get(c);
+      if (a === undefined) {
+        a = police.widthOfTextAtSize(c, 1000);
+        table.set(c, a);
+      }
+      somme += a;
+      n++;
+    }
+    return (somme * taille) / 1000 + (style.espacement ?? 0) * Math.max(0, n - 1);
   }
 
   /** Cuts a text into lines that fit the width: at spaces where it can, inside a word where it must. */
