@@ -171,7 +171,7 @@ test.describe('ventes, dettes et file hors ligne', () => {
     await expect(app.getByText('Ventes (1)')).toBeVisible();
     await expect(app.getByText('2 500 FCFA')).toBeVisible();
     await expect(app.getByText(/^1 article\(s\) • Espèces/)).toBeVisible();
-    await expect(app.getByTestId('bandeau-hors-ligne')).toBeVisible();
+    await expect(app.getByTestId('file-bandeau-hors-ligne')).toBeVisible();
 
     await serveur.demarrer();
     await app.getByTestId('file-synchroniser').click();

@@ -110,11 +110,11 @@ describe('what shows', () => {
 
   test('the offline band follows the flag', async () => {
     const noyau = await ouvrir([]);
-    expect(screen.queryByTestId('bandeau-hors-ligne')).toBeNull();
+    expect(screen.queryByTestId('file-bandeau-hors-ligne')).toBeNull();
     act(() => noyau.connectivity.definir(false));
     expect(screen.getByText('Hors ligne — la synchro se fera au retour du réseau')).toBeTruthy();
     act(() => noyau.connectivity.definir(true));
-    expect(screen.queryByTestId('bandeau-hors-ligne')).toBeNull();
+    expect(screen.queryByTestId('file-bandeau-hors-ligne')).toBeNull();
   });
 });
 

@@ -133,7 +133,7 @@ export function VentesHorsLigneScreen({ navigation }: EcranProps<'VentesHorsLign
   return (
     <View style={styles.page}>
       {!enLigne ? (
-        <View style={styles.bandeau} testID="bandeau-hors-ligne">
+        <View style={styles.bandeau} testID="file-bandeau-hors-ligne">
           <Text style={styles.bandeauTexte}>Hors ligne — la synchro se fera au retour du réseau</Text>
         </View>
       ) : null}
