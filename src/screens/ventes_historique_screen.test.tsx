@@ -57,6 +57,19 @@ describe('history', () => {
     expect(v2.getByText('remboursee')).toBeTruthy();
   });
 
+  test('a shop with thousands of sales draws only the rows near the screen', async () => {
+    const beaucoup = Array.from(
+      { length: 5000 },
+      (_, i) => new VenteListItem({ id: `v${i}`, numeroTicket: `T-${i}`, montantTotal: 100, statut: 'payee' }),
+    );
+    await ouvrirEcran('VentesHistoriqueScreen', undefined, (n) => {
+      jest.spyOn(n.api, 'listVentes').mockResolvedValue(beaucoup);
+    });
+    await screen.findByText('T-0  •  100 FCFA');
+    expect(screen.queryByTestId('vente-v4999')).toBeNull();
+    expect(screen.queryAllByTestId(/^vente-v\d+$/).length).toBeLessThan(100);
+  });
+
   test('an empty list says "Aucune vente"', async () => {
     await ouvrirEcran('VentesHistoriqueScreen', undefined, (n) => {
       jest.spyOn(n.api, 'listVentes').mockResolvedValue([]);
