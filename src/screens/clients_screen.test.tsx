@@ -7,6 +7,8 @@ import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
 
 // The first render of the whole app takes several seconds when Jest is cold.
 jest.setTimeout(20_000);
+// Store writes and the reload after them can lag on a loaded machine.
+const ATTENTE = { timeout: 5000 };
 
 const awa = new Client({ id: 'c1', nom: 'Awa Ndiaye', telephone: '770001122' });
 const moussa = new Client({ id: 'c2', nom: 'Moussa', telephone: '' });
@@ -86,7 +88,7 @@ describe('adding a client', () => {
     fireEvent.press(screen.getByTestId('clients-ajouter'));
     fireEvent.changeText(screen.getByTestId('client-nom'), 'Fatou');
     fireEvent.press(screen.getByTestId('client-annuler'));
-    await waitFor(() => expect(screen.queryByTestId('dialogue-nouveau-client')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('dialogue-nouveau-client')).toBeNull(), ATTENTE);
     await act(() => Promise.resolve());
     expect(noyau.api.createClient).not.toHaveBeenCalled();
     expect(screen.queryByTestId('snack')?.props.visible ?? false).toBeFalsy();

@@ -9,6 +9,8 @@ import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
 
 // The first render of the whole app takes several seconds when Jest is cold.
 jest.setTimeout(20_000);
+// Store writes and the reload after them can lag on a loaded machine.
+const ATTENTE = { timeout: 5000 };
 
 const json = {
   id: 'd1',
@@ -95,7 +97,7 @@ describe('typed amounts', () => {
       jest.spyOn(n.offline, 'encaisserRemboursement').mockResolvedValue(true);
     });
     encaisser(saisie);
-    await waitFor(() => expect(noyau.offline.encaisserRemboursement).toHaveBeenCalled());
+    await waitFor(() => expect(noyau.offline.encaisserRemboursement).toHaveBeenCalled(), ATTENTE);
     expect(jest.mocked(noyau.offline.encaisserRemboursement).mock.calls[0].slice(0, 2)).toEqual(['d1', montant]);
   });
 });
@@ -108,7 +110,7 @@ test('online: green message, then the debt is read again', async () => {
   jest.mocked(noyau.offline.chargerDette).mockResolvedValue(apres);
   encaisser('2000');
   expect(await snackAffiche('Remboursement de 2 000 FCFA encaissé')).toBe(couleurs.vert);
-  await waitFor(() => expect(screen.getByTestId('dette-solde').props.children).toBe('3 000 FCFA'));
+  await waitFor(() => expect(screen.getByTestId('dette-solde').props.children).toBe('3 000 FCFA'), ATTENTE);
 });
 
 test('offline: queued with its key, orange message, and the cached balance already lowered', async () => {
@@ -122,7 +124,7 @@ test('offline: queued with its key, orange message, and the cached balance alrea
   expect(
     await snackAffiche('Remboursement de 1 500 FCFA enregistré HORS-LIGNE — il sera synchronisé au retour du réseau.'),
   ).toBe(couleurs.orange);
-  await waitFor(() => expect(screen.getByTestId('dette-solde').props.children).toBe('3 500 FCFA'));
+  await waitFor(() => expect(screen.getByTestId('dette-solde').props.children).toBe('3 500 FCFA'), ATTENTE);
   const file = await noyau.store.lireFileRemboursements();
   expect(file).toHaveLength(1);
   expect(file[0]).toMatchObject({ detteId: 'd1', montant: 1500, modePaiement: 'especes', statut: 'en_attente' });
@@ -140,7 +142,7 @@ test('a second confirmation while one repayment is on its way sends nothing', as
   const valider = screen.getByTestId('remboursement-valider');
   fireEvent.press(valider);
   fireEvent.press(valider);
-  await waitFor(() => expect(noyau.offline.encaisserRemboursement).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(noyau.offline.encaisserRemboursement).toHaveBeenCalledTimes(1), ATTENTE);
   expect(screen.getByTestId('dette-encaisser').props.accessibilityState?.disabled).toBe(true);
   fireEvent.press(screen.getByTestId('dette-encaisser'));
   expect(screen.queryByTestId('dialogue-remboursement')).toBeNull();
@@ -163,13 +165,13 @@ test('a refused repayment retried unchanged keeps its key; a changed amount draw
   encaisser('1000');
   expect(await snackAffiche('Erreur : Erreur (500)')).toBe(couleurs.rouge);
   encaisser('1000');
-  await waitFor(() => expect(cles()).toHaveLength(2));
+  await waitFor(() => expect(cles()).toHaveLength(2), ATTENTE);
   encaisser('1200');
-  await waitFor(() => expect(cles()).toHaveLength(3));
+  await waitFor(() => expect(cles()).toHaveLength(3), ATTENTE);
   // Once recorded, the same amount again is a new repayment.
   await snackAffiche('Remboursement de 1 200 FCFA encaissé');
   encaisser('1200');
-  await waitFor(() => expect(cles()).toHaveLength(4));
+  await waitFor(() => expect(cles()).toHaveLength(4), ATTENTE);
   const [a, b, c, d] = cles();
   expect(a[1]).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
   expect(b).toEqual(a);

@@ -13,6 +13,8 @@ import { CLE_IMPRIMANTE_MAC } from '../utils/bt_print';
 
 // The first render of the whole app takes several seconds when Jest is cold.
 jest.setTimeout(20_000);
+// Store writes and the reload after them can lag on a loaded machine.
+const ATTENTE = { timeout: 5000 };
 
 beforeEach(() => {
   imprimante.reinitialiser();
@@ -89,7 +91,7 @@ describe('history', () => {
     fireEvent.press(screen.getByTestId('future-reessayer'));
     await screen.findByText('T-000002  •  4 500 FCFA');
     fireEvent.press(screen.getByTestId('ventes-actualiser'));
-    await waitFor(() => expect(noyau.api.listVentes).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(noyau.api.listVentes).toHaveBeenCalledTimes(3), ATTENTE);
   });
 
   test('the detail closed by back does not reload; a cancellation reloads once', async () => {
@@ -110,7 +112,7 @@ describe('history', () => {
     fireEvent.press(await screen.findByTestId('detail-annuler'));
     fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
     await snackAffiche('Vente annulée, stock restauré.');
-    await waitFor(() => expect(noyau.api.listVentes).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(noyau.api.listVentes).toHaveBeenCalledTimes(2), ATTENTE);
     await screen.findByTestId('liste-ventes');
   });
 });
@@ -187,7 +189,7 @@ describe('sale detail', () => {
         ),
       ).toBeTruthy();
       fireEvent.press(screen.getByTestId('confirmer-annulation-non'));
-      await waitFor(() => expect(screen.queryByTestId('confirmer-annulation')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('confirmer-annulation')).toBeNull(), ATTENTE);
       expect(noyau.api.annulerVente).not.toHaveBeenCalled();
     });
 
@@ -202,7 +204,7 @@ describe('sale detail', () => {
       fireEvent.press(screen.getByTestId('detail-annuler'));
       fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
       expect(Object.values(couleurs)).not.toContain(await snackAffiche('Vente annulée, stock restauré.'));
-      await waitFor(() => expect(screen.queryByTestId('detail-numero')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('detail-numero')).toBeNull(), ATTENTE);
       expect(noyau.api.annulerVente).toHaveBeenCalledWith('v1');
     });
 
@@ -213,7 +215,7 @@ describe('sale detail', () => {
       });
       fireEvent.press(screen.getByTestId('detail-annuler'));
       fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
-      await waitFor(() => expect(screen.getByTestId('detail-annuler').props.accessibilityState?.disabled).toBe(true));
+      await waitFor(() => expect(screen.getByTestId('detail-annuler').props.accessibilityState?.disabled).toBe(true), ATTENTE);
       await act(async () => refuser(new ApiException(409, 'Cette vente est déjà annulée.')));
       expect(Object.values(couleurs)).not.toContain(
         await snackAffiche('Annulation impossible : Cette vente est déjà annulée.'),

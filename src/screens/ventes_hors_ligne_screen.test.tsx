@@ -10,6 +10,8 @@ import { lireFiles } from './ventes_hors_ligne_screen';
 
 // The first render of the whole app takes several seconds when Jest is cold.
 jest.setTimeout(20_000);
+// Store writes and the reload after them can lag on a loaded machine.
+const ATTENTE = { timeout: 5000 };
 
 const vente = (localId: string, extra: Record<string, unknown> = {}) => ({
   localId,
@@ -38,7 +40,7 @@ async function ouvrir(ventes: Record<string, unknown>[], remboursements: Record<
     for (const v of ventes) await n.store.ajouterVente(v);
     for (const r of remboursements) await n.store.ajouterRemboursement(r);
   });
-  await waitFor(() => expect(screen.queryByTestId('file-chargement')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('file-chargement')).toBeNull(), ATTENTE);
   return noyau;
 }
 
@@ -124,7 +126,7 @@ describe('actions on refused items', () => {
   test('"Rejouer" puts the sale back in line: "En attente", no reason, no button', async () => {
     const noyau = await refusees();
     fireEvent.press(screen.getByTestId('rejouer-a'));
-    await waitFor(() => expect(within(screen.getByTestId('carte-a')).getByText('En attente')).toBeTruthy());
+    await waitFor(() => expect(within(screen.getByTestId('carte-a')).getByText('En attente')).toBeTruthy(), ATTENTE);
     expect(screen.queryByText('Motif : Refusé', { exact: true })).toBeTruthy(); // the repayment's own
     expect(within(screen.getByTestId('carte-a')).queryByText(/^Motif/)).toBeNull();
     expect(screen.queryByTestId('rejouer-a')).toBeNull();
@@ -134,7 +136,7 @@ describe('actions on refused items', () => {
   test('"Rejouer" of a repayment goes to its own queue', async () => {
     const noyau = await refusees();
     fireEvent.press(screen.getByTestId('rejouer-r'));
-    await waitFor(() => expect(screen.queryByTestId('rejouer-r')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('rejouer-r')).toBeNull(), ATTENTE);
     expect((await noyau.store.lireFileRemboursements())[0]).toMatchObject({ statut: 'en_attente' });
     expect((await noyau.store.lireFile())[0]).toMatchObject({ statut: 'echec' });
   });
@@ -147,13 +149,13 @@ describe('actions on refused items', () => {
     fireEvent.press(screen.getByTestId(`supprimer-${id}`));
     expect(await screen.findByText('Supprimer définitivement cette opération ?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirmer-suppression-non'));
-    await waitFor(() => expect(screen.queryByTestId('confirmer-suppression')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('confirmer-suppression')).toBeNull(), ATTENTE);
     expect(await file(noyau)).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId(`supprimer-${id}`));
     fireEvent.press(await screen.findByTestId('confirmer-suppression-oui'));
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    await waitFor(() => expect(screen.queryByTestId(`carte-${id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`carte-${id}`)).toBeNull(), ATTENTE);
     expect(await file(noyau)).toHaveLength(0);
   });
 });
@@ -182,7 +184,7 @@ describe('"Synchroniser maintenant"', () => {
     jest.mocked(noyau.offline.synchroniser).mockRejectedValueOnce(new Error('Stockage plein'));
     fireEvent.press(screen.getByTestId('file-synchroniser'));
     expect(await snackAffiche('Erreur : Stockage plein')).toBe(couleurs.rouge);
-    await waitFor(() => expect(screen.getByTestId('file-synchroniser').props.accessibilityState?.disabled).toBe(false));
+    await waitFor(() => expect(screen.getByTestId('file-synchroniser').props.accessibilityState?.disabled).toBe(false), ATTENTE);
   });
 
   test('with the server out of reach, the real run stops on the first sale', async () => {
