@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Dette, Remboursement } from '../models/dette';
+import { FormatDonneesException } from '../models/json';
 import { partagesMemoire } from '../platform/partage.memory';
 import { ApiException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
@@ -111,6 +112,17 @@ test('online: green message, then the debt is read again', async () => {
   encaisser('2000');
   expect(await snackAffiche('Remboursement de 2 000 FCFA encaissé')).toBe(couleurs.vert);
   await waitFor(() => expect(screen.getByTestId('dette-solde').props.children).toBe('3 000 FCFA'), ATTENTE);
+});
+
+test('a success whose reply is empty is reported as collected, not as an error', async () => {
+  const noyau = await ouvrir(dette, (n) => {
+    jest
+      .spyOn(n.offline, 'encaisserRemboursement')
+      .mockRejectedValue(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.'));
+  });
+  encaisser('2000');
+  expect(await snackAffiche('Remboursement de 2 000 FCFA encaissé')).toBe(couleurs.vert);
+  expect(noyau.offline.chargerDette).toHaveBeenCalledTimes(2);
 });
 
 test('offline: queued with its key, orange message, and the cached balance already lowered', async () => {

@@ -20,6 +20,7 @@ import {
   verifierMontantRemboursement,
   type RemboursementEnvoye,
 } from './dettes_regles';
+import { ecritureAcceptee } from './ecriture_acceptee';
 import { rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
 import { partagerReleve } from './releve_partage';
@@ -82,7 +83,10 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
     const montant = verifie.montant;
     const envoi = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
     try {
-      const envoye = await app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: envoi.cle });
+      const envoye = await ecritureAcceptee(
+        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: envoi.cle }),
+        true,
+      );
       dernierEchec.current = null;
       if (!estMonte()) return;
       if (envoye) {

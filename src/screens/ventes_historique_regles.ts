@@ -1,5 +1,5 @@
 // How the sales history and the sale detail read a status and the ticket map.
-import { FormatDonneesException, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import { couleurs } from '../theme/couleurs';
 
 const GRIS = '#9E9E9E';
@@ -60,15 +60,3 @@ export function lignesTicket(ticket: JsonObject): LigneDetail[] {
   });
 }
 
-/**
- * A write accepted by the server: a reply that cannot be read (an empty body included) comes after a
- * success status, so the write is done and must not be reported as failed.
- */
-export async function ecritureAcceptee(ecriture: () => Promise<unknown>): Promise<void> {
-  try {
-    await ecriture();
-  } catch (e) {
-    if (e instanceof FormatDonneesException) return;
-    throw e;
-  }
-}

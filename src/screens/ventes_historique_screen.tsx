@@ -20,8 +20,8 @@ import { DialogueConfirmation, useDemande } from './demande_dialogue';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
 import { useImpressionRecu } from './ticket_screen';
+import { ecritureAcceptee } from './ecriture_acceptee';
 import {
-  ecritureAcceptee,
   lignesTicket,
   nombreTicket,
   statutCouleur,
@@ -158,7 +158,7 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
     if (oui !== true) return;
     setEnCours(true);
     try {
-      await ecritureAcceptee(() => api.annulerVente(venteId));
+      await ecritureAcceptee(() => api.annulerVente(venteId), {});
     } catch (e) {
       if (!estMonte()) return;
       setEnCours(false);
