@@ -81,10 +81,10 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
     envoiEnCours.current = true;
     setEnvoi(true);
     const montant = verifie.montant;
-    const envoi = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
+    const tentative = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
     try {
       const envoye = await ecritureAcceptee(
-        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: envoi.cle }),
+        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle }),
         true,
       );
       dernierEchec.current = null;
@@ -99,7 +99,7 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
       }
       rafraichir();
     } catch (e) {
-      dernierEchec.current = envoi;
+      dernierEchec.current = tentative;
       if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
     } finally {
       envoiEnCours.current = false;
