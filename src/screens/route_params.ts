@@ -25,7 +25,11 @@ export type RootStackParamList = {
   ProduitsListScreen: undefined;
   ClientsScreen: undefined;
   DettesScreen: undefined;
+  // The detail of one debt; settles `cle` with null when it closes, so the list reloads.
+  DetteDetailScreen: { detteId: string; cle?: string };
   VentesHistoriqueScreen: undefined;
+  // The detail of one sale; settles `cle` with true after a cancellation, null otherwise.
+  VenteDetailScreen: { venteId: string; cle?: string };
   RetraitScanScreen: undefined;
   RetraitsSuiviScreen: undefined;
   // A slip just fetched by the scan or the follow-up; the opener waits under `cle` until the user leaves.

@@ -80,6 +80,30 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./retrait_detail_screen'), (m) => m.RetraitDetailScreen),
     options: { title: 'Bon' },
   },
+  ClientsScreen: {
+    component: differe(() => import('./clients_screen'), (m) => m.ClientsScreen),
+    options: { title: 'Clients' },
+  },
+  DettesScreen: {
+    component: differe(() => import('./dettes_screen'), (m) => m.DettesScreen),
+    options: { title: 'Dettes' },
+  },
+  DetteDetailScreen: {
+    component: differe(() => import('./dette_detail_screen'), (m) => m.DetteDetailScreen),
+    options: { title: 'Détail dette' },
+  },
+  VentesHorsLigneScreen: {
+    component: differe(() => import('./ventes_hors_ligne_screen'), (m) => m.VentesHorsLigneScreen),
+    options: { title: 'Ventes hors ligne' },
+  },
+  VentesHistoriqueScreen: {
+    component: differe(() => import('./ventes_historique_screen'), (m) => m.VentesHistoriqueScreen),
+    options: { title: 'Ventes' },
+  },
+  VenteDetailScreen: {
+    component: differe(() => import('./ventes_historique_screen'), (m) => m.VenteDetailScreen),
+    options: { title: 'Détail de la vente' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

@@ -1,0 +1,268 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import type { Dette } from '../models/dette';
+import { nouvelUuid } from '../platform/uuid';
+import { useApp } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import { fcfa, formatDate, parseMontant } from '../utils/format';
+import { teinte } from '../widgets/etat_vide';
+import { FutureView, texteEchec } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { useDemande, type Repondre } from './demande_dialogue';
+import {
+  cleRemboursement,
+  detteSoldee,
+  nomClientDette,
+  verifierMontantRemboursement,
+  type RemboursementEnvoye,
+} from './dettes_regles';
+import { ecritureAcceptee } from './ecriture_acceptee';
+import { rendreResultat } from './resultat_ecran';
+import type { EcranProps } from './route_params';
+import { partagerReleve } from './releve_partage';
+
+const blanc = AppTheme.theme.colors.onPrimary;
+
+/** One client's debt: what is owed, the repayments, a cash repayment (queued offline) and the statement. */
+export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetailScreen'>) {
+  const { detteId, cle } = route.params;
+  const app = useApp();
+  const snack = useSnack();
+  const estMonte = useEstMonte();
+  const { demander, calque } = useDemande();
+  const [future, setFuture] = useState<Promise<Dette>>(() => app.offline.chargerDette(detteId));
+  // One repayment at a time; a failed one keeps its key for a retry of the same amount.
+  const envoiEnCours = useRef(false);
+  const [envoi, setEnvoi] = useState(false);
+  const dernierEchec = useRef<RemboursementEnvoye | null>(null);
+
+  const rafraichir = () => setFuture(app.offline.chargerDette(detteId));
+
+  useEffect(() => () => rendreResultat<null>(cle ?? '', null), [cle]);
+
+  const partager = () => {
+    // The messenger taken now reports the outcome, even if the screen is gone by then.
+    const signaler = (message: string) => snack.afficher(message, { couleur: 'rouge' });
+    void partagerReleve(app.api, future, signaler);
+  };
+  const actionPartager = useRef(partager);
+  useLayoutEffect(() => {
+    actionPartager.current = partager;
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tooltip title="Partager (PDF)">
+          <IconButton
+            icon="share"
+            accessibilityLabel="Partager (PDF)"
+            onPress={() => actionPartager.current()}
+            testID="dette-partager"
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation]);
+
+  const encaisser = async (dette: Dette) => {
+    const saisie = await demander<string>((repondre) => <DialogueRemboursement solde={dette.soldeDu} repondre={repondre} />);
+    if (saisie === null) return;
+    const verifie = verifierMontantRemboursement(parseMontant(saisie), dette.soldeDu);
+    if (!verifie.ok) {
+      snack.afficher(verifie.message, { couleur: 'rouge' });
+      return;
+    }
+    // A second confirmation while the first is on its way sends nothing.
+    if (envoiEnCours.current) return;
+    envoiEnCours.current = true;
+    setEnvoi(true);
+    const montant = verifie.montant;
+    const tentative = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
+    try {
+      const envoye = await ecritureAcceptee(
+        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle }),
+        true,
+      );
+      dernierEchec.current = null;
+      if (!estMonte()) return;
+      if (envoye) {
+        snack.afficher(`Remboursement de ${fcfa(montant)} encaissé`, { couleur: 'vert' });
+      } else {
+        snack.afficher(
+          `Remboursement de ${fcfa(montant)} enregistré HORS-LIGNE — il sera synchronisé au retour du réseau.`,
+          { couleur: 'orange' },
+        );
+      }
+      rafraichir();
+    } catch (e) {
+      dernierEchec.current = tentative;
+      if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
+    } finally {
+      envoiEnCours.current = false;
+      if (estMonte()) setEnvoi(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <FutureView
+        future={future}
+        onRetry={rafraichir}
+        builder={(dette) => <VueDette dette={dette} envoi={envoi} onEncaisser={() => void encaisser(dette)} />}
+      />
+      {calque}
+    </View>
+  );
+}
+
+function VueDette({ dette, envoi, onEncaisser }: { dette: Dette; envoi: boolean; onEncaisser: () => void }) {
+  const soldee = detteSoldee(dette);
+  const telephone = dette.clientTelephone !== null && dette.clientTelephone !== '' ? dette.clientTelephone : null;
+  return (
+    <ScrollView contentContainerStyle={styles.contenu}>
+      <View style={styles.client}>
+        <Icon source="person" size={28} color={couleurs.bleu} />
+        <Text style={styles.nomClient}>{nomClientDette(dette.client)}</Text>
+      </View>
+      {telephone !== null ? <Text style={styles.telephone}>{telephone}</Text> : null}
+      <Card style={styles.carteSolde} mode="contained">
+        <Card.Content>
+          <Text>Solde dû</Text>
+          <Text style={styles.solde} testID="dette-solde">
+            {fcfa(dette.soldeDu)}
+          </Text>
+        </Card.Content>
+      </Card>
+      <View style={styles.blocs}>
+        <InfoBloc libelle="Montant initial" valeur={fcfa(dette.montantInitial)} couleur={couleurs.bleu} />
+        <InfoBloc
+          libelle="Statut"
+          valeur={dette.statut}
+          couleur={soldee ? couleurs.vert : couleurs.orange}
+          testID="dette-statut"
+        />
+      </View>
+      <Button
+        mode="contained"
+        icon="payments"
+        buttonColor={couleurs.vert}
+        textColor={blanc}
+        disabled={soldee || envoi}
+        loading={envoi}
+        onPress={onEncaisser}
+        contentStyle={styles.boutonContenu}
+        testID="dette-encaisser"
+      >
+        Encaisser un remboursement
+      </Button>
+      <Text style={styles.titreSection}>Remboursements</Text>
+      {dette.remboursements.length === 0 ? (
+        <Text>Aucun remboursement</Text>
+      ) : (
+        dette.remboursements.map((r, i) => (
+          <Card key={i} style={styles.carteRemb} testID={`remboursement-${i}`}>
+            <View style={styles.remb}>
+              <Icon source="check-circle" size={24} color={couleurs.vert} />
+              <View style={styles.rembTextes}>
+                <Text style={styles.rembMontant}>{fcfa(r.montant)}</Text>
+                <Text>
+                  {formatDate(r.date)}
+                  {r.encaissePar !== null && r.encaissePar !== '' ? `\nEncaissé par : ${r.encaissePar}` : ''}
+                </Text>
+              </View>
+            </View>
+          </Card>
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+/** A label above a value in bold, in the block's colour. */
+export function InfoBloc({
+  libelle,
+  valeur,
+  couleur,
+  testID,
+}: {
+  libelle: string;
+  valeur: string;
+  couleur: string;
+  testID?: string;
+}) {
+  return (
+    <Card style={styles.bloc}>
+      <View style={styles.blocContenu}>
+        <Text style={styles.blocLibelle}>{libelle}</Text>
+        <Text style={[styles.blocValeur, { color: couleur }]} testID={testID}>
+          {valeur}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function DialogueRemboursement({ solde, repondre }: { solde: number; repondre: Repondre<string> }) {
+  const [montant, setMontant] = useState('');
+  return (
+    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-remboursement">
+      <Dialog.Title>Encaisser un remboursement</Dialog.Title>
+      <Dialog.Content style={styles.dialogue}>
+        <Text>
+          Solde dû : <Text style={styles.soldeDialogue}>{fcfa(solde)}</Text>
+        </Text>
+        <TextInput
+          label="Montant reçu (FCFA)"
+          accessibilityLabel="Montant reçu (FCFA)"
+          value={montant}
+          onChangeText={setMontant}
+          autoFocus
+          keyboardType="decimal-pad"
+          mode="outlined"
+          testID="remboursement-montant"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => repondre(null)} testID="remboursement-annuler">
+          Annuler
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={couleurs.vert}
+          textColor={blanc}
+          onPress={() => repondre(montant)}
+          testID="remboursement-valider"
+        >
+          Valider
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  contenu: { padding: 16, gap: 12 },
+  client: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nomClient: { fontWeight: '700', fontSize: 20, flexShrink: 1 },
+  telephone: { color: AppTheme.theme.colors.onSurfaceVariant },
+  carteSolde: { backgroundColor: teinte(couleurs.rouge, 0.08) },
+  solde: { color: couleurs.rouge, fontWeight: '700', fontSize: 28 },
+  blocs: { flexDirection: 'row', gap: 12 },
+  bloc: { flex: 1 },
+  blocContenu: { padding: 12, gap: 6 },
+  blocLibelle: { fontSize: 14 },
+  blocValeur: { fontSize: 18, fontWeight: '700' },
+  boutonContenu: { minHeight: 52 },
+  titreSection: { fontWeight: '700', fontSize: 16, marginTop: 8 },
+  carteRemb: { marginBottom: 4 },
+  remb: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  rembTextes: { flex: 1 },
+  rembMontant: { color: couleurs.vert, fontWeight: '700' },
+  dialogue: { gap: 12 },
+  soldeDialogue: { color: couleurs.rouge, fontWeight: '700' },
+});
