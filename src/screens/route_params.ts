@@ -20,6 +20,8 @@ export type RootStackParamList = {
   TicketScreen: { vente: VenteResult; montantRecu?: number | null; horsLigne: boolean; dateLocale?: string | null };
   // Opened without arguments from the home tiles, the management menu and the start-up checklist.
   VenteScreen: undefined;
+  // Gives back the cart on hold that was tapped (null when the user leaves).
+  VentesEnAttenteScreen: { cle: string };
   ProduitsListScreen: undefined;
   ClientsScreen: undefined;
   DettesScreen: undefined;

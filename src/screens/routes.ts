@@ -5,6 +5,8 @@ import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
+import { VenteScreen } from './vente_screen';
+import { VentesEnAttenteScreen } from './ventes_en_attente_screen';
 import type { NomRoute } from './route_params';
 
 export type { RootStackParamList } from './route_params';
@@ -23,6 +25,8 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   PlusScreen: { component: PlusScreen, options: { title: 'Gestion' } },
   RegisterScreen: { component: RegisterScreen, options: { title: 'Créer un compte' } },
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
+  VenteScreen: { component: VenteScreen, options: { title: 'Nouvelle vente' } },
+  VentesEnAttenteScreen: { component: VentesEnAttenteScreen, options: { title: 'Ventes en attente' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
