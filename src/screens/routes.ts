@@ -1,7 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
+import { CategoriesScreen } from './categories_screen';
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
+import { FournisseursScreen } from './fournisseurs_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
 import { RegisterScreen } from './register_screen';
@@ -27,6 +29,8 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   ChangerMotDePasseScreen: { component: ChangerMotDePasseScreen, options: { title: 'Changer mon mot de passe' } },
   VenteScreen: { component: VenteScreen, options: { title: 'Nouvelle vente' } },
   VentesEnAttenteScreen: { component: VentesEnAttenteScreen, options: { title: 'Ventes en attente' } },
+  CategoriesScreen: { component: CategoriesScreen, options: { title: 'Catégories' } },
+  FournisseursScreen: { component: FournisseursScreen, options: { title: 'Fournisseurs' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,
