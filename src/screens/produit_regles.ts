@@ -267,11 +267,12 @@ export function lireVariante(s: SaisieVariante): LectureVariante {
  */
 export function corpsMajVariante(
   v: Extract<LectureVariante, { ok: true }>,
-  o: { voitPrixAchat: boolean },
+  o: { voitPrixAchat: boolean; stockInitial: number | null },
 ): JsonObject {
   const corps: JsonObject = { libelle: v.libelle, prixVente: v.prixVente };
   if (o.voitPrixAchat) corps.prixAchat = v.prixAchat;
-  corps.quantiteStock = v.quantiteStock;
+  // As on the product: a stock left as it was read is not sent back over sales made meanwhile.
+  if (o.stockInitial === null || v.quantiteStock !== o.stockInitial) corps.quantiteStock = v.quantiteStock;
   corps.codeBarres = v.codeBarres === '' ? null : v.codeBarres;
   return corps;
 }
