@@ -1,6 +1,9 @@
 /* eslint-disable import/no-duplicates -- tsc reads the bare modules, the linter resolves them to a side */
 // Compile-time check that every platform side exports each value of its bare module, with its type:
 // the app is type-checked against the bare modules only, while the bundler loads the sides.
+import type * as PhotoPicker from './photo_picker';
+import type * as PhotoPickerAndroid from './photo_picker.android';
+import type * as PhotoPickerWeb from './photo_picker.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
@@ -18,4 +21,6 @@ export type VerifJumeaux = [
   MemesExports<typeof SecureStore, typeof SecureStoreAndroid>,
   MemesExports<typeof SecureStore, typeof SecureStoreWeb>,
   MemesExports<typeof Uuid, typeof UuidAndroid>,
+  MemesExports<typeof PhotoPicker, typeof PhotoPickerAndroid>,
+  MemesExports<typeof PhotoPicker, typeof PhotoPickerWeb>,
 ];
