@@ -6,6 +6,7 @@ import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
 import { FournisseursScreen } from './fournisseurs_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
+import { ProduitFormScreen } from './produit_form_screen';
 import { ProduitsListScreen } from './produits_list_screen';
 import { RegisterScreen } from './register_screen';
 import { VenteScreen } from './vente_screen';
@@ -31,6 +32,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   VenteScreen: { component: VenteScreen, options: { title: 'Nouvelle vente' } },
   VentesEnAttenteScreen: { component: VentesEnAttenteScreen, options: { title: 'Ventes en attente' } },
   ProduitsListScreen: { component: ProduitsListScreen, options: { title: 'Produits' } },
+  ProduitFormScreen: { component: ProduitFormScreen, options: { title: 'Produit' } },
   CategoriesScreen: { component: CategoriesScreen, options: { title: 'Catégories' } },
   FournisseursScreen: { component: FournisseursScreen, options: { title: 'Fournisseurs' } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
