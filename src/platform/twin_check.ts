@@ -4,6 +4,15 @@
 import type * as PhotoPicker from './photo_picker';
 import type * as PhotoPickerAndroid from './photo_picker.android';
 import type * as PhotoPickerWeb from './photo_picker.web';
+import type * as Imprimante from './imprimante';
+import type * as ImprimanteAndroid from './imprimante.android';
+import type * as ImprimanteWeb from './imprimante.web';
+import type * as Partage from './partage';
+import type * as PartageAndroid from './partage.android';
+import type * as PartageWeb from './partage.web';
+import type * as PolicePdf from './police_pdf';
+import type * as PolicePdfAndroid from './police_pdf.android';
+import type * as PolicePdfWeb from './police_pdf.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
@@ -23,4 +32,10 @@ export type VerifJumeaux = [
   MemesExports<typeof Uuid, typeof UuidAndroid>,
   MemesExports<typeof PhotoPicker, typeof PhotoPickerAndroid>,
   MemesExports<typeof PhotoPicker, typeof PhotoPickerWeb>,
+  MemesExports<typeof Imprimante, typeof ImprimanteAndroid>,
+  MemesExports<typeof Imprimante, typeof ImprimanteWeb>,
+  MemesExports<typeof PolicePdf, typeof PolicePdfAndroid>,
+  MemesExports<typeof PolicePdf, typeof PolicePdfWeb>,
+  MemesExports<typeof Partage, typeof PartageAndroid>,
+  MemesExports<typeof Partage, typeof PartageWeb>,
 ];

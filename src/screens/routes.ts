@@ -11,7 +11,9 @@ import { ProduitsListScreen } from './produits_list_screen';
 import { RegisterScreen } from './register_screen';
 import { VenteScreen } from './vente_screen';
 import { VentesEnAttenteScreen } from './ventes_en_attente_screen';
+import { ReglagesImprimanteScreen } from './reglages_imprimante_screen';
 import type { NomRoute } from './route_params';
+import { TicketScreen } from './ticket_screen';
 
 export type { RootStackParamList } from './route_params';
 
@@ -35,6 +37,9 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   ProduitFormScreen: { component: ProduitFormScreen, options: { title: 'Produit' } },
   CategoriesScreen: { component: CategoriesScreen, options: { title: 'Catégories' } },
   FournisseursScreen: { component: FournisseursScreen, options: { title: 'Fournisseurs' } },
+  ReglagesImprimanteScreen: { component: ReglagesImprimanteScreen, options: { title: 'Imprimante' } },
+  // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
+  TicketScreen: { component: TicketScreen, options: { title: 'Ticket de vente', headerBackVisible: false } },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
     component: AcceptationCguDialog,

@@ -1,0 +1,257 @@
+// A small flowing layout on pdf-lib: texts, left/right rows, dividers, spaces and code matrices, running
+// on over as many pages as they need. Shared by every PDF of the app. Load it with import().
+
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { Fontkit } from 'pdf-lib/cjs/types/fontkit';
+
+import type { PolicesPdf } from '../platform/police_pdf';
+
+/** 1 mm in points. */
+export const MM = 72 / 25.4;
+
+export interface FormatPage {
+  readonly largeur: number;
+  readonly hauteur: number;
+  readonly marge: number;
+}
+
+export interface StyleTexte {
+  /** Points; 12 when not given. */
+  taille?: number;
+  gras?: boolean;
+  /** Red, green, blue from 0 to 1; black when not given. */
+  couleur?: readonly [number, number, number];
+  /** Extra points between characters. */
+  espacement?: number;
+  centre?: boolean;
+}
+
+/** A two-dimensional code as modules: `pixs` row by row, 1 for a dark module. */
+export interface MatriceCode {
+  readonly pixs: readonly number[];
+  readonly pixx: number;
+  readonly pixy: number;
+}
+
+const INTERLIGNE = 1.25;
+
+// Parsing a face costs more than the rest of a receipt: each face is parsed once per run, and every
+// document makes its own subset from it.
+const facesLues = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
+/** Each character's advance at size 1000, per face. */
+const avancesParFace = new WeakMap<Uint8Array, Map<string, number>>();
+const fontkitMemorise: Fontkit = {
+  create(octets: Uint8Array) {
+    let face = facesLues.get(octets);
+    if (face === undefined) {
+      face = (fontkit as Fontkit).create(octets);
+      facesLues.set(octets, face);
+    }
+    return face;
+  },
+};
+
+export class DocumentPdf {
+  private page: PDFPage;
+  /** Distance from the bottom of the page to the top of what remains free. */
+  private y: number;
+
+  private constructor(
+    private readonly doc: PDFDocument,
+    private readonly normale: PDFFont,
+    private readonly grasse: PDFFont,
+    private readonly format: FormatPage,
+    private readonly polices: PolicesPdf,
+  ) {
+    this.page = this.nouvellePage();
+    this.y = format.hauteur - format.marge;
+  }
+
+  static async creer(polices: PolicesPdf, format: FormatPage, titre?: string): Promise<DocumentPdf> {
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkitMemorise);
+    const [normale, grasse] = await Promise.all([
+      doc.embedFont(polices.normale, { subset: true }),
+      doc.embedFont(polices.grasse, { subset: true }),
+    ]);
+    if (titre !== undefined) doc.setTitle(titre);
+    doc.setCreator('Kolabri');
+    doc.setProducer('Kolabri');
+    return new DocumentPdf(doc, normale, grasse, format, polices);
+  }
+
+  get largeurUtile(): number {
+    return this.format.largeur - 2 * this.format.marge;
+  }
+
+  private nouvellePage(): PDFPage {
+    return this.doc.addPage([this.format.largeur, this.format.hauteur]);
+  }
+
+  /** Makes room for `hauteur` points, starting a new page when the current one is full. */
+  private reserver(hauteur: number): void {
+    const libre = this.y - this.format.marge;
+    const pageVierge = this.y >= this.format.hauteur - this.format.marge;
+    if (hauteur > libre && !pageVierge) {
+      this.page = this.nouvellePage();
+      this.y = this.format.hauteur - this.format.marge;
+    }
+  }
+
+  private police(style: StyleTexte): PDFFont {
+    return style.gras ? this.grasse : this.normale;
+  }
+
+  // Laying out a whole text through the face is slow; the sum of the characters' advances (kerning left
+  // aside) is close enough to cut lines and place them.
+  largeurTexte(texte: string, style: StyleTexte = {}): number {
+    const taille = style.taille ?? 12;
+    const police = this.police(style);
+    const face = style.gras ? this.polices.grasse : this.polices.normale;
+    let table = avancesParFace.get(face);
+    if (table === undefined) {
+      table = new Map();
+      avancesParFace.set(face, table);
+    }
+    let somme = 0;
+    let n = 0;
+    for (const c of texte) {
+      let a = table.get(c);
+      if (a === undefined) {
+        a = police.widthOfTextAtSize(c, 1000);
+        table.set(c, a);
+      }
+      somme += a;
+      n++;
+    }
+    return (somme * taille) / 1000 + (style.espacement ?? 0) * Math.max(0, n - 1);
+  }
+
+  /** Cuts a text into lines that fit the width: at spaces where it can, inside a word where it must. */
+  couper(texte: string, largeur: number, style: StyleTexte = {}): string[] {
+    const lignes: string[] = [];
+    const tient = (t: string) => this.largeurTexte(t, style) <= largeur;
+    for (const paragraphe of texte.split('\n')) {
+      let courante: string | null = null;
+      for (const mot of paragraphe.split(' ')) {
+        const essai: string = courante === null ? mot : `${courante} ${mot}`;
+        if (courante === null || tient(essai)) {
+          courante = essai;
+        } else {
+          lignes.push(courante);
+          courante = mot;
+        }
+        // A single word wider than the line is cut character by character.
+        while (!tient(courante) && [...courante].length > 1) {
+          const car: string[] = [...courante];
+          let n = car.length - 1;
+          while (n > 1 && !tient(car.slice(0, n).join(''))) n--;
+          lignes.push(car.slice(0, n).join(''));
+          courante = car.slice(n).join('');
+        }
+      }
+      lignes.push(courante ?? '');
+    }
+    return lignes;
+  }
+
+  private dessinerLigne(texte: string, x: number, style: StyleTexte): void {
+    const taille = style.taille ?? 12;
+    const police = this.police(style);
+    const couleur = style.couleur ? rgb(...style.couleur) : rgb(0, 0, 0);
+    const base = this.y - police.heightAtSize(taille, { descender: false });
+    if (!style.espacement) {
+      this.page.drawText(texte, { x, y: base, size: taille, font: police, color: couleur });
+      return;
+    }
+    let curseur = x;
+    for (const c of texte) {
+      this.page.drawText(c, { x: curseur, y: base, size: taille, font: police, color: couleur });
+      curseur += police.widthOfTextAtSize(c, taille) + style.espacement;
+    }
+  }
+
+  /** A text over the whole width, wrapped; an empty text still takes its line. */
+  texte(texte: string, style: StyleTexte = {}): this {
+    const hauteur = (style.taille ?? 12) * INTERLIGNE;
+    for (const ligne of this.couper(texte, this.largeurUtile, style)) {
+      this.reserver(hauteur);
+      const x = style.centre
+        ? this.format.marge + (this.largeurUtile - this.largeurTexte(ligne, style)) / 2
+        : this.format.marge;
+      this.dessinerLigne(ligne, x, style);
+      this.y -= hauteur;
+    }
+    return this;
+  }
+
+  /** A row: the left text takes the remaining width (wrapped), the right one stays at the right edge. */
+  rangee(gauche: string, droite: string, style: StyleTexte = {}, styleDroite: StyleTexte = style): this {
+    const hauteur = (style.taille ?? 12) * INTERLIGNE;
+    const largeurDroite = this.largeurTexte(droite, styleDroite);
+    const lignes = this.couper(gauche, Math.max(this.largeurUtile - largeurDroite - 6, this.largeurUtile / 3), style);
+    lignes.forEach((ligne, i) => {
+      this.reserver(hauteur);
+      this.dessinerLigne(ligne, this.format.marge, style);
+      if (i === 0) this.dessinerLigne(droite, this.format.marge + this.largeurUtile - largeurDroite, styleDroite);
+      this.y -= hauteur;
+    });
+    return this;
+  }
+
+  espace(points: number): this {
+    this.y -= points;
+    return this;
+  }
+
+  /** A thin rule across the width. */
+  separateur(): this {
+    this.reserver(9);
+    this.y -= 4;
+    this.page.drawLine({
+      start: { x: this.format.marge, y: this.y },
+      end: { x: this.format.marge + this.largeurUtile, y: this.y },
+      thickness: 0.5,
+      color: rgb(0.6, 0.6, 0.6),
+    });
+    this.y -= 5;
+    return this;
+  }
+
+  /** A code matrix (QR...) drawn `cote` points square, centred, in black. */
+  matrice(m: MatriceCode, cote: number): this {
+    this.reserver(cote);
+    const module = cote / Math.max(m.pixx, m.pixy);
+    const x0 = this.format.marge + (this.largeurUtile - module * m.pixx) / 2;
+    const haut = this.y;
+    for (let r = 0; r < m.pixy; r++) {
+      let c = 0;
+      while (c < m.pixx) {
+        if (m.pixs[r * m.pixx + c] !== 1) {
+          c++;
+          continue;
+        }
+        const debut = c;
+        while (c < m.pixx && m.pixs[r * m.pixx + c] === 1) c++;
+        this.page.drawRectangle({
+          x: x0 + debut * module,
+          y: haut - (r + 1) * module,
+          width: (c - debut) * module,
+          height: module,
+          color: rgb(0, 0, 0),
+        });
+      }
+    }
+    this.y -= cote;
+    return this;
+  }
+
+  get nombrePages(): number {
+    return this.doc.getPageCount();
+  }
+
+  enregistrer(): Promise<Uint8Array> {
+    return this.doc.save();
+  }
+}
