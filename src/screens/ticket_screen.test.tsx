@@ -12,7 +12,7 @@ import { couleurs } from '../theme/couleurs';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { CLE_IMPRIMANTE_MAC, CLE_IMPRIMANTE_NOM } from '../utils/bt_print';
 import type { RootStackParamList } from './route_params';
-import { ecranExiste, ecrans } from './routes';
+import { ecrans } from './routes';
 
 jest.setTimeout(30000);
 
@@ -20,15 +20,15 @@ function EcranVente() {
   return <Text>Nouvelle vente ouverte</Text>;
 }
 
-let venteAjoutee = false;
+// The sale screen, real or not yet built, is a stand-in here: these tests only check that it opens.
+let venteReelle: (typeof ecrans)['VenteScreen'];
 beforeAll(() => {
-  if (!ecranExiste('VenteScreen')) {
-    ecrans.VenteScreen = { component: EcranVente };
-    venteAjoutee = true;
-  }
+  venteReelle = ecrans.VenteScreen;
+  ecrans.VenteScreen = { component: EcranVente };
 });
 afterAll(() => {
-  if (venteAjoutee) delete ecrans.VenteScreen;
+  if (venteReelle === undefined) delete ecrans.VenteScreen;
+  else ecrans.VenteScreen = venteReelle;
 });
 beforeEach(() => {
   imprimante.reinitialiser();
