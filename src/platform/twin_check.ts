@@ -1,6 +1,9 @@
 /* eslint-disable import/no-duplicates -- tsc reads the bare modules, the linter resolves them to a side */
 // Compile-time check that every platform side exports each value of its bare module, with its type:
 // the app is type-checked against the bare modules only, while the bundler loads the sides.
+import type * as ImpressionPdf from './impression_pdf';
+import type * as ImpressionPdfAndroid from './impression_pdf.android';
+import type * as ImpressionPdfWeb from './impression_pdf.web';
 import type * as PhotoPicker from './photo_picker';
 import type * as PhotoPickerAndroid from './photo_picker.android';
 import type * as PhotoPickerWeb from './photo_picker.web';
@@ -30,6 +33,8 @@ export type VerifJumeaux = [
   MemesExports<typeof SecureStore, typeof SecureStoreAndroid>,
   MemesExports<typeof SecureStore, typeof SecureStoreWeb>,
   MemesExports<typeof Uuid, typeof UuidAndroid>,
+  MemesExports<typeof ImpressionPdf, typeof ImpressionPdfAndroid>,
+  MemesExports<typeof ImpressionPdf, typeof ImpressionPdfWeb>,
   MemesExports<typeof PhotoPicker, typeof PhotoPickerAndroid>,
   MemesExports<typeof PhotoPicker, typeof PhotoPickerWeb>,
   MemesExports<typeof Imprimante, typeof ImprimanteAndroid>,

@@ -3,6 +3,7 @@ import type React from 'react';
 
 import { CategoriesScreen } from './categories_screen';
 import { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';
+import { EtiquetteScreen } from './etiquette_screen';
 import { FournisseursScreen } from './fournisseurs_screen';
 import { AcceptationCguDialog } from './login_screen';
 import { PlusScreen } from './plus_screen';
@@ -35,6 +36,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   VentesEnAttenteScreen: { component: VentesEnAttenteScreen, options: { title: 'Ventes en attente' } },
   ProduitsListScreen: { component: ProduitsListScreen, options: { title: 'Produits' } },
   ProduitFormScreen: { component: ProduitFormScreen, options: { title: 'Produit' } },
+  EtiquetteScreen: { component: EtiquetteScreen, options: { title: 'Étiquette code-barres' } },
   CategoriesScreen: { component: CategoriesScreen, options: { title: 'Catégories' } },
   FournisseursScreen: { component: FournisseursScreen, options: { title: 'Fournisseurs' } },
   ReglagesImprimanteScreen: { component: ReglagesImprimanteScreen, options: { title: 'Imprimante' } },
