@@ -24,3 +24,8 @@ export const ARGUMENTS_CHROMIUM = [
   // Nothing but the local back end and the web app may be reached.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
+
+/** Chromium's camera fed by a video file (Y4M), as a phone's back camera would be. */
+export function argumentsCameraFactice(fichierY4m: string): string[] {
+  return [...ARGUMENTS_CHROMIUM, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fichierY4m}`];
+}

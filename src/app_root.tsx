@@ -5,6 +5,7 @@ import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './screens/home_screen';
+import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
 import { ecrans, type EcranEnregistre } from './screens/routes';
@@ -38,7 +39,7 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
       <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
         <AppProvider value={app}>
           <SnackProvider>
-            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kolabri' }}>
+            <NavigationContainer ref={navigatorKey} theme={navigationTheme} linking={liensNavigation} documentTitle={{ formatter: () => 'Kolabri' }}>
               <Stack.Navigator initialRouteName="Accueil">
                 <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
                 {autres.map(([nom, ecran]) => (

@@ -16,6 +16,9 @@ import type * as PartageWeb from './partage.web';
 import type * as PolicePdf from './police_pdf';
 import type * as PolicePdfAndroid from './police_pdf.android';
 import type * as PolicePdfWeb from './police_pdf.web';
+import type * as Lecteur from './lecteur_codes';
+import type * as LecteurAndroid from './lecteur_codes.android';
+import type * as LecteurWeb from './lecteur_codes.web';
 import type * as Preferences from './preferences';
 import type * as PreferencesNative from './preferences.native';
 import type * as PreferencesWeb from './preferences.web';
@@ -43,4 +46,6 @@ export type VerifJumeaux = [
   MemesExports<typeof PolicePdf, typeof PolicePdfWeb>,
   MemesExports<typeof Partage, typeof PartageAndroid>,
   MemesExports<typeof Partage, typeof PartageWeb>,
+  MemesExports<typeof Lecteur, typeof LecteurAndroid>,
+  MemesExports<typeof Lecteur, typeof LecteurWeb>,
 ];

@@ -15,6 +15,7 @@ import { VentesEnAttenteScreen } from './ventes_en_attente_screen';
 import { ReglagesImprimanteScreen } from './reglages_imprimante_screen';
 import type { NomRoute } from './route_params';
 import { TicketScreen } from './ticket_screen';
+import { ScannerScreen } from './scanner_screen';
 
 export type { RootStackParamList } from './route_params';
 
@@ -47,6 +48,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: AcceptationCguDialog,
     options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
+  ScannerScreen: { component: ScannerScreen, options: { title: 'Scanner un code-barres' } },
 };
 
 export function ecranExiste(nom: string): boolean {
