@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -14,6 +14,7 @@ import { ecrans, type EcranEnregistre } from './routes';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);
+configure({ asyncUtilTimeout: 5_000 });
 
 type ParamsTicket = RootStackParamList['TicketScreen'];
 const tickets: ParamsTicket[] = [];
