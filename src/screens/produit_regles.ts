@@ -1,6 +1,7 @@
 // What the product screens decide without drawing anything: number texts, the expiry line, the form's
 // checks, the bodies of a product and of a variant save, and who may do what. Pure, tested on its own.
 import type { JsonObject, Produit, Variante } from '../models';
+import { filtrerCatalogue, indexerProduits, type IndexCatalogue } from '../utils/filtre_catalogue';
 import { lireDateIso, parseMontant } from '../utils/format';
 
 /** A number as the product form and list write it: 1500 for 1500.0, 2.5 with a point, never a comma. */
@@ -77,6 +78,31 @@ export function infoPeremption(iso: string | null, maintenant: Date): InfoPeremp
   if (jours < 0) return { texte: 'Périmé', niveau: 'perime' };
   if (jours <= 7) return { texte: `Périme dans ${jours} j`, niveau: 'proche' };
   return { texte: `Péremption : ${jourAffiche(jour)}`, niveau: 'lointain' };
+}
+
+// ---- The list ----
+
+// The folded keys of a whole catalogue, made once per load.
+const index = new WeakMap<readonly Produit[], IndexCatalogue<Produit>>();
+
+/** Folds a whole catalogue's keys ahead of the first keystroke (the list calls it once a load lands). */
+export function indexDe(liste: readonly Produit[]): IndexCatalogue<Produit> {
+  let i = index.get(liste);
+  if (i === undefined) {
+    i = indexerProduits(liste);
+    index.set(liste, i);
+  }
+  return i;
+}
+
+/**
+ * What the grid shows: the server's answer; while a new search waits for its answer, a whole catalogue
+ * already loaded is filtered on the phone at each keystroke.
+ */
+export function produitsAffiches(liste: readonly Produit[], requeteDeLaListe: string, saisie: string): readonly Produit[] {
+  const q = rogner(saisie);
+  if (requeteDeLaListe !== '' || q === '') return liste;
+  return filtrerCatalogue(indexDe(liste), q);
 }
 
 // ---- Roles ----

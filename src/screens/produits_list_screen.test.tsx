@@ -7,7 +7,7 @@ import { navigatorKey } from '../app_root';
 import { Produit } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { naviguer, ouvrirConnecte, snackAffiche, type Role } from './catalogue_test_outils';
-import { produitsAffiches } from './produits_list_screen';
+import { produitsAffiches } from './produit_regles';
 import { rendreResultat } from './resultat_ecran';
 import type { RootStackParamList } from './route_params';
 import { ecrans, type EcranEnregistre } from './routes';

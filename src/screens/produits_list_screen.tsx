@@ -8,14 +8,13 @@ import type { Produit } from '../models';
 import { useApp, useSession } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { filtrerCatalogue, indexerProduits, type IndexCatalogue } from '../utils/filtre_catalogue';
 import { fcfa } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { droitsProduit, infoPeremption, nombreTexte, rogner, type NiveauPeremption } from './produit_regles';
+import { droitsProduit, indexDe, infoPeremption, nombreTexte, produitsAffiches, rogner, type NiveauPeremption } from './produit_regles';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
 import { ecranExiste } from './routes';
@@ -33,27 +32,20 @@ const COULEUR_PEREMPTION: Record<NiveauPeremption, string> = {
   lointain: NOIR_54,
 };
 
-// Each list keeps the query it answers; the folded keys of a whole catalogue are made once per load.
+// Each list keeps the query it answers.
 const requetes = new WeakMap<Promise<Produit[]>, string>();
-const index = new WeakMap<readonly Produit[], IndexCatalogue<Produit>>();
 
-function indexDe(liste: readonly Produit[]): IndexCatalogue<Produit> {
-  let i = index.get(liste);
-  if (i === undefined) {
-    i = indexerProduits(liste);
-    index.set(liste, i);
+/** A list request; a whole catalogue gets its search keys folded once it lands, off any keystroke. */
+function demander(app: ReturnType<typeof useApp>, q: string): Promise<Produit[]> {
+  const f = app.api.listProduits(q === '' ? undefined : q);
+  requetes.set(f, q);
+  if (q === '') {
+    f.then(
+      (liste) => setTimeout(() => indexDe(liste), 0),
+      () => undefined,
+    );
   }
-  return i;
-}
-
-/**
- * What the grid shows: the server's answer; while a new search waits for its answer, a whole catalogue
- * already loaded is filtered on the phone at each keystroke.
- */
-export function produitsAffiches(liste: readonly Produit[], requeteDeLaListe: string, saisie: string): readonly Produit[] {
-  const q = rogner(saisie);
-  if (requeteDeLaListe !== '' || q === '') return liste;
-  return filtrerCatalogue(indexDe(liste), q);
+  return f;
 }
 
 /** The shop's catalogue: server search, scan, a grid of product cards. */
@@ -69,17 +61,8 @@ export function ProduitsListScreen() {
   const recherche = useRef('');
   const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const charger = useCallback(() => {
-    const q = recherche.current;
-    const f = app.api.listProduits(q === '' ? undefined : q);
-    requetes.set(f, q);
-    return f;
-  }, [app]);
-  const [future, setFuture] = useState(() => {
-    const f = app.api.listProduits();
-    requetes.set(f, '');
-    return f;
-  });
+  const charger = useCallback(() => demander(app, recherche.current), [app]);
+  const [future, setFuture] = useState(() => demander(app, ''));
   const recharger = useCallback(() => setFuture(charger()), [charger]);
 
   useEffect(
