@@ -139,6 +139,18 @@ describe('creating', () => {
     expect(corpsCree(noyau).codeBarres).toBe('6001');
   });
 
+  test('leaving while the save runs: no snack and no result once it fails', async () => {
+    const { noyau, resultat } = await ouvrirFormulaire('proprietaire');
+    let refuser!: (e: unknown) => void;
+    (noyau.api.createProduit as jest.Mock).mockReturnValue(new Promise((_, r) => (refuser = r)));
+    remplir({ 'produit-nom': 'Savon', 'produit-prix-vente': '1', 'produit-stock': '1', 'produit-stock-minimum': '0' });
+    appuyer('produit-enregistrer');
+    act(() => navigatorKey.goBack());
+    expect(await resultat).toBeNull();
+    await act(async () => refuser(new ApiException(500, 'Erreur (500)')));
+    expect(screen.queryByText('Erreur : Erreur (500)')).toBeNull();
+  });
+
   test('a double tap on save sends one create', async () => {
     const { noyau } = await ouvrirFormulaire('proprietaire');
     (noyau.api.createProduit as jest.Mock).mockReturnValue(new Promise(() => undefined));
