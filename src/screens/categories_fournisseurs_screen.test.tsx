@@ -80,7 +80,8 @@ describe('categories', () => {
     await waitFor(() => expect(screen.queryByTestId('dialogue-suppression')).toBeNull());
     expect(suppr).not.toHaveBeenCalled();
     appuyer('categorie-supprimer-c1');
-    appuyer(await screen.findByTestId('suppression-confirmer').then((b) => b.props.testID));
+    await screen.findByTestId('suppression-confirmer');
+    appuyer('suppression-confirmer');
     await snackAffiche('Catégorie supprimée');
     expect(suppr).toHaveBeenCalledWith('c1');
   });
@@ -135,7 +136,8 @@ describe('suppliers', () => {
     await snackAffiche('Le nom est obligatoire');
 
     appuyer('fournisseur-supprimer-f2');
-    appuyer((await screen.findByTestId('suppression-confirmer')).props.testID);
+    await screen.findByTestId('suppression-confirmer');
+    appuyer('suppression-confirmer');
     await snackAffiche('Fournisseur supprimé');
     expect(suppr).toHaveBeenCalledWith('f2');
   });

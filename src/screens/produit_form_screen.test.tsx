@@ -191,7 +191,8 @@ describe('editing', () => {
     const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
     taper('produit-stock', '7');
     appuyer('produit-peremption');
-    taper(await screen.findByTestId('date-texte').then((c) => c.props.testID), '31/02/2028');
+    await screen.findByTestId('date-texte');
+    taper('date-texte', '31/02/2028');
     appuyer('date-ok');
     expect(await screen.findByText('Date invalide (JJ/MM/AAAA, entre 2020 et 2100)')).toBeTruthy();
     taper('date-texte', '1/4/2028');
@@ -246,12 +247,14 @@ describe('photo', () => {
     photosMemoire.reponses.push({ octets: JPEG }, { octets: autre }, null, new Error("l'accès a été refusé"));
     for (const source of ['photo-galerie', 'photo-camera', 'photo-galerie']) {
       appuyer('produit-photo');
-      appuyer(await screen.findByTestId(source).then((b) => b.props.testID));
+      await screen.findByTestId(source);
+      appuyer(source);
       await waitFor(() => expect(screen.queryByTestId('feuille-photo')).toBeNull());
     }
     await screen.findByTestId('produit-photo-nouvelle');
     appuyer('produit-photo');
-    appuyer((await screen.findByTestId('photo-camera')).props.testID);
+    await screen.findByTestId('photo-camera');
+    appuyer('photo-camera');
     await snackAffiche("Photo impossible : l'accès a été refusé");
     expect(photosMemoire.sources).toEqual(['galerie', 'camera', 'galerie', 'camera']);
     appuyer('produit-enregistrer');
@@ -277,7 +280,8 @@ describe('variants', () => {
     const post = jest.spyOn(noyau.client, 'post').mockResolvedValue({ id: 'n', libelle: 'Rouge / M', prixVente: 2500, quantiteStock: 10 });
     jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([...CHEMISE.variantes, new Variante({ id: 'n', libelle: 'Rouge / M', prixVente: 2500, quantiteStock: 10, actif: true })]);
     appuyer('variante-ajouter');
-    taper(await screen.findByTestId('variante-champ-libelle').then((c) => c.props.testID), 'Rouge / M');
+    await screen.findByTestId('variante-champ-libelle');
+    taper('variante-champ-libelle', 'Rouge / M');
     remplir({ 'variante-champ-prixVente': '2 500', 'variante-champ-quantiteStock': '10' });
     appuyer('variante-enregistrer');
     await screen.findByTestId('variante-n');
@@ -304,7 +308,8 @@ describe('variants', () => {
     const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
     const maj = jest.spyOn(noyau.api, 'updateVariante');
     appuyer('variante-modifier-ch-m');
-    taper(await screen.findByTestId('variante-champ-prixVente').then((c) => c.props.testID), 'trois mille');
+    await screen.findByTestId('variante-champ-prixVente');
+    taper('variante-champ-prixVente', 'trois mille');
     appuyer('variante-enregistrer');
     await snackAffiche('Prix de vente : nombre invalide');
     expect(maj).not.toHaveBeenCalled();
@@ -327,7 +332,8 @@ describe('variants', () => {
     jest.spyOn(noyau.api, 'deleteVariante').mockRejectedValue(new ApiException(409, 'Cette variante a du stock en entrepôt.'));
     const liste = jest.spyOn(noyau.api, 'listVariantes');
     appuyer('variante-supprimer-ch-s');
-    appuyer((await screen.findByTestId('variante-suppression-oui')).props.testID);
+    await screen.findByTestId('variante-suppression-oui');
+    appuyer('variante-suppression-oui');
     await snackAffiche('Erreur : Cette variante a du stock en entrepôt.');
     expect(liste).not.toHaveBeenCalled();
     expect(screen.getByTestId('variante-ch-s')).toBeTruthy();
