@@ -4,6 +4,12 @@
 import type * as Lecteur from './lecteur_codes';
 import type * as LecteurAndroid from './lecteur_codes.android';
 import type * as LecteurWeb from './lecteur_codes.web';
+import type * as ImpressionPdf from './impression_pdf';
+import type * as ImpressionPdfAndroid from './impression_pdf.android';
+import type * as ImpressionPdfWeb from './impression_pdf.web';
+import type * as PhotoPicker from './photo_picker';
+import type * as PhotoPickerAndroid from './photo_picker.android';
+import type * as PhotoPickerWeb from './photo_picker.web';
 import type * as Imprimante from './imprimante';
 import type * as ImprimanteAndroid from './imprimante.android';
 import type * as ImprimanteWeb from './imprimante.web';
@@ -41,6 +47,10 @@ export type VerifJumeaux = [
   MemesExports<typeof Uuid, typeof UuidAndroid>,
   MemesExports<typeof Lecteur, typeof LecteurAndroid>,
   MemesExports<typeof Lecteur, typeof LecteurWeb>,
+  MemesExports<typeof ImpressionPdf, typeof ImpressionPdfAndroid>,
+  MemesExports<typeof ImpressionPdf, typeof ImpressionPdfWeb>,
+  MemesExports<typeof PhotoPicker, typeof PhotoPickerAndroid>,
+  MemesExports<typeof PhotoPicker, typeof PhotoPickerWeb>,
   MemesExports<typeof Imprimante, typeof ImprimanteAndroid>,
   MemesExports<typeof Imprimante, typeof ImprimanteWeb>,
   MemesExports<typeof PolicePdf, typeof PolicePdfAndroid>,

@@ -67,6 +67,8 @@ export const CHEMINS_AFFICHES: { [K in RouteNonRestaurable]: string } = {
   TicketScreen: 'ticket',
   VentesEnAttenteScreen: 'ventes-en-attente',
   RetraitDetailScreen: 'retrait',
+  ProduitFormScreen: 'produit',
+  EtiquetteScreen: 'etiquette',
 };
 
 const restaurables = new Map<string, string>(Object.entries(CHEMINS));

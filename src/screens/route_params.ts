@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { BonRetrait, VenteResult } from '../models';
+import type { BonRetrait, Produit, VenteResult } from '../models';
 
 /**
  * Every route of the root navigator and its parameters. Screens import their types from here, never from
@@ -23,6 +23,10 @@ export type RootStackParamList = {
   // Gives back the cart on hold that was tapped (null when the user leaves).
   VentesEnAttenteScreen: { cle: string };
   ProduitsListScreen: undefined;
+  // A product to edit, or none to create one; gives back true after a save.
+  ProduitFormScreen: { cle: string; produit?: Produit };
+  // The label sheet of one product.
+  EtiquetteScreen: { produit: Produit };
   ClientsScreen: undefined;
   DettesScreen: undefined;
   // The detail of one debt; settles `cle` with null when it closes, so the list reloads.

@@ -104,6 +104,26 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./ventes_historique_screen'), (m) => m.VenteDetailScreen),
     options: { title: 'Détail de la vente' },
   },
+  ProduitsListScreen: {
+    component: differe(() => import('./produits_list_screen'), (m) => m.ProduitsListScreen),
+    options: { title: 'Produits' },
+  },
+  ProduitFormScreen: {
+    component: differe(() => import('./produit_form_screen'), (m) => m.ProduitFormScreen),
+    options: { title: 'Produit' },
+  },
+  EtiquetteScreen: {
+    component: differe(() => import('./etiquette_screen'), (m) => m.EtiquetteScreen),
+    options: { title: 'Étiquette code-barres' },
+  },
+  CategoriesScreen: {
+    component: differe(() => import('./categories_screen'), (m) => m.CategoriesScreen),
+    options: { title: 'Catégories' },
+  },
+  FournisseursScreen: {
+    component: differe(() => import('./fournisseurs_screen'), (m) => m.FournisseursScreen),
+    options: { title: 'Fournisseurs' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

@@ -1,0 +1,131 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { SvgXml } from 'react-native-svg';
+
+import { imprimerPdf } from '../platform/impression_pdf';
+import { chargerPolicesPdf } from '../platform/police_pdf';
+import { couleurs } from '../theme/couleurs';
+import { fcfa } from '../utils/format';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
+import { texteEchec } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import type { EcranProps } from './route_params';
+
+const GRIS = 'rgba(0,0,0,0.54)';
+
+/** The code the labels carry, without loading the PDF module for it. */
+function codeDe(p: { codeBarres: string | null; reference: string }): string {
+  return p.codeBarres !== null && p.codeBarres !== '' ? p.codeBarres : p.reference;
+}
+
+/** The on-screen Code 128, drawn by bwip-js once it has loaded; a line of text when it cannot be drawn. */
+function ApercuCode({ code }: { code: string }) {
+  const [svg, setSvg] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let suivi = true;
+    import('bwip-js/generic')
+      .then(({ default: bwipjs }) => bwipjs.toSVG({ bcid: 'code128', text: code, includetext: true, textyoffset: 5 }))
+      .then(
+        (x) => suivi && setSvg(x),
+        () => suivi && setSvg(null),
+      );
+    return () => {
+      suivi = false;
+    };
+  }, [code]);
+  if (svg === undefined) return <ActivityIndicator />;
+  if (svg === null) return <Text style={styles.gris}>Code non imprimable</Text>;
+  return <SvgXml xml={svg} width={260} height={100} testID="etiquette-apercu" />;
+}
+
+/** A sheet of identical barcode labels for one product, printed through the system sheet. */
+export function EtiquetteScreen({ route }: EcranProps<'EtiquetteScreen'>) {
+  const { produit } = route.params;
+  const estMonte = useEstMonte();
+  const { afficher } = useSnack();
+  const [nombre, setNombre] = useState(1);
+  const [enCours, setEnCours] = useState(false);
+  const occupe = useRef(false);
+  const code = codeDe(produit);
+
+  const imprimer = async () => {
+    if (occupe.current) return;
+    occupe.current = true;
+    setEnCours(true);
+    try {
+      const { pdfEtiquettes } = await import('../utils/etiquettes_pdf');
+      const pdf = await pdfEtiquettes(produit, nombre, chargerPolicesPdf);
+      await imprimerPdf(pdf);
+    } catch (e) {
+      if (estMonte()) afficher(`Impression impossible : ${texteEchec(e)}`);
+    } finally {
+      occupe.current = false;
+      if (estMonte()) setEnCours(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.colonne}>
+      <Text style={styles.nom}>{produit.nom}</Text>
+      <Text style={styles.prix}>{fcfa(produit.prixVente)}</Text>
+      <View style={styles.cadre}>
+        <ApercuCode code={code} />
+      </View>
+      <Text style={styles.code}>{`Code : ${code}`}</Text>
+      <View style={styles.compteur}>
+        <Text style={styles.libelle}>Nombre d&apos;étiquettes :</Text>
+        <IconButton
+          icon="remove-circle"
+          iconColor={couleurs.rouge}
+          size={32}
+          disabled={nombre < 2}
+          onPress={() => setNombre((n) => Math.max(1, n - 1))}
+          accessibilityLabel="Moins"
+          testID="etiquette-moins"
+        />
+        <Text style={styles.nombre} testID="etiquette-nombre">
+          {nombre}
+        </Text>
+        <IconButton
+          icon="add-circle"
+          iconColor={couleurs.vert}
+          size={32}
+          onPress={() => setNombre((n) => n + 1)}
+          accessibilityLabel="Plus"
+          testID="etiquette-plus"
+        />
+      </View>
+      <BoutonPrincipal libelle="Imprimer / Partager (PDF)" icone="print" occupe={enCours} onPress={() => void imprimer()} testID="etiquette-imprimer" />
+      <Text style={styles.astuce}>
+        Astuce : imprime ces étiquettes sur des feuilles autocollantes (ou une imprimante d&apos;étiquettes), colle-les sur les
+        produits sans code-barres, puis scanne-les lors des ventes.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  colonne: { padding: 16, alignItems: 'stretch' },
+  nom: { fontWeight: '700', fontSize: 20, textAlign: 'center' },
+  prix: { marginTop: 4, color: couleurs.vert, fontSize: 16, textAlign: 'center' },
+  cadre: {
+    marginTop: 16,
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(0,0,0,0.26)',
+    borderRadius: 8,
+    padding: 12,
+    minWidth: 284,
+    minHeight: 124,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  code: { marginTop: 8, color: GRIS, textAlign: 'center' },
+  compteur: { marginTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  libelle: { fontSize: 16 },
+  nombre: { fontWeight: '700', fontSize: 20 },
+  astuce: { marginTop: 12, color: GRIS, fontSize: 13 },
+  gris: { color: GRIS },
+});

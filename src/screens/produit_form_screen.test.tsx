@@ -1,0 +1,341 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { navigatorKey } from '../app_root';
+import { Categorie, Entrepot, Produit, Variante } from '../models';
+import { photosMemoire } from '../platform/photo_picker.memory';
+import { ApiException } from '../services/api_client';
+import { ouvrirConnecte, snackAffiche, type Role } from './catalogue_test_outils';
+import { attendreResultat } from './resultat_ecran';
+
+jest.setTimeout(20_000);
+
+beforeEach(async () => {
+  photosMemoire.vider();
+  await AsyncStorage.clear();
+});
+
+const appuyer = (id: string) => fireEvent.press(screen.getByTestId(id));
+const taper = (id: string, texte: string) => fireEvent.changeText(screen.getByTestId(id), texte);
+
+const SAVON = Produit.fromJson({
+  id: 'sav',
+  nom: 'Savon noir',
+  reference: 'SV-1',
+  codeBarres: '6001',
+  prixVente: 1500,
+  prixAchat: 900,
+  quantiteStock: 10,
+  stockMinimum: 2,
+  categorieId: 'c-disparue',
+  datePeremption: '2027-03-05',
+  photoUrl: '/photos/p1',
+});
+const CHEMISE = Produit.fromJson({
+  id: 'ch',
+  nom: 'Chemise',
+  prixVente: 3000,
+  quantiteStock: 0,
+  stockMinimum: 0,
+  variantes: [
+    { id: 'ch-s', libelle: 'S', prixVente: 3000, quantiteStock: 2 },
+    { id: 'ch-m', libelle: 'M', prixVente: 3500.5, prixAchat: 2000, quantiteStock: 3.5, codeBarres: 'CM' },
+  ],
+});
+
+interface Options {
+  entrepots?: Entrepot[];
+  categories?: Categorie[];
+}
+
+/** The form opened as the list opens it; `resultat` is what the opener gets back. */
+async function ouvrirFormulaire(role: Role, produit?: Produit, o: Options = {}) {
+  const noyau = await ouvrirConnecte(role, (n) => {
+    jest.spyOn(n.api, 'listCategories').mockResolvedValue(o.categories ?? [new Categorie({ id: 'c1', nom: 'Hygiène' })]);
+    jest.spyOn(n.api, 'listEntrepots').mockResolvedValue(o.entrepots ?? []);
+    jest.spyOn(n.api, 'createProduit').mockResolvedValue(SAVON);
+    jest.spyOn(n.api, 'updateProduit').mockResolvedValue(SAVON);
+  });
+  let resultat!: Promise<boolean | null>;
+  act(() => {
+    resultat = attendreResultat<boolean>('produit', (cle) =>
+      navigatorKey.navigate('ProduitFormScreen', produit ? { cle, produit } : { cle }),
+    );
+  });
+  await screen.findByTestId('produit-nom');
+  await waitFor(() => expect(screen.queryByText('Chargement des catégories...')).toBeNull());
+  return { noyau, resultat };
+}
+
+const corpsCree = (noyau: Awaited<ReturnType<typeof ouvrirConnecte>>) => (noyau.api.createProduit as jest.Mock).mock.calls[0]?.[0];
+const corpsMaj = (noyau: Awaited<ReturnType<typeof ouvrirConnecte>>) => (noyau.api.updateProduit as jest.Mock).mock.calls[0];
+
+function remplir(champs: Record<string, string>) {
+  for (const [id, texte] of Object.entries(champs)) taper(id, texte);
+}
+
+describe('creating', () => {
+  test.each([
+    ['one active warehouse: sent without a choice', [new Entrepot({ id: 'e1', nom: 'Dépôt', parDefaut: false, actif: true })], false, 'e1'],
+    [
+      'inactive warehouses only: none sent',
+      [new Entrepot({ id: 'e1', nom: 'Dépôt', parDefaut: true, actif: false })],
+      false,
+      undefined,
+    ],
+    [
+      'two, neither default: the first, with a choice',
+      [
+        new Entrepot({ id: 'e1', nom: 'Dépôt', parDefaut: false, actif: true }),
+        new Entrepot({ id: 'e2', nom: 'Magasin', parDefaut: false, actif: true }),
+      ],
+      true,
+      'e1',
+    ],
+  ])('%s', async (_cas, entrepots, menu, entrepotId) => {
+    const { noyau, resultat } = await ouvrirFormulaire('proprietaire', undefined, { entrepots });
+    expect(screen.getByText(/enregistrez d'abord le produit/)).toBeTruthy();
+    remplir({ 'produit-nom': ' Savon ', 'produit-prix-vente': '1 500', 'produit-stock': '10', 'produit-stock-minimum': '0' });
+    await waitFor(() => expect(screen.queryByTestId('produit-entrepot') !== null).toBe(menu));
+    appuyer('produit-enregistrer');
+    expect(await resultat).toBe(true);
+    expect(corpsCree(noyau)).toEqual({
+      nom: 'Savon',
+      prixVente: 1500,
+      quantiteStock: 10,
+      stockMinimum: 0,
+      ...(entrepotId ? { entrepotId } : {}),
+      codeBarres: null,
+      categorieId: null,
+      datePeremption: null,
+      prixAchat: null,
+    });
+  });
+
+  test('each field breaks its rule: messages under the fields, nothing sent', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire');
+    remplir({ 'produit-nom': '  ', 'produit-prix-vente': '15a', 'produit-prix-achat': '-3', 'produit-stock-minimum': '1' });
+    appuyer('produit-enregistrer');
+    expect(screen.getByTestId('produit-nom-erreur').props.children).toBe('Le nom est obligatoire');
+    expect(screen.getByTestId('produit-prix-vente-erreur').props.children).toBe('Nombre invalide');
+    expect(screen.getByTestId('produit-prix-achat-erreur').props.children).toBe('Doit être positif ou nul');
+    expect(screen.getByTestId('produit-stock-erreur').props.children).toBe('Obligatoire');
+    expect(screen.queryByTestId('produit-stock-minimum-erreur')).toBeNull();
+    expect(noyau.api.createProduit).not.toHaveBeenCalled();
+  });
+
+  test('a refused save keeps everything and the button comes back', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire');
+    (noyau.api.createProduit as jest.Mock).mockRejectedValueOnce(new ApiException(409, 'Ce code-barres est déjà utilisé.'));
+    remplir({ 'produit-nom': 'Savon', 'produit-prix-vente': '1', 'produit-stock': '1', 'produit-stock-minimum': '0', 'produit-code-barres': ' 6001 ' });
+    appuyer('produit-enregistrer');
+    await snackAffiche('Erreur : Ce code-barres est déjà utilisé.');
+    expect(screen.getByTestId('produit-code-barres').props.value).toBe(' 6001 ');
+    expect(screen.getByTestId('produit-enregistrer').props.accessibilityState).toMatchObject({ disabled: false });
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.createProduit).toHaveBeenCalledTimes(2));
+    expect(corpsCree(noyau).codeBarres).toBe('6001');
+  });
+
+  test('leaving while the save runs: no snack and no result once it fails', async () => {
+    const { noyau, resultat } = await ouvrirFormulaire('proprietaire');
+    let refuser!: (e: unknown) => void;
+    (noyau.api.createProduit as jest.Mock).mockReturnValue(new Promise((_, r) => (refuser = r)));
+    remplir({ 'produit-nom': 'Savon', 'produit-prix-vente': '1', 'produit-stock': '1', 'produit-stock-minimum': '0' });
+    appuyer('produit-enregistrer');
+    act(() => navigatorKey.goBack());
+    expect(await resultat).toBeNull();
+    await act(async () => refuser(new ApiException(500, 'Erreur (500)')));
+    expect(screen.queryByText('Erreur : Erreur (500)')).toBeNull();
+  });
+
+  test('a double tap on save sends one create', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire');
+    (noyau.api.createProduit as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    remplir({ 'produit-nom': 'Savon', 'produit-prix-vente': '1', 'produit-stock': '1', 'produit-stock-minimum': '0' });
+    appuyer('produit-enregistrer');
+    appuyer('produit-enregistrer');
+    expect(noyau.api.createProduit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editing', () => {
+  test('prefill; category unknown to the list is "Aucune" and sent as null; stock untouched is not sent', async () => {
+    const { noyau, resultat } = await ouvrirFormulaire('proprietaire', SAVON);
+    expect(screen.getByTestId('produit-prix-vente').props.value).toBe('1500');
+    expect(screen.getByTestId('produit-prix-achat').props.value).toBe('900');
+    expect(screen.getByText('Péremption : 05/03/2027')).toBeTruthy();
+    expect(screen.getByText('Catégorie : Aucune')).toBeTruthy();
+    expect(screen.getByText('Changer la photo')).toBeTruthy();
+    taper('produit-nom', 'Savon de Marseille');
+    taper('produit-prix-achat', '');
+    appuyer('produit-enregistrer');
+    expect(await resultat).toBe(true);
+    expect(corpsMaj(noyau)).toEqual([
+      'sav',
+      {
+        nom: 'Savon de Marseille',
+        prixVente: 1500,
+        stockMinimum: 2,
+        codeBarres: '6001',
+        categorieId: null,
+        datePeremption: '2027-03-05',
+        prixAchat: null,
+      },
+    ]);
+  });
+
+  test('a changed stock is sent; the expiry can be retyped or removed', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    taper('produit-stock', '7');
+    appuyer('produit-peremption');
+    await screen.findByTestId('date-texte');
+    taper('date-texte', '31/02/2028');
+    appuyer('date-ok');
+    expect(await screen.findByText('Date invalide (JJ/MM/AAAA, entre 2020 et 2100)')).toBeTruthy();
+    taper('date-texte', '1/4/2028');
+    appuyer('date-ok');
+    expect(await screen.findByText('Péremption : 01/04/2028')).toBeTruthy();
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1]).toMatchObject({ quantiteStock: 7, datePeremption: '2028-04-01' });
+    expect(Object.keys(corpsMaj(noyau)[1])).toEqual([
+      'nom',
+      'prixVente',
+      'quantiteStock',
+      'stockMinimum',
+      'codeBarres',
+      'categorieId',
+      'datePeremption',
+      'prixAchat',
+    ]);
+  });
+
+  test('with variants: the box sums their stock, no stock in the body', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
+    expect(screen.getByText('Stock géré par les variantes : 5.5 unités au total')).toBeTruthy();
+    expect(screen.queryByTestId('produit-stock')).toBeNull();
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1]).not.toHaveProperty('quantiteStock');
+    expect(corpsMaj(noyau)[1]).not.toHaveProperty('stockMinimum');
+  });
+});
+
+describe('roles', () => {
+  test.each<[Role, boolean]>([
+    ['proprietaire', true],
+    ['vendeur', false],
+    ['magasinier', false],
+  ])('%s: purchase price, photo button, save and variant controls shown = %p', async (role, proprio) => {
+    await ouvrirFormulaire(role, CHEMISE);
+    const vus = ['produit-prix-achat', 'produit-photo', 'produit-enregistrer', 'variante-ajouter', 'variante-modifier-ch-m', 'variante-supprimer-ch-m'];
+    for (const id of vus) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, proprio]);
+    expect(screen.queryByTestId('produit-lecture-seule') !== null).toBe(!proprio);
+  });
+});
+
+describe('photo', () => {
+  const JPEG = new Uint8Array(readFileSync(join(__dirname, '..', '..', 'e2e', 'fichiers', 'photo_1600x1200.jpg')));
+
+  test('a second photo replaces the first; a cancelled one keeps it; a failure says why', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    const autre = JPEG.slice();
+    autre[autre.length - 3] ^= 1;
+    photosMemoire.reponses.push({ octets: JPEG }, { octets: autre }, null, new Error("l'accès a été refusé"));
+    for (const source of ['photo-galerie', 'photo-camera', 'photo-galerie']) {
+      appuyer('produit-photo');
+      await screen.findByTestId(source);
+      appuyer(source);
+      await waitFor(() => expect(screen.queryByTestId('feuille-photo')).toBeNull());
+    }
+    await screen.findByTestId('produit-photo-nouvelle');
+    appuyer('produit-photo');
+    await screen.findByTestId('photo-camera');
+    appuyer('photo-camera');
+    await snackAffiche("Photo impossible : l'accès a été refusé");
+    expect(photosMemoire.sources).toEqual(['galerie', 'camera', 'galerie', 'camera']);
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    const envoyee: string = corpsMaj(noyau)[1].photoBase64;
+    expect(envoyee.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(new Uint8Array(Buffer.from(envoyee.slice(23), 'base64'))).toEqual(autre);
+  });
+
+  test('no new photo: no photoBase64 key', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1]).not.toHaveProperty('photoBase64');
+  });
+});
+
+describe('variants', () => {
+  const M2 = new Variante({ id: 'ch-m', libelle: 'M', prixVente: 3500.5, prixAchat: 2000, quantiteStock: 3.5, actif: true });
+
+  test('adding sends only the keys typed; the list is read again', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
+    const post = jest.spyOn(noyau.client, 'post').mockResolvedValue({ id: 'n', libelle: 'Rouge / M', prixVente: 2500, quantiteStock: 10 });
+    jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([...CHEMISE.variantes, new Variante({ id: 'n', libelle: 'Rouge / M', prixVente: 2500, quantiteStock: 10, actif: true })]);
+    appuyer('variante-ajouter');
+    await screen.findByTestId('variante-champ-libelle');
+    taper('variante-champ-libelle', 'Rouge / M');
+    remplir({ 'variante-champ-prixVente': '2 500', 'variante-champ-quantiteStock': '10' });
+    appuyer('variante-enregistrer');
+    await screen.findByTestId('variante-n');
+    expect(post).toHaveBeenCalledWith('/api/variantes', { produitId: 'ch', libelle: 'Rouge / M', prixVente: 2500, quantiteStock: 10 });
+    expect(screen.getByText('Stock géré par les variantes : 15.5 unités au total')).toBeTruthy();
+  });
+
+  test.each([
+    ['label only: decimals kept, stock not sent', { 'variante-champ-libelle': 'Moyen' }, { libelle: 'Moyen', prixVente: 3500.5, prixAchat: 2000, codeBarres: 'CM' }],
+    ['purchase price cleared, barcode emptied', { 'variante-champ-prixAchat': '', 'variante-champ-codeBarres': ' ' }, { libelle: 'M', prixVente: 3500.5, prixAchat: null, codeBarres: null }],
+  ])('editing: %s', async (_cas, champs, corps) => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
+    const maj = jest.spyOn(noyau.api, 'updateVariante').mockResolvedValue(M2);
+    jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([...CHEMISE.variantes]);
+    appuyer('variante-modifier-ch-m');
+    expect((await screen.findByTestId('variante-champ-quantiteStock')).props.value).toBe('3.5');
+    remplir(champs);
+    appuyer('variante-enregistrer');
+    await waitFor(() => expect(maj).toHaveBeenCalled());
+    expect(maj).toHaveBeenCalledWith('ch-m', corps);
+  });
+
+  test('an unreadable number is refused with a message, not saved as 0', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
+    const maj = jest.spyOn(noyau.api, 'updateVariante');
+    appuyer('variante-modifier-ch-m');
+    await screen.findByTestId('variante-champ-prixVente');
+    taper('variante-champ-prixVente', 'trois mille');
+    appuyer('variante-enregistrer');
+    await snackAffiche('Prix de vente : nombre invalide');
+    expect(maj).not.toHaveBeenCalled();
+  });
+
+  test('deleting the last variant brings the stock fields back with their values', async () => {
+    const une = Produit.fromJson({ id: 'p', nom: 'Pagne', prixVente: 1, quantiteStock: 4, stockMinimum: 1, variantes: [{ id: 'v', libelle: 'Bleu', prixVente: 1, quantiteStock: 2 }] });
+    const { noyau } = await ouvrirFormulaire('proprietaire', une);
+    jest.spyOn(noyau.api, 'deleteVariante').mockResolvedValue(undefined);
+    jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([]);
+    appuyer('variante-supprimer-v');
+    expect(await screen.findByText('« Bleu » sera retirée.')).toBeTruthy();
+    appuyer('variante-suppression-oui');
+    expect((await screen.findByTestId('produit-stock')).props.value).toBe('4');
+    expect(noyau.api.deleteVariante).toHaveBeenCalledWith('v');
+  });
+
+  test('a refused deletion keeps the list', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', CHEMISE);
+    jest.spyOn(noyau.api, 'deleteVariante').mockRejectedValue(new ApiException(409, 'Cette variante a du stock en entrepôt.'));
+    const liste = jest.spyOn(noyau.api, 'listVariantes');
+    appuyer('variante-supprimer-ch-s');
+    await screen.findByTestId('variante-suppression-oui');
+    appuyer('variante-suppression-oui');
+    await snackAffiche('Erreur : Cette variante a du stock en entrepôt.');
+    expect(liste).not.toHaveBeenCalled();
+    expect(screen.getByTestId('variante-ch-s')).toBeTruthy();
+  });
+});

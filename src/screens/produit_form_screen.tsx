@@ -1,0 +1,480 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import type { Categorie, Entrepot, Variante } from '../models';
+import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
+import { useApp, useSession } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import type { NomIcone } from '../theme/icones';
+import { dataUriJpeg } from '../utils/photo_jpeg';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
+import { ChampTexte } from '../widgets/champ_texte';
+import { teinte } from '../widgets/etat_vide';
+import { texteEchec } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { useCalque, type Repondre } from './catalogue_dialogues';
+import {
+  corpsProduit,
+  droitsProduit,
+  entrepotParDefaut,
+  jourAffiche,
+  jourDe,
+  lireJourSaisi,
+  nombreTexte,
+  saisieInitiale,
+  stockVariantes,
+  validerProduit,
+  type ErreursProduit,
+  type Jour,
+  type SaisieProduit,
+} from './produit_regles';
+import { SectionVariantes } from './produit_variantes';
+import { rendreResultat } from './resultat_ecran';
+import type { EcranProps, Navigation } from './route_params';
+import { useEcranExiste } from './ecrans_disponibles';
+import { scannerCode } from './scanner_ouverture';
+import { urlPhoto } from './vente_catalogue';
+
+const GRIS = AppTheme.theme.colors.onSurfaceVariant;
+
+/** A product created or edited: photo, prices, stock, barcode, expiry, category and its variants. */
+export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
+  const ecranExiste = useEcranExiste();
+  const { cle, produit } = route.params;
+  const edition = produit !== undefined;
+  const app = useApp();
+  const session = useSession();
+  const navigation = useNavigation<Navigation>();
+  const estMonte = useEstMonte();
+  const { afficher } = useSnack();
+  const { demander, vue } = useCalque();
+  const droits = droitsProduit(session.isProprietaire);
+
+  const [saisie, setSaisie] = useState<SaisieProduit>(() => saisieInitiale(produit));
+  // The stock as read at opening: an edit sends it back only when the user changed it.
+  const stockInitial = useRef(edition ? nombreTexte(produit.quantiteStock) : null);
+  const [erreurs, setErreurs] = useState<ErreursProduit>({});
+  const [categorieId, setCategorieId] = useState<string | null>(produit?.categorieId ?? null);
+  const [categories, setCategories] = useState<Categorie[]>([]);
+  const [chargementCategories, setChargementCategories] = useState(true);
+  const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
+  const [entrepotId, setEntrepotId] = useState<string | null>(null);
+  const [photoBase64, setPhotoBase64] = useState<string | null>(null);
+  const [datePeremption, setDatePeremption] = useState<Jour | null>(() => jourDe(produit?.datePeremption));
+  const [variantes, setVariantes] = useState<Variante[]>(() => [...(produit?.variantes ?? [])]);
+  const [enregistrement, setEnregistrement] = useState(false);
+  const enCours = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: edition ? 'Modifier le produit' : 'Nouveau produit' });
+  }, [navigation, edition]);
+
+  // A form left without a save answers "no result" to its opener.
+  useEffect(() => () => rendreResultat<boolean>(cle, null), [cle]);
+
+  useEffect(() => {
+    app.api.listCategories().then(
+      (liste) => {
+        if (!estMonte()) return;
+        setCategories(liste);
+        setCategorieId((id) => (id !== null && !liste.some((c) => c.id === id) ? null : id));
+        setChargementCategories(false);
+      },
+      () => {
+        if (estMonte()) setChargementCategories(false);
+      },
+    );
+    if (!edition) {
+      app.api.listEntrepots().then(
+        (liste) => {
+          if (!estMonte()) return;
+          const actifs = liste.filter((e) => e.actif);
+          setEntrepots(actifs);
+          setEntrepotId(entrepotParDefaut(actifs));
+        },
+        () => undefined,
+      );
+    }
+  }, [app, edition, estMonte]);
+
+  const stockGereParVariantes = edition && variantes.length > 0;
+  const changer = (champ: keyof SaisieProduit) => (texte: string) => setSaisie((s) => ({ ...s, [champ]: texte }));
+
+  const scannerCodeBarres = async () => {
+    const code = await scannerCode(navigation);
+    if (code === null || !estMonte()) return;
+    setSaisie((s) => ({ ...s, codeBarres: code }));
+    afficher(`Code-barres scanné : ${code}`, { couleur: 'vert' });
+  };
+
+  const choisirLaPhoto = async () => {
+    const source = await demander<SourcePhoto>((repondre) => <FeuilleSource repondre={repondre} />);
+    if (source === null) return;
+    try {
+      const photo = await choisirPhoto(source);
+      if (photo === null || !estMonte()) return;
+      const uri = dataUriJpeg(photo.octets);
+      if (estMonte()) setPhotoBase64(uri);
+    } catch (e) {
+      if (estMonte()) afficher(`Photo impossible : ${texteEchec(e)}`);
+    }
+  };
+
+  const choisirDate = async () => {
+    const jour = await demander<Jour>((repondre) => <DialogueDate initial={datePeremption} repondre={repondre} />);
+    if (jour !== null && estMonte()) setDatePeremption(jour);
+  };
+
+  const enregistrer = async () => {
+    if (enCours.current) return;
+    const estProprietaire = app.session.isProprietaire;
+    // Only owners save a product; the server refuses the others too.
+    if (!estProprietaire) return;
+    const trouvees = validerProduit(saisie, { voitPrixAchat: true, stockVisible: !stockGereParVariantes });
+    setErreurs(trouvees);
+    if (Object.keys(trouvees).length > 0) return;
+    const corps = corpsProduit({
+      saisie,
+      stockInitial: stockInitial.current,
+      edition,
+      nbVariantes: variantes.length,
+      entrepotId,
+      categorieId,
+      photoBase64,
+      datePeremption,
+      estProprietaire,
+    });
+    enCours.current = true;
+    setEnregistrement(true);
+    try {
+      if (edition) await app.api.updateProduit(produit.id, corps);
+      else await app.api.createProduit(corps);
+      if (!estMonte()) return;
+      rendreResultat(cle, true);
+      navigation.goBack();
+    } catch (e) {
+      enCours.current = false;
+      if (!estMonte()) return;
+      setEnregistrement(false);
+      afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
+    }
+  };
+
+  const photoServeur = urlPhoto(app.client.baseUrl, produit?.photoUrl ?? null);
+  const aUnePhoto = photoBase64 !== null || photoServeur !== null;
+  const choixEntrepot = !edition && entrepots.length >= 2;
+
+  return (
+    <View style={styles.ecran}>
+      <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
+        <ZonePhoto photoBase64={photoBase64} photoServeur={photoServeur} />
+        {droits.modifie ? (
+          <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
+            {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
+          </Button>
+        ) : null}
+
+        <ChampTexte
+          label="Nom du produit"
+          icone="inventory"
+          value={saisie.nom}
+          onChangeText={changer('nom')}
+          erreur={erreurs.nom}
+          testID="produit-nom"
+        />
+        <ChampTexte
+          label="Prix de vente (FCFA)"
+          icone="sell"
+          value={saisie.prixVente}
+          onChangeText={changer('prixVente')}
+          keyboardType="decimal-pad"
+          erreur={erreurs.prixVente}
+          testID="produit-prix-vente"
+        />
+        {droits.voitPrixAchat ? (
+          <ChampTexte
+            label="Prix d'achat (FCFA)"
+            icone="shopping-cart"
+            value={saisie.prixAchat}
+            onChangeText={changer('prixAchat')}
+            keyboardType="decimal-pad"
+            erreur={erreurs.prixAchat}
+            testID="produit-prix-achat"
+          />
+        ) : null}
+
+        {stockGereParVariantes ? (
+          <View style={styles.info} testID="produit-stock-variantes">
+            <MaterialIcons name="inventory" size={22} color={couleurs.bleu} />
+            <Text style={styles.infoTexte}>{`Stock géré par les variantes : ${nombreTexte(stockVariantes(variantes))} unités au total`}</Text>
+          </View>
+        ) : (
+          <>
+            <ChampTexte
+              label="Quantité en stock"
+              icone="numbers"
+              value={saisie.quantiteStock}
+              onChangeText={changer('quantiteStock')}
+              keyboardType="decimal-pad"
+              erreur={erreurs.quantiteStock}
+              testID="produit-stock"
+            />
+            <ChampTexte
+              label="Stock minimum (alerte)"
+              icone="warning"
+              value={saisie.stockMinimum}
+              onChangeText={changer('stockMinimum')}
+              keyboardType="decimal-pad"
+              erreur={erreurs.stockMinimum}
+              testID="produit-stock-minimum"
+            />
+            {choixEntrepot ? (
+              <ListeDeroulante
+                label="Entrepôt du stock initial"
+                icone="warehouse"
+                valeur={entrepotId}
+                choix={entrepots.map((e) => ({ id: e.id, libelle: e.parDefaut ? `${e.nom} (par défaut)` : e.nom }))}
+                onChoix={setEntrepotId}
+                testID="produit-entrepot"
+              />
+            ) : null}
+          </>
+        )}
+
+        <ChampTexte
+          label="Code-barres (facultatif)"
+          icone="qr-code"
+          value={saisie.codeBarres}
+          onChangeText={changer('codeBarres')}
+          right={
+            ecranExiste('ScannerScreen') ? (
+              <TextInput.Icon
+                icon="qr-code-scanner"
+                color={couleurs.bleu}
+                accessibilityLabel="Scanner avec la caméra"
+                onPress={() => void scannerCodeBarres()}
+                testID="produit-scanner"
+              />
+            ) : undefined
+          }
+          testID="produit-code-barres"
+        />
+
+        <View style={styles.rangee}>
+          <Button
+            mode="outlined"
+            icon="event"
+            style={styles.date}
+            contentStyle={styles.dateContenu}
+            labelStyle={styles.dateLabel}
+            onPress={() => void choisirDate()}
+            testID="produit-peremption"
+          >
+            {datePeremption === null ? 'Ajouter une date de péremption (facultatif)' : `Péremption : ${jourAffiche(datePeremption)}`}
+          </Button>
+          {datePeremption !== null ? (
+            <Tooltip title="Retirer la date">
+              <IconButton
+                icon="clear"
+                iconColor={couleurs.rouge}
+                accessibilityLabel="Retirer la date"
+                onPress={() => setDatePeremption(null)}
+                testID="produit-peremption-retirer"
+              />
+            </Tooltip>
+          ) : null}
+        </View>
+
+        {chargementCategories ? (
+          <View style={styles.rangee}>
+            <ActivityIndicator size="small" />
+            <Text>Chargement des catégories...</Text>
+          </View>
+        ) : (
+          <ListeDeroulante
+            label="Catégorie"
+            icone="category"
+            valeur={categorieId}
+            choix={[{ id: null, libelle: 'Aucune' }, ...categories.map((c) => ({ id: c.id, libelle: c.nom }))]}
+            onChoix={setCategorieId}
+            testID="produit-categorie"
+          />
+        )}
+
+        <View style={styles.variantes}>
+          <SectionVariantes
+            produit={produit}
+            variantes={variantes}
+            remplacer={setVariantes}
+            droits={droits}
+            api={app.api}
+            demander={demander}
+            snack={(m) => afficher(m)}
+            estMonte={estMonte}
+          />
+        </View>
+
+        {droits.modifie ? (
+          <BoutonPrincipal
+            libelle={enregistrement ? 'Enregistrement...' : 'Enregistrer'}
+            icone="save"
+            occupe={enregistrement}
+            onPress={() => void enregistrer()}
+            testID="produit-enregistrer"
+          />
+        ) : (
+          <Text style={styles.lectureSeule} testID="produit-lecture-seule">
+            Seul le propriétaire peut modifier ce produit.
+          </Text>
+        )}
+      </ScrollView>
+      {vue}
+    </View>
+  );
+}
+
+function ZonePhoto({ photoBase64, photoServeur }: { photoBase64: string | null; photoServeur: string | null }) {
+  const [echec, setEchec] = useState(false);
+  const uri = photoBase64 ?? (echec ? null : photoServeur);
+  return (
+    <View style={styles.photo}>
+      <View style={[StyleSheet.absoluteFill, styles.photoVide]} testID="produit-photo-vide">
+        <MaterialIcons name="inventory" size={56} color="rgba(0,0,0,0.38)" />
+      </View>
+      {uri !== null ? (
+        <Image
+          source={{ uri, width: photoBase64 === null ? 720 : undefined }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          onError={() => {
+            if (photoBase64 === null) setEchec(true);
+          }}
+          testID={photoBase64 !== null ? 'produit-photo-nouvelle' : 'produit-photo-serveur'}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function FeuilleSource({ repondre }: { repondre: Repondre<SourcePhoto> }) {
+  return (
+    <Dialog visible onDismiss={() => repondre(null)} testID="feuille-photo">
+      <Dialog.Content>
+        <List.Item title="Prendre une photo" left={(p) => <List.Icon {...p} icon="photo-camera" />} onPress={() => repondre('camera')} testID="photo-camera" />
+        <List.Item
+          title="Choisir dans la galerie"
+          left={(p) => <List.Icon {...p} icon="photo-library" />}
+          onPress={() => repondre('galerie')}
+          testID="photo-galerie"
+        />
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+/** The expiry day typed as DD/MM/YYYY, between 1 January 2020 and 1 January 2100. */
+function DialogueDate({ initial, repondre }: { initial: Jour | null; repondre: Repondre<Jour> }) {
+  const [texte, setTexte] = useState(() => {
+    const d = new Date();
+    return jourAffiche(initial ?? { annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() });
+  });
+  const [erreur, setErreur] = useState<string | undefined>(undefined);
+  const valider = () => {
+    const jour = lireJourSaisi(texte);
+    if (jour === null) setErreur('Date invalide (JJ/MM/AAAA, entre 2020 et 2100)');
+    else repondre(jour);
+  };
+  return (
+    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-date">
+      <Dialog.Title>Date de péremption</Dialog.Title>
+      <Dialog.Content>
+        <ChampTexte label="JJ/MM/AAAA" icone="event" value={texte} onChangeText={setTexte} keyboardType="numbers-and-punctuation" erreur={erreur} testID="date-texte" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => repondre(null)} testID="date-annuler">
+          Annuler
+        </Button>
+        <Button onPress={valider} testID="date-ok">
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+interface Choix {
+  id: string | null;
+  libelle: string;
+}
+
+function ListeDeroulante({
+  label,
+  icone,
+  valeur,
+  choix,
+  onChoix,
+  testID,
+}: {
+  label: string;
+  icone: NomIcone;
+  valeur: string | null;
+  choix: Choix[];
+  onChoix: (id: string | null) => void;
+  testID: string;
+}) {
+  const [ouverte, setOuverte] = useState(false);
+  const courant = choix.find((c) => c.id === valeur) ?? choix[0];
+  return (
+    <Menu
+      visible={ouverte}
+      onDismiss={() => setOuverte(false)}
+      anchor={
+        <Button mode="outlined" icon={icone} onPress={() => setOuverte(true)} style={styles.liste} contentStyle={styles.listeContenu} testID={testID}>
+          {`${label} : ${courant?.libelle ?? ''}`}
+        </Button>
+      }
+    >
+      {choix.map((c) => (
+        <Menu.Item
+          key={c.id ?? '-'}
+          title={c.libelle}
+          onPress={() => {
+            setOuverte(false);
+            onChoix(c.id);
+          }}
+          testID={`${testID}-${c.id ?? 'aucune'}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1 },
+  formulaire: { padding: 16, gap: 16, paddingBottom: 32 },
+  photo: { width: '100%', height: 150, borderRadius: 12, overflow: 'hidden' },
+  photoVide: { backgroundColor: 'rgba(0,0,0,0.12)', alignItems: 'center', justifyContent: 'center' },
+  boutonPhoto: { marginTop: -8 },
+  info: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: teinte(couleurs.bleu, 0.06),
+  },
+  infoTexte: { flex: 1 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { flex: 1 },
+  dateContenu: { justifyContent: 'flex-start' },
+  dateLabel: { flexShrink: 1 },
+  liste: { alignSelf: 'stretch' },
+  listeContenu: { justifyContent: 'flex-start' },
+  variantes: { marginVertical: 4 },
+  lectureSeule: { color: GRIS, textAlign: 'center' },
+});

@@ -1,0 +1,387 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB, Text, TextInput } from 'react-native-paper';
+
+import type { Produit } from '../models';
+import { useApp, useSession } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import { fcfa } from '../utils/format';
+import { BoutonAide } from '../widgets/bouton_aide';
+import { EtatVide, teinte } from '../widgets/etat_vide';
+import { FutureView } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { droitsProduit, indexDe, infoPeremption, nombreTexte, produitsAffiches, rogner, type NiveauPeremption } from './produit_regles';
+import { attendreResultat } from './resultat_ecran';
+import type { Navigation } from './route_params';
+import { useEcranExiste } from './ecrans_disponibles';
+import { scannerCode } from './scanner_ouverture';
+import { urlPhoto } from './vente_catalogue';
+
+const DELAI_RECHERCHE_MS = 350;
+const BLANC = AppTheme.theme.colors.onPrimary;
+const NOIR_54 = 'rgba(0,0,0,0.54)';
+const NOIR_87 = 'rgba(0,0,0,0.87)';
+
+const COULEUR_PEREMPTION: Record<NiveauPeremption, string> = {
+  perime: couleurs.rouge,
+  proche: couleurs.orange,
+  lointain: NOIR_54,
+};
+
+// Each list keeps the query it answers.
+const requetes = new WeakMap<Promise<Produit[]>, string>();
+
+/** A list request; a whole catalogue gets its search keys folded once it lands, off any keystroke. */
+function demander(app: ReturnType<typeof useApp>, q: string): Promise<Produit[]> {
+  const f = app.api.listProduits(q === '' ? undefined : q);
+  requetes.set(f, q);
+  if (q === '') {
+    f.then(
+      (liste) => setTimeout(() => indexDe(liste), 0),
+      () => undefined,
+    );
+  }
+  return f;
+}
+
+/** The shop's catalogue: server search, scan, a grid of product cards. */
+export function ProduitsListScreen() {
+  const ecranExiste = useEcranExiste();
+  const app = useApp();
+  const session = useSession();
+  const navigation = useNavigation<Navigation>();
+  const estMonte = useEstMonte();
+  const { afficher } = useSnack();
+  const droits = droitsProduit(session.isProprietaire);
+
+  const [saisie, setSaisie] = useState('');
+  const recherche = useRef('');
+  const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const charger = useCallback(() => demander(app, recherche.current), [app]);
+  const [future, setFuture] = useState(() => demander(app, ''));
+  const recharger = useCallback(() => setFuture(charger()), [charger]);
+
+  useEffect(
+    () => () => {
+      if (minuteur.current !== null) clearTimeout(minuteur.current);
+    },
+    [],
+  );
+
+  // Another shop's catalogue as soon as the active shop changes.
+  const boutique = session.boutiqueActiveId;
+  const boutiqueVue = useRef(boutique);
+  useEffect(() => {
+    if (boutiqueVue.current === boutique) return;
+    boutiqueVue.current = boutique;
+    recharger();
+  }, [boutique, recharger]);
+
+  const onRecherche = (texte: string) => {
+    setSaisie(texte);
+    recherche.current = rogner(texte);
+    if (minuteur.current !== null) clearTimeout(minuteur.current);
+    minuteur.current = setTimeout(() => {
+      minuteur.current = null;
+      recharger();
+    }, DELAI_RECHERCHE_MS);
+  };
+
+  const onRechercheImmediate = (texte: string) => {
+    if (minuteur.current !== null) clearTimeout(minuteur.current);
+    minuteur.current = null;
+    recherche.current = rogner(texte);
+    recharger();
+  };
+
+  const effacer = () => {
+    setSaisie('');
+    onRechercheImmediate('');
+  };
+
+  const ouvrirFormulaire = async (produit?: Produit) => {
+    const enregistre = await attendreResultat<boolean>('produit', (cle) =>
+      navigation.push('ProduitFormScreen', produit ? { cle, produit } : { cle }),
+    );
+    if (enregistre === true && estMonte()) recharger();
+  };
+
+  const scanner = async () => {
+    const code = await scannerCode(navigation);
+    if (code === null || !estMonte()) return;
+    try {
+      const produit = await app.api.getProduitByBarcode(code);
+      if (!estMonte()) return;
+      await ouvrirFormulaire(produit);
+    } catch {
+      if (estMonte()) afficher(`Produit introuvable (code : ${code})`, { couleur: 'orange' });
+    }
+  };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <BoutonAide rubrique="produits" /> });
+  }, [navigation]);
+
+  const scanPossible = ecranExiste('ScannerScreen');
+  const etiquettePossible = droits.gereCatalogue && ecranExiste('EtiquetteScreen');
+  const rechercheVide = rogner(saisie) === '';
+
+  return (
+    <View style={styles.ecran}>
+      <View style={styles.rangeeRecherche}>
+        <TextInput
+          style={styles.recherche}
+          mode="outlined"
+          placeholder="Rechercher un produit"
+          value={saisie}
+          onChangeText={onRecherche}
+          onSubmitEditing={(e) => onRechercheImmediate(e.nativeEvent.text)}
+          returnKeyType="search"
+          left={<TextInput.Icon icon="search" size={28} />}
+          right={rechercheVide ? undefined : <TextInput.Icon icon="clear" onPress={effacer} testID="produits-effacer" />}
+          contentStyle={styles.rechercheTexte}
+          accessibilityLabel="Rechercher un produit"
+          testID="produits-recherche"
+        />
+        {scanPossible ? (
+          <Pressable
+            style={styles.boutonScan}
+            onPress={() => void scanner()}
+            accessibilityRole="button"
+            accessibilityLabel="Scanner un code-barres"
+            testID="produits-scanner"
+          >
+            <MaterialIcons name="qr-code-scanner" size={30} color={BLANC} />
+          </Pressable>
+        ) : null}
+      </View>
+      <FutureView
+        future={future}
+        onRetry={recharger}
+        builder={(liste) => {
+          const requete = requetes.get(future) ?? '';
+          const affiches = produitsAffiches(liste, requete, saisie);
+          if (affiches.length === 0) {
+            return <Vide recherche={requete !== '' ? requete : rogner(saisie)} proprietaire={droits.gereCatalogue} onEffacer={effacer} onAjouter={() => void ouvrirFormulaire()} />;
+          }
+          return (
+            <FlatList
+              data={affiches}
+              keyExtractor={(p) => p.id}
+              numColumns={2}
+              columnWrapperStyle={styles.colonnes}
+              contentContainerStyle={styles.grille}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+              removeClippedSubviews
+              refreshControl={<RefreshControl refreshing={false} onRefresh={recharger} />}
+              renderItem={({ item }) => (
+                <CarteProduit
+                  produit={item}
+                  baseUrl={app.client.baseUrl}
+                  onPress={droits.gereCatalogue ? () => void ouvrirFormulaire(item) : undefined}
+                  onEtiquette={etiquettePossible ? () => navigation.push('EtiquetteScreen', { produit: item }) : undefined}
+                />
+              )}
+              testID="produits-grille"
+            />
+          );
+        }}
+      />
+      {droits.gereCatalogue ? (
+        <FAB icon="add" label="Ajouter" color={BLANC} style={styles.fab} onPress={() => void ouvrirFormulaire()} testID="produits-ajouter" />
+      ) : null}
+    </View>
+  );
+}
+
+function Vide({
+  recherche,
+  proprietaire,
+  onEffacer,
+  onAjouter,
+}: {
+  recherche: string;
+  proprietaire: boolean;
+  onEffacer: () => void;
+  onAjouter: () => void;
+}) {
+  if (recherche !== '') {
+    return (
+      <EtatVide
+        icone="search-off"
+        titre="Aucun produit trouvé"
+        message={`Aucun article ne correspond à « ${recherche} ».\nEssayez seulement le début du nom, ou scannez le code-barres avec le bouton bleu à droite de la recherche.`}
+        actionLabel="Effacer la recherche"
+        actionIcone="clear"
+        onAction={onEffacer}
+        couleur={couleurs.bleu}
+      />
+    );
+  }
+  if (proprietaire) {
+    return (
+      <EtatVide
+        icone="inventory"
+        titre="Vous n'avez pas encore de produit"
+        message={
+          "Appuyez sur le bouton « Ajouter » en bas à droite pour enregistrer votre premier article.\nSi vous avez déjà une liste dans un fichier Excel, utilisez l'icône en haut à droite pour tout importer d'un coup."
+        }
+        actionLabel="Ajouter un produit"
+        actionIcone="add"
+        onAction={onAjouter}
+        couleur={couleurs.bleu}
+      />
+    );
+  }
+  return (
+    <EtatVide
+      icone="inventory"
+      titre="Aucun produit pour le moment"
+      message="La boutique n'a pas encore d'article enregistré. Demandez au propriétaire de les ajouter."
+      couleur={couleurs.bleu}
+    />
+  );
+}
+
+const CarteProduit = React.memo(function CarteProduit({
+  produit,
+  baseUrl,
+  onPress,
+  onEtiquette,
+}: {
+  produit: Produit;
+  baseUrl: string;
+  onPress?: () => void;
+  onEtiquette?: () => void;
+}) {
+  const [echec, setEchec] = useState(false);
+  const url = urlPhoto(baseUrl, produit.photoUrl);
+  const peremption = infoPeremption(produit.datePeremption, new Date());
+  const faible = produit.stockFaible;
+  const c = faible ? couleurs.rouge : NOIR_87;
+  return (
+    <Pressable
+      style={styles.carte}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityLabel={produit.nom}
+      testID={`produit-${produit.id}`}
+    >
+      <View style={styles.photo}>
+        <View style={[StyleSheet.absoluteFill, styles.photoVide]} testID={`produit-photo-vide-${produit.id}`}>
+          <MaterialIcons name="inventory" size={48} color={couleurs.bleu} />
+        </View>
+        {url !== null && !echec ? (
+          <Image
+            source={{ uri: url, width: 360 }}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            resizeMethod="resize"
+            onError={() => setEchec(true)}
+            testID={`produit-photo-${produit.id}`}
+          />
+        ) : null}
+        {onEtiquette ? (
+          <Pressable
+            style={styles.boutonEtiquette}
+            onPress={onEtiquette}
+            accessibilityRole="button"
+            accessibilityLabel="Étiquette code-barres"
+            testID={`produit-etiquette-${produit.id}`}
+          >
+            <MaterialIcons name="qr-code" size={22} color={couleurs.bleu} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.carteTexte}>
+        <Text style={styles.nom} numberOfLines={2} ellipsizeMode="tail">
+          {produit.nom}
+        </Text>
+        <Text style={styles.prix} numberOfLines={1}>
+          {fcfa(produit.prixVente)}
+        </Text>
+        {peremption ? (
+          <View style={styles.peremption} testID={`produit-peremption-${produit.id}`}>
+            <MaterialIcons name="event" size={15} color={COULEUR_PEREMPTION[peremption.niveau]} />
+            <Text
+              style={[
+                styles.peremptionTexte,
+                { color: COULEUR_PEREMPTION[peremption.niveau], fontWeight: peremption.niveau === 'lointain' ? '400' : '700' },
+              ]}
+            >
+              {peremption.texte}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.espace} />
+        <View style={[styles.pilule, { backgroundColor: teinte(faible ? couleurs.rouge : '#000000', 0.12) }]} testID={`produit-stock-${produit.id}`}>
+          <MaterialIcons name={faible ? 'error' : 'inventory'} size={15} color={c} />
+          <Text style={[styles.piluleTexte, { color: c }]}>{`Stock : ${nombreTexte(produit.stockTotal)}`}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1 },
+  rangeeRecherche: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  recherche: { flex: 1 },
+  rechercheTexte: { fontSize: 18 },
+  boutonScan: {
+    width: 64,
+    height: 64,
+    borderRadius: 12,
+    backgroundColor: couleurs.bleu,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grille: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 96, gap: 12 },
+  colonnes: { gap: 12 },
+  carte: {
+    flex: 1,
+    maxWidth: '50%',
+    aspectRatio: 0.72,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.theme.colors.surface,
+    elevation: 1,
+  },
+  photo: { width: '100%', aspectRatio: 1 },
+  photoVide: { backgroundColor: teinte(couleurs.bleu, 0.1), alignItems: 'center', justifyContent: 'center' },
+  boutonEtiquette: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  carteTexte: { flex: 1, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 8 },
+  nom: { fontWeight: '700', fontSize: 16 },
+  prix: { marginTop: 4, color: couleurs.vert, fontWeight: '700', fontSize: 16 },
+  peremption: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  peremptionTexte: { fontSize: 13 },
+  espace: { flex: 1 },
+  pilule: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    gap: 4,
+  },
+  piluleTexte: { fontWeight: '700', fontSize: 13 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
