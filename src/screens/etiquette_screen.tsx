@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
 
+import { ImageSvg } from '../widgets/code_qr';
 import { imprimerPdf } from '../platform/impression_pdf';
 import { chargerPolicesPdf } from '../platform/police_pdf';
 import { couleurs } from '../theme/couleurs';
@@ -37,7 +37,11 @@ function ApercuCode({ code }: { code: string }) {
   }, [code]);
   if (svg === undefined) return <ActivityIndicator />;
   if (svg === null) return <Text style={styles.gris}>Code non imprimable</Text>;
-  return <SvgXml xml={svg} width={260} height={100} testID="etiquette-apercu" />;
+  return (
+    <View testID="etiquette-apercu">
+      <ImageSvg xml={svg} largeur={260} hauteur={100} />
+    </View>
+  );
 }
 
 /** A sheet of identical barcode labels for one product, printed through the system sheet. */
@@ -55,7 +59,7 @@ export function EtiquetteScreen({ route }: EcranProps<'EtiquetteScreen'>) {
     occupe.current = true;
     setEnCours(true);
     try {
-      const { pdfEtiquettes } = await import('../utils/etiquettes_pdf');
+      const { pdfEtiquettes } = await import('../utils/pdf_builders');
       const pdf = await pdfEtiquettes(produit, nombre, chargerPolicesPdf);
       await imprimerPdf(pdf);
     } catch (e) {

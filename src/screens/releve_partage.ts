@@ -32,7 +32,7 @@ export async function partagerReleve(
     const dette = await future;
     const numero = await numeroTicketDe(api, dette.venteId);
     const client = nomClientDette(dette.client);
-    const [pdf, polices] = await Promise.all([import('../utils/releve_dette_pdf'), chargerPolicesPdf()]);
+    const [pdf, polices] = await Promise.all([import('../utils/pdf_builders'), chargerPolicesPdf()]);
     const octets = await pdf.construireReleveDettePdf(pdf.donneesReleve(dette, client, numero, maintenant()), polices);
     await partagerPdf(octets, nomFichierReleve(dette.client));
   } catch (e) {

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
+import { CodeQr } from '../widgets/code_qr';
 import type { AppareilBluetooth } from '../platform/imprimante';
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
@@ -148,7 +148,7 @@ function BlocBonRetrait({ id, code }: { id: string; code: string | null }) {
       <Text style={styles.bonTitre}>BON DE RETRAIT</Text>
       <Text style={styles.bonSousTitre}>À présenter à l&apos;entrepôt</Text>
       <View testID="qr-bon-retrait" accessibilityLabel={id}>
-        <QRCode value={id} size={150} color="black" backgroundColor="white" ecl="L" />
+        <CodeQr valeur={id} taille={150} />
       </View>
       <Text style={styles.bonCode} testID="code-retrait">
         {code ?? ''}

@@ -1,8 +1,8 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
+import { CodeQr } from '../widgets/code_qr';
 import type { JsonObject } from '../models/json';
 import type { VenteListItem } from '../models/vente_list_item';
 import { useApp, useSession } from '../state/app_context';
@@ -264,7 +264,7 @@ function VueTicket({
       {!annulee && bon !== null ? (
         <View style={styles.bon} testID="detail-bon">
           <Text style={styles.bonTitre}>BON DE RETRAIT</Text>
-          <QRCode value={bon} size={130} color="black" backgroundColor="white" ecl="L" />
+          <CodeQr valeur={bon} taille={130} />
           <Text style={styles.bonCode} testID="detail-code-retrait">
             {texteTicket(ticket, 'codeRetrait') ?? ''}
           </Text>

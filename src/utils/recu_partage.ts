@@ -14,7 +14,7 @@ export function nomFichierRecu(numeroTicket: string): string {
 
 /** Builds the sale receipt's PDF and hands it to the share sheet; failures reach the caller. */
 export async function partagerPdfVente(recu: RecuVente, boutique: BoutiqueRecu | null): Promise<void> {
-  const [{ construirePdfVente }, polices] = await Promise.all([import('./recu_pdf'), chargerPolicesPdf()]);
+  const [{ construirePdfVente }, polices] = await Promise.all([import('./pdf_builders'), chargerPolicesPdf()]);
   const octets = await construirePdfVente(recu, boutique, polices);
   await partagerPdf(octets, nomFichierRecu(recu.vente.numeroTicket));
 }
@@ -25,7 +25,7 @@ export async function partagerPdfVente(recu: RecuVente, boutique: BoutiqueRecu |
  */
 export async function partagerRecuPdf(recu: RecuData | (() => RecuData)): Promise<void> {
   const data = typeof recu === 'function' ? recu() : recu;
-  const [{ construirePdfRecu }, polices] = await Promise.all([import('./recu_pdf'), chargerPolicesPdf()]);
+  const [{ construirePdfRecu }, polices] = await Promise.all([import('./pdf_builders'), chargerPolicesPdf()]);
   const octets = await construirePdfRecu(data, polices);
   await partagerPdf(octets, nomFichierRecu(data.numeroTicket));
 }
