@@ -383,6 +383,17 @@ describe('after the recording', () => {
     await screen.findByText('Ticket T-5');
     await snack("Vente enregistrée. Attention : la vente en attente reprise n'a pas pu être retirée de la liste (stockage plein).");
   });
+
+  test('a queued sale whose cached stock cannot be lowered is a warning: the provisional receipt still opens', async () => {
+    await ouvrirVente((n) => {
+      jest.spyOn(n.store, 'decrementerStockCache').mockRejectedValueOnce(new Error('disque plein'));
+    });
+    appuyer('produit-sav');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await screen.findByText(/^Ticket HL-/);
+    await snack('Vente enregistrée. Attention : Stock du téléphone non mis à jour (disque plein).');
+  });
 });
 
 describe('carts on hold', () => {

@@ -399,14 +399,15 @@ export function VenteScreen() {
       }
       // Recorded: from here on nothing is reported as a failure of the sale.
       cleEssai.current = null;
-      let avertissement: string | null = null;
+      const avertissements: string[] = [];
+      if (enregistrement.avertissement !== null) avertissements.push(enregistrement.avertissement);
       const repris = idPanierRepris.current;
       idPanierRepris.current = null;
       if (repris !== null) {
         try {
           await app.store.supprimerPanier(repris);
         } catch (e) {
-          avertissement = `la vente en attente reprise n'a pas pu être retirée de la liste (${texteEchec(e)}).`;
+          avertissements.push(`la vente en attente reprise n'a pas pu être retirée de la liste (${texteEchec(e)}).`);
         }
       }
       if (!estMonte()) return;
@@ -419,7 +420,7 @@ export function VenteScreen() {
         horsLigne,
         dateLocale: horsLigne ? isoLocal(enregistrement.date) : null,
       });
-      if (avertissement !== null) snack(`Vente enregistrée. Attention : ${avertissement}`);
+      if (avertissements.length > 0) snack(`Vente enregistrée. Attention : ${avertissements.join(' ')}`);
     } finally {
       validation.current = false;
       if (estMonte()) setEnCours(false);

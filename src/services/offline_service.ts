@@ -94,6 +94,8 @@ export class EnregistrementVente {
     readonly localId: string,
     /** The local moment of the recording. */
     readonly date: Date,
+    /** What went wrong after the sale was kept (its cached stock not lowered): a warning, never a failure. */
+    readonly avertissement: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -477,8 +479,10 @@ export class OfflineService {
     if (issue.type === 'envoye') return new EnregistrementVente(issue.resultat, localId, date);
     try {
       await this.store.decrementerStockCache(boutique, v.lignes);
-    } catch {
+    } catch (e) {
       // The sale is queued: a stale stock figure must not make the seller record it again.
+      const detail = e instanceof Error ? e.message : String(e);
+      return new EnregistrementVente(null, localId, date, `Stock du téléphone non mis à jour (${detail}).`);
     }
     return new EnregistrementVente(null, localId, date);
   }
