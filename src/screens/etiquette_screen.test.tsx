@@ -37,7 +37,8 @@ describe('the label screen', () => {
     expect(screen.getByTestId('etiquette-nombre').props.children).toBe(11);
     fireEvent.press(screen.getByTestId('etiquette-imprimer'));
     fireEvent.press(screen.getByTestId('etiquette-imprimer'));
-    await waitFor(() => expect(impressionsMemoire).toHaveLength(1));
+    // The first sheet of a run loads pdf-lib and the fonts: slow on a busy machine.
+    await waitFor(() => expect(impressionsMemoire).toHaveLength(1), { timeout: 15_000 });
     expect((await PDFDocument.load(impressionsMemoire[0])).getPageCount()).toBe(1);
     await waitFor(() => expect(screen.getByTestId('etiquette-imprimer').props.accessibilityState).toMatchObject({ disabled: false }));
   });
