@@ -1,5 +1,5 @@
 // How the sales history and the sale detail read a status and the ticket map.
-import type { JsonObject } from '../models/json';
+import { estObjetJson, type JsonObject } from '../models/json';
 import { couleurs } from '../theme/couleurs';
 
 const GRIS = '#9E9E9E';
@@ -51,7 +51,7 @@ export function lignesTicket(ticket: JsonObject): LigneDetail[] {
   const lignes = ticket.lignes;
   if (!Array.isArray(lignes)) return [];
   return lignes.map((l) => {
-    const o = typeof l === 'object' && l !== null && !Array.isArray(l) ? (l as JsonObject) : {};
+    const o: JsonObject = estObjetJson(l) ? l : {};
     return {
       nom: texteTicket(o, 'nom') ?? '',
       quantite: texteTicket(o, 'quantite') ?? '',

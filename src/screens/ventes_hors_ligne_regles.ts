@@ -1,5 +1,5 @@
 // What the offline-queue screen shows of each queued item and of a synchronisation's outcome.
-import type { JsonObject } from '../models/json';
+import { estObjetJson, type JsonObject } from '../models/json';
 import type { SyncResult } from '../services/offline_service';
 import { libelleModePaiement } from '../utils/recu';
 
@@ -60,7 +60,7 @@ function texte(v: unknown): string | null {
 }
 
 function objet(v: unknown): JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+  return estObjetJson(v) ? v : {};
 }
 
 /** A JSON number, 0 for anything else. */

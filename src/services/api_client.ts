@@ -1,3 +1,5 @@
+import { estObjetJson } from '../models/json';
+
 export type Query = Record<string, string | number | boolean | null | undefined>;
 export type JsonBody = Record<string, unknown>;
 
@@ -218,8 +220,8 @@ export class ApiClient {
     const valeur = lu.valeur;
     if (status >= 200 && status <= 299) return valeur;
     if (status === 401 && !chemin.includes('/api/auth/')) this.onUnauthorized?.();
-    if (typeof valeur === 'object' && valeur !== null && !Array.isArray(valeur)) {
-      const erreur = (valeur as Record<string, unknown>).error;
+    if (estObjetJson(valeur)) {
+      const erreur = valeur.error;
       if (Object.prototype.hasOwnProperty.call(valeur, 'error') && erreur !== null) {
         throw new ApiException(status, typeof erreur === 'string' ? erreur : JSON.stringify(erreur));
       }
