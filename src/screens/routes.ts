@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
+import { AideScreen } from './aide_screen';
 import { differe } from './ecran_differe';
 import type { NomRoute } from './route_params';
 
@@ -60,8 +61,10 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./demarrage_screen'), (m) => m.DemarrageScreen),
     options: { title: 'Premiers pas' },
   },
+  // Loaded with the app: deferred, the web build never showed it (its chunk loaded, the screen stayed on
+  // the spinner); the help screen is small.
   AideScreen: {
-    component: differe(() => import('./aide_screen'), (m) => m.AideScreen),
+    component: AideScreen,
     options: { title: 'Aide' },
   },
   MesDonneesScreen: {
