@@ -8,7 +8,7 @@ import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } 
 import { ouvrirLienExterne } from '../platform/external_links';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { BanniereAnnonce } from '../widgets/banniere_annonce';
@@ -241,7 +241,7 @@ function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: Tui
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
   barre: { backgroundColor: couleurs.bleu },
-  titre: { color: BLANC, fontWeight: '700', fontSize: 22 },
+  titre: { color: BLANC, fontWeight: '700', fontSize: taille(22) },
   selecteur: { alignSelf: 'flex-start', borderRadius: 8, maxWidth: '100%' },
   selecteurFace: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   selecteurNom: { flexShrink: 1 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 
@@ -29,6 +29,7 @@ export function ChampTexte({ icone, aide, erreur, testID, ...props }: ChampTexte
       {...props}
       error={erreur !== undefined}
       left={icone !== undefined ? <TextInput.Icon icon={icone} /> : undefined}
+      style={[styles.saisie, props.style]}
       mode={AppTheme.champ.mode}
       contentStyle={AppTheme.champ.contentStyle}
       testID={testID}
@@ -94,6 +95,8 @@ export function BoutonAfficher({ visible, onBasculer, testID }: { visible: boole
 }
 
 const styles = StyleSheet.create({
+  // The typed text's own size (Paper's is fixed at 16), at the app's text scale.
+  saisie: { fontSize: taille(16) },
   aide: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
   erreur: { color: couleurs.rouge },
   aDroite: { alignSelf: 'flex-end' },
