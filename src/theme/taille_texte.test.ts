@@ -1,3 +1,5 @@
+import { PixelRatio } from 'react-native';
+
 import { facteurTexte, taille } from './taille_texte';
 
 // The phone's own text-size setting must not change the laid-out size: the platform's multiplication by
@@ -14,6 +16,6 @@ test.each([0, Number.NaN, -1])('a platform reporting %p counts as the default se
   expect(facteurTexte(reglage)).toBeCloseTo(1.15, 5);
 });
 
-test('sizes under Jest are at 1.15', () => {
-  expect(taille(16)).toBeCloseTo(18.4, 5);
+test("sizes come out at 1.15 after the platform's own multiplication", () => {
+  expect(taille(16) * PixelRatio.getFontScale()).toBeCloseTo(18.4, 5);
 });
