@@ -24,6 +24,9 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 
+/** The widest the tile grid grows: two tiles of at most 224 with their gaps. */
+export const LARGEUR_GRILLE_MAX = 2 * 224 + 3 * 16;
+
 export const TEXTE_HORS_LIGNE = 'Mode hors ligne — les ventes seront synchronisées au retour du réseau';
 
 /** The text of the logout warning for `nb` queued sales. */
@@ -257,7 +260,8 @@ const styles = StyleSheet.create({
   },
   horsLigneTexte: { color: BLANC, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   grille: { flex: 1 },
-  grilleContenu: { padding: 16, gap: 16 },
+  // On a wide window the grid keeps a phone's width, centred, so the tiles keep a phone-like size.
+  grilleContenu: { padding: 16, gap: 16, width: '100%', maxWidth: LARGEUR_GRILLE_MAX, alignSelf: 'center' },
   rangee: { flexDirection: 'row', gap: 16 },
   case: { flex: 1, aspectRatio: 1 },
   caseVide: { flex: 1 },

@@ -148,7 +148,7 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(screen.queryByText('Nos conditions ont changé')).toBeNull();
   });
 
-  test('accepting: the button waits for the box, then the flag is set in memory only', async () => {
+  test('accepting: the button waits for the box, then the flag is set and kept in the stored profile', async () => {
     const { noyau, accepter } = await connecterAvec({ id: 'u1', cguAJour: false });
     expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
     const bouton = screen.getByTestId('cgu-accepter');
@@ -159,7 +159,6 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(bouton).toBeDisabled();
     fireEvent.press(screen.getByTestId('case-cgu'));
 
-    const ecritures = noyau.preferences.nombreEcritures;
     const notifications = noyau.session.getVersion();
     accepter.mockResolvedValue();
     fireEvent.press(screen.getByTestId('cgu-accepter'));
@@ -167,7 +166,8 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(accepter).toHaveBeenCalledTimes(1);
     expect(noyau.session.user?.cguAJour).toBe(true);
     expect(noyau.session.token).toBe('TOK');
-    expect(noyau.preferences.nombreEcritures).toBe(ecritures);
+    // Kept for the next start, which would otherwise ask again from the stored profile.
+    await waitFor(async () => expect((await noyau.stockee.lireProfil()).user?.cguAJour).toBe(true));
     expect(noyau.session.getVersion()).toBe(notifications);
   });
 
