@@ -317,3 +317,55 @@ describe('forgotten password', () => {
     expect(screen.queryByText('Mot de passe changé. Connectez-vous avec le nouveau mot de passe.')).toBeNull();
   });
 });
+
+describe('terms re-acceptance at start', () => {
+  async function demarrerAvec(stocke: Record<string, unknown>, moi: Record<string, unknown> | Error) {
+    const noyau = noyauCalme();
+    await noyau.stockee.ecrireToken('TOK');
+    await noyau.stockee.ecrireProfil(stocke, []);
+    jest.spyOn(noyau.client, 'get').mockImplementation(async (path) => {
+      if (path !== '/api/auth/me') throw new Error(`appel inattendu ${path}`);
+      if (moi instanceof Error) throw moi;
+      return moi;
+    });
+    jest.spyOn(noyau.api, 'listBoutiques').mockResolvedValue([]);
+    renderApp(noyau);
+    await act(async () => noyau.session.restore());
+    await act(async () => undefined);
+    return noyau;
+  }
+
+  test.each([
+    ['out of date in the stored profile, server out of reach', { cguAJour: false }, new NetworkException('hors ligne'), true],
+    ['up to date when stored, out of date for the server', { cguAJour: true }, { id: 'u1', cguAJour: false }, true],
+    ['out of date when stored, accepted since on the server', { cguAJour: false }, { id: 'u1', cguAJour: true }, false],
+    ['no flag anywhere', {}, new NetworkException('hors ligne'), false],
+  ])('%s', async (_cas, stocke, moi, dialogue) => {
+    await demarrerAvec({ id: 'u1', nom: 'Awa', ...stocke }, moi);
+    expect(screen.queryByTestId('login-telephone')).toBeNull();
+    if (dialogue) expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
+    else expect(screen.queryByText('Nos conditions ont changé')).toBeNull();
+  });
+
+  test('accepted at start: kept, so the next start does not ask again', async () => {
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    jest.spyOn(noyau.api, 'accepterCgu').mockResolvedValue();
+    fireEvent.press(await screen.findByTestId('case-cgu'));
+    fireEvent.press(screen.getByTestId('cgu-accepter'));
+    await waitFor(() => expect(screen.queryByText('Nos conditions ont changé')).toBeNull());
+    expect((await noyau.stockee.lireProfil()).user?.cguAJour).toBe(true);
+  });
+
+  test('a logout forced while the dialog is open shows the login screen without the dialog', async () => {
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    await screen.findByText('Nos conditions ont changé');
+    await act(async () => noyau.session.logout());
+    await waitFor(() => expect(screen.queryByText('Nos conditions ont changé')).toBeNull());
+    expect(screen.getByTestId('login-telephone')).toBeTruthy();
+    // The way back is free again: a later sign-in with terms out of date gets its dialog.
+    repondreLogin(noyau, () => reponseLogin({ id: 'u1', cguAJour: false }));
+    saisir('0700', 'secret');
+    fireEvent.press(screen.getByTestId('login-connexion'));
+    expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
+  });
+});
