@@ -11,7 +11,7 @@ import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
 import { texteEchec } from '../widgets/future_view';
 import { useAction } from '../widgets/use_action';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
-import type { EcranProps, Navigation } from './route_params';
+import type { EcranProps } from './route_params';
 
 /**
  * The blocking terms dialog, as a transparent page of the root navigator: the login screen that opened it
