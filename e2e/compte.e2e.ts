@@ -402,3 +402,34 @@ test.describe('comptes, mends', () => {
     expect(boite?.width ?? 0).toBeLessThanOrEqual(240);
   });
 });
+
+test('on a phone-wide window the sign-up labels are shown whole, empty and filled', async ({ app, serveur }) => {
+  await serveur.demarrer();
+  await app.setViewportSize({ width: 360, height: 780 });
+  await app.getByRole('button', { name: 'Créer un compte (nouvelle boutique)' }).click();
+  await expect(app.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  const libelles = [
+    'Nom de la boutique',
+    'Téléphone de la boutique (sur les tickets)',
+    'Votre nom',
+    'Téléphone',
+    'Mot de passe',
+    'Confirmer le mot de passe',
+  ];
+  /** The labels drawn with their text cut (wider than their box), among those asked. */
+  const coupes = () =>
+    app.evaluate((noms) => {
+      const coupe = new Set<string>();
+      for (const el of Array.from(document.querySelectorAll('div, span'))) {
+        const t = el.textContent ?? '';
+        if (!noms.includes(t) || el.children.length > 0) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || getComputedStyle(el).opacity === '0') continue;
+        if (el.scrollWidth > el.clientWidth + 1) coupe.add(t);
+      }
+      return [...coupe];
+    }, libelles);
+  await expect.poll(coupes).toEqual([]);
+  for (const id of ['inscription-telephone-boutique', 'inscription-confirmation']) await app.getByTestId(id).fill('1234');
+  await expect.poll(coupes).toEqual([]);
+});

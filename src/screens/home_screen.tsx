@@ -168,6 +168,13 @@ export function HomeScreen() {
 /** The app-bar shop picker of a user with two shops or more. */
 function SelecteurBoutique({ session }: { session: Session }) {
   const [ouvert, setOuvert] = useState(false);
+  // Paper's menu plays a closing animation when it mounts or closes, and its end unmounts the entries:
+  // an opening during it stayed shut for good. Each opening therefore gets a menu of its own, mounted open.
+  const [ouverture, setOuverture] = useState(0);
+  const ouvrir = () => {
+    setOuverture((n) => n + 1);
+    setOuvert(true);
+  };
   const active = session.boutiqueActive;
   const choisir = (id: string) => {
     setOuvert(false);
@@ -176,13 +183,14 @@ function SelecteurBoutique({ session }: { session: Session }) {
   };
   return (
     <Menu
+      key={ouverture}
       visible={ouvert}
       onDismiss={() => setOuvert(false)}
       anchorPosition="bottom"
       anchor={
         <Tooltip title="Changer de boutique">
           <TouchableRipple
-            onPress={() => setOuvert(true)}
+            onPress={ouvrir}
             accessibilityRole="button"
             accessibilityLabel="Changer de boutique"
             borderless
