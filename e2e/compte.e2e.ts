@@ -416,20 +416,22 @@ test('on a phone-wide window the sign-up labels are shown whole, empty and fille
     'Mot de passe',
     'Confirmer le mot de passe',
   ];
-  /** The labels drawn with their text cut (wider than their box), among those asked. */
-  const coupes = () =>
+  /** The labels drawn (visible), and those among them whose text is cut (wider than its box). */
+  const etat = () =>
     app.evaluate((noms) => {
-      const coupe = new Set<string>();
+      const vus = new Set<string>();
+      const coupes = new Set<string>();
       for (const el of Array.from(document.querySelectorAll('div, span'))) {
         const t = el.textContent ?? '';
         if (!noms.includes(t) || el.children.length > 0) continue;
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || getComputedStyle(el).opacity === '0') continue;
-        if (el.scrollWidth > el.clientWidth + 1) coupe.add(t);
+        if (el.getBoundingClientRect().width === 0 || getComputedStyle(el).opacity === '0') continue;
+        vus.add(t);
+        if (el.scrollWidth > el.clientWidth + 1) coupes.add(t);
       }
-      return [...coupe];
+      return { vus: [...vus].sort(), coupes: [...coupes] };
     }, libelles);
-  await expect.poll(coupes).toEqual([]);
+  const attendu = { vus: [...libelles].sort(), coupes: [] };
+  await expect.poll(etat).toEqual(attendu);
   for (const id of ['inscription-telephone-boutique', 'inscription-confirmation']) await app.getByTestId(id).fill('1234');
-  await expect.poll(coupes).toEqual([]);
+  await expect.poll(etat).toEqual(attendu);
 });
