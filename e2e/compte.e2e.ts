@@ -352,3 +352,86 @@ test.describe('comptes', () => {
     await ecranConnexion(app);
   });
 });
+
+test.describe('comptes, mends', () => {
+  test('the shop picker opens when tapped at once, after a sign-in and after a reload', async ({
+    app,
+    serveur,
+  }) => {
+    await serveur.demarrer();
+    await seConnecter(app, demo.telephoneProprietaire, demo.motDePasseProprietaire);
+    const selecteur = app.getByRole('button', { name: 'Changer de boutique' });
+    for (const etape of ['connexion', 'rechargement']) {
+      // No wait for the screen to settle: the tap lands as soon as the button exists.
+      await selecteur.click({ timeout: 15_000 });
+      await expect(app.getByRole('menuitem'), etape).toHaveText([new RegExp(PLATEAU), new RegExp(MEDINA)]);
+      await app.keyboard.press('Escape');
+      await expect(app.getByRole('menuitem')).toHaveCount(0);
+      await app.reload();
+    }
+  });
+
+  test('terms out of date come back at the next start until accepted; the box tells its state', async ({
+    app,
+    compte,
+    serveur,
+  }) => {
+    serveur.db.prepare("UPDATE utilisateurs SET version_cgu = 'ancienne' WHERE telephone = ?").run(compte.telephone);
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await expect(app.getByTestId('dialogue-cgu')).toBeVisible();
+    await app.reload();
+    const dialogue = app.getByTestId('dialogue-cgu');
+    await expect(dialogue).toBeVisible();
+    const boite = dialogue.getByRole('checkbox', { name: /J'ai lu et j'accepte/ });
+    await expect(boite).not.toBeChecked();
+    await boite.click();
+    await expect(boite).toBeChecked();
+    await dialogue.getByRole('button', { name: "J'accepte" }).click();
+    await expect(dialogue).toHaveCount(0);
+    await app.reload();
+    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
+  });
+
+  test('on a wide window the tiles keep a phone-like size', async ({ app, compte }) => {
+    await app.setViewportSize({ width: 1600, height: 1000 });
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    const tuile = app.getByTestId('grille-tuiles').getByRole('button').first();
+    await expect(tuile).toBeVisible();
+    const boite = await tuile.boundingBox();
+    expect(boite?.width ?? 0).toBeLessThanOrEqual(240);
+  });
+});
+
+test('on a phone-wide window the sign-up labels are shown whole, empty and filled', async ({ app, serveur }) => {
+  await serveur.demarrer();
+  await app.setViewportSize({ width: 360, height: 780 });
+  await app.getByRole('button', { name: 'Créer un compte (nouvelle boutique)' }).click();
+  await expect(app.getByRole('heading', { name: 'Créer un compte' })).toBeVisible();
+  const libelles = [
+    'Nom de la boutique',
+    'Téléphone de la boutique (sur les tickets)',
+    'Votre nom',
+    'Téléphone',
+    'Mot de passe',
+    'Confirmer le mot de passe',
+  ];
+  /** The labels drawn (visible), and those among them whose text is cut (wider than its box). */
+  const etat = () =>
+    app.evaluate((noms) => {
+      const vus = new Set<string>();
+      const coupes = new Set<string>();
+      for (const el of Array.from(document.querySelectorAll('div, span'))) {
+        const t = el.textContent ?? '';
+        if (!noms.includes(t) || el.children.length > 0) continue;
+        if (el.getBoundingClientRect().width === 0 || getComputedStyle(el).opacity === '0') continue;
+        vus.add(t);
+        if (el.scrollWidth > el.clientWidth + 1) coupes.add(t);
+      }
+      return { vus: [...vus].sort(), coupes: [...coupes] };
+    }, libelles);
+  const attendu = { vus: [...libelles].sort(), coupes: [] };
+  await expect.poll(etat).toEqual(attendu);
+  for (const id of ['inscription-telephone-boutique', 'inscription-confirmation']) await app.getByTestId(id).fill('1234');
+  await expect.poll(etat).toEqual(attendu);
+});

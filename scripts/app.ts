@@ -1,6 +1,7 @@
 // Runs the app on this machine: the web build pointed at the local back end, the back end with its demo
 // data, and the web app served on 127.0.0.1.
 import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from '../server/create_server';
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   const webPort = Number(process.env.WEB_PORT ?? 8081);
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const dist = path.join(racine, 'dist-app');
+  // The demo back end sends no mail: the password-reset codes land in this file.
+  const outbox = path.resolve(process.env.KOLABRI_OUTBOX ?? path.join(racine, 'server', 'data', 'codes_reinitialisation.txt'));
 
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
     cwd: racine,
@@ -23,6 +26,10 @@ async function main(): Promise<void> {
   const api = await createServer({
     dbPath: process.env.KOLABRI_DB ?? path.join(racine, 'server', 'data', 'kolabri.sqlite'),
     seed: true,
+    onResetCode: (c) => {
+      mkdirSync(path.dirname(outbox), { recursive: true });
+      appendFileSync(outbox, `${new Date().toISOString()} ${c.email} (${c.telephone}) : code ${c.code}\n`, { mode: 0o600 });
+    },
   });
   await api.listen(apiPort, '127.0.0.1');
   const web = await serveStatic(dist, webPort);
@@ -36,6 +43,7 @@ async function main(): Promise<void> {
       `  propriétaire : ${r.telephoneProprietaire} / ${r.motDePasseProprietaire}`,
       `  vendeur      : ${r.telephoneVendeur} / ${r.motDePasseVendeur}`,
       `  magasinier   : ${r.telephoneMagasinier} / ${r.motDePasseMagasinier}`,
+      `Codes de réinitialisation du mot de passe (mot de passe oublié) : ${outbox}`,
       'Ctrl+C pour arrêter.',
       '',
     ].join('\n'),

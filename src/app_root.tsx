@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { exigerAcceptationCgu } from './screens/acceptation_cgu_dialog';
+import { cguARedemander } from './screens/compte_regles';
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
@@ -37,6 +39,19 @@ function Accueil() {
   return session.token == null ? <LoginScreen /> : <HomeScreen />;
 }
 
+/**
+ * Terms out of date in the session held (a stored profile at start as much as a fresh sign-in): the
+ * blocking dialog, once the navigator is ready. A sign-in's own request joins the same dialog.
+ */
+function CguADemander({ pret }: { pret: boolean }) {
+  const session = useSession();
+  const aDemander = pret && session.token != null && cguARedemander(session.user);
+  useEffect(() => {
+    if (aDemander) void exigerAcceptationCgu(navigatorKey, session).catch(() => undefined);
+  }, [aDemander, session]);
+  return null;
+}
+
 function ouvrirAide(rubrique: string): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AideScreen', { rubrique }));
 }
@@ -44,6 +59,7 @@ function ouvrirAide(rubrique: string): void {
 export function KolabriRoot({ app }: { app: AppObjects }) {
   const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
   const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
+  const [navigateurPret, setNavigateurPret] = useState(false);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
@@ -55,13 +71,15 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   ref={navigatorKey}
                   theme={navigationTheme}
                   linking={liensNavigation}
-                  documentTitle={{ formatter: () => 'Kolabri' }}>
+                  documentTitle={{ formatter: () => 'Kolabri' }}
+                  onReady={() => setNavigateurPret(true)}>
                   <Stack.Navigator initialRouteName="Accueil">
                     <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
                     {autres.map(([nom, ecran]) => (
                       <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />
                     ))}
                   </Stack.Navigator>
+                  <CguADemander pret={navigateurPret} />
                 </NavigationContainer>
               </OuvrirAideProvider>
             </EcransDisponiblesProvider>

@@ -3,8 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../models/json';
-import { useApp } from '../state/app_context';
+import { useApp, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
 import { couleurs } from '../theme/couleurs';
 import { BoutonDialogue, LigneErreur } from '../widgets/bouton_dialogue';
@@ -12,7 +11,7 @@ import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
 import { texteEchec } from '../widgets/future_view';
 import { useAction } from '../widgets/use_action';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
-import type { EcranProps, Navigation } from './route_params';
+import type { EcranProps } from './route_params';
 
 /**
  * The blocking terms dialog, as a transparent page of the root navigator: the login screen that opened it
@@ -21,6 +20,7 @@ import type { EcranProps, Navigation } from './route_params';
  */
 export function AcceptationCguDialog({ route, navigation }: EcranProps<'AcceptationCguDialog'>) {
   const { api } = useApp();
+  const session = useSession();
   const { cle } = route.params;
   const decide = useRef(false);
   const [accepte, setAccepte] = useState(false);
@@ -45,6 +45,15 @@ export function AcceptationCguDialog({ route, navigation }: EcranProps<'Acceptat
     },
     [navigation, cle],
   );
+
+  // Signed out meanwhile (a refused call): the dialog goes with the session, the login screen shows alone.
+  const sansSession = session.token == null;
+  useEffect(() => {
+    if (!sansSession || decide.current) return;
+    decide.current = true;
+    if (navigation.canGoBack()) navigation.goBack();
+    rendreResultat<boolean>(cle, null);
+  }, [sansSession, navigation, cle]);
 
   const accepter = () =>
     lancer(
@@ -87,21 +96,38 @@ export function AcceptationCguDialog({ route, navigation }: EcranProps<'Acceptat
   );
 }
 
+/** What the terms flow needs of a navigator: a screen's navigation or the root's handle. */
+export interface NavigateurCgu {
+  dispatch(action: ReturnType<typeof StackActions.push> | ReturnType<typeof StackActions.popToTop>): void;
+  canGoBack(): boolean;
+}
+
+let enCours: Promise<void> | null = null;
+
 /**
- * After a sign-in whose terms are out of date: the dialog, then either the acceptance kept for this run
- * or the logout and the way back to the first page.
+ * With terms out of date (after a sign-in, or at start from the stored profile): the dialog, then either
+ * the acceptance noted or the logout and the way back to the first page. A second call while the dialog
+ * is up waits for the same one rather than stacking another.
  */
-export async function exigerAcceptationCgu(navigation: Navigation, session: Session): Promise<void> {
-  const issue = await attendreResultat<boolean>('cgu', (cle) => navigation.push('AcceptationCguDialog', { cle }));
-  if (issue === null) return;
-  if (issue) {
-    // Held in memory for this run only; the server has the acceptance.
-    const user = session.user as JsonObject | null;
-    if (user !== null) user.cguAJour = true;
-    return;
-  }
-  await session.logout();
-  if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+export function exigerAcceptationCgu(navigation: NavigateurCgu, session: Session): Promise<void> {
+  if (enCours !== null) return enCours;
+  const flux = (async () => {
+    const issue = await attendreResultat<boolean>('cgu', (cle) =>
+      navigation.dispatch(StackActions.push('AcceptationCguDialog', { cle })),
+    );
+    if (issue === null) return;
+    if (issue) {
+      await session.noterCguAcceptees();
+      return;
+    }
+    await session.logout();
+    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  })();
+  const suivi = flux.finally(() => {
+    if (enCours === suivi) enCours = null;
+  });
+  enCours = suivi;
+  return suivi;
 }
 
 const styles = StyleSheet.create({

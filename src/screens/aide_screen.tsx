@@ -9,7 +9,7 @@ import { ouvrirLienExterne } from '../platform/external_links';
 import { lireDrapeau, ecrireDrapeau } from '../platform/preference_values';
 import { NetworkException } from '../services/api_client';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import {
@@ -499,12 +499,12 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   sectionTexte: { flex: 1 },
   gras: { fontWeight: '700' },
-  recherche: { fontSize: 18 },
+  recherche: { fontSize: taille(18) },
   puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   reponse: { gap: 12, marginTop: 8 },
-  texteReponse: { lineHeight: 14 * 1.4 * 1.15 },
+  texteReponse: { lineHeight: taille(14 * 1.4) },
   vote: { gap: 8 },
   centre: { alignItems: 'center', gap: 12 },
   centreTexte: { textAlign: 'center' },

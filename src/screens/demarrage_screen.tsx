@@ -6,7 +6,7 @@ import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } 
 
 import type { EtapeDemarrage, ProgressionDemarrage } from '../services/demarrage_service';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
@@ -228,12 +228,12 @@ const styles = StyleSheet.create({
   liste: { padding: 16, gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entete: { alignItems: 'center', gap: 8 },
-  resume: { fontSize: 28, fontWeight: '700' },
+  resume: { fontSize: taille(28), fontWeight: '700' },
   barre: { height: 18, borderRadius: 9, width: 260, backgroundColor: AppTheme.theme.colors.surfaceVariant },
   centreTexte: { textAlign: 'center' },
   etape: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   etapeTexte: { flex: 1, gap: 4 },
-  titreEtape: { fontWeight: '700', fontSize: 16 },
+  titreEtape: { fontWeight: '700', fontSize: taille(16) },
   fait: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   faitTexte: { color: couleurs.vert, fontWeight: '700' },
   faire: { alignSelf: 'flex-start', marginTop: 4 },

@@ -8,7 +8,7 @@ import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } 
 import { ouvrirLienExterne } from '../platform/external_links';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { BanniereAnnonce } from '../widgets/banniere_annonce';
@@ -23,6 +23,9 @@ import { useEcranExiste } from './ecrans_disponibles';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const BLANC = AppTheme.theme.colors.onPrimary;
+
+/** The widest the tile grid grows: two tiles of at most 224 with their gaps. */
+export const LARGEUR_GRILLE_MAX = 2 * 224 + 3 * 16;
 
 export const TEXTE_HORS_LIGNE = 'Mode hors ligne — les ventes seront synchronisées au retour du réseau';
 
@@ -165,6 +168,13 @@ export function HomeScreen() {
 /** The app-bar shop picker of a user with two shops or more. */
 function SelecteurBoutique({ session }: { session: Session }) {
   const [ouvert, setOuvert] = useState(false);
+  // Paper's menu plays a closing animation when it mounts or closes, and its end unmounts the entries:
+  // an opening during it stayed shut for good. Each opening therefore gets a menu of its own, mounted open.
+  const [ouverture, setOuverture] = useState(0);
+  const ouvrir = () => {
+    setOuverture((n) => n + 1);
+    setOuvert(true);
+  };
   const active = session.boutiqueActive;
   const choisir = (id: string) => {
     setOuvert(false);
@@ -173,13 +183,14 @@ function SelecteurBoutique({ session }: { session: Session }) {
   };
   return (
     <Menu
+      key={ouverture}
       visible={ouvert}
       onDismiss={() => setOuvert(false)}
       anchorPosition="bottom"
       anchor={
         <Tooltip title="Changer de boutique">
           <TouchableRipple
-            onPress={() => setOuvert(true)}
+            onPress={ouvrir}
             accessibilityRole="button"
             accessibilityLabel="Changer de boutique"
             borderless
@@ -241,7 +252,7 @@ function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: Tui
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
   barre: { backgroundColor: couleurs.bleu },
-  titre: { color: BLANC, fontWeight: '700', fontSize: 22 },
+  titre: { color: BLANC, fontWeight: '700', fontSize: taille(22) },
   selecteur: { alignSelf: 'flex-start', borderRadius: 8, maxWidth: '100%' },
   selecteurFace: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   selecteurNom: { flexShrink: 1 },
@@ -257,7 +268,8 @@ const styles = StyleSheet.create({
   },
   horsLigneTexte: { color: BLANC, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   grille: { flex: 1 },
-  grilleContenu: { padding: 16, gap: 16 },
+  // On a wide window the grid keeps a phone's width, centred, so the tiles keep a phone-like size.
+  grilleContenu: { padding: 16, gap: 16, width: '100%', maxWidth: LARGEUR_GRILLE_MAX, alignSelf: 'center' },
   rangee: { flexDirection: 'row', gap: 16 },
   case: { flex: 1, aspectRatio: 1 },
   caseVide: { flex: 1 },

@@ -148,7 +148,7 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(screen.queryByText('Nos conditions ont changé')).toBeNull();
   });
 
-  test('accepting: the button waits for the box, then the flag is set in memory only', async () => {
+  test('accepting: the button waits for the box, then the flag is set and kept in the stored profile', async () => {
     const { noyau, accepter } = await connecterAvec({ id: 'u1', cguAJour: false });
     expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
     const bouton = screen.getByTestId('cgu-accepter');
@@ -159,7 +159,6 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(bouton).toBeDisabled();
     fireEvent.press(screen.getByTestId('case-cgu'));
 
-    const ecritures = noyau.preferences.nombreEcritures;
     const notifications = noyau.session.getVersion();
     accepter.mockResolvedValue();
     fireEvent.press(screen.getByTestId('cgu-accepter'));
@@ -167,7 +166,8 @@ describe('terms re-acceptance after a sign-in', () => {
     expect(accepter).toHaveBeenCalledTimes(1);
     expect(noyau.session.user?.cguAJour).toBe(true);
     expect(noyau.session.token).toBe('TOK');
-    expect(noyau.preferences.nombreEcritures).toBe(ecritures);
+    // Kept for the next start, which would otherwise ask again from the stored profile.
+    await waitFor(async () => expect((await noyau.stockee.lireProfil()).user?.cguAJour).toBe(true));
     expect(noyau.session.getVersion()).toBe(notifications);
   });
 
@@ -315,5 +315,57 @@ describe('forgotten password', () => {
     await waitFor(() => expect(screen.queryByTestId('dialogue-reinitialisation')).toBeNull());
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(screen.queryByText('Mot de passe changé. Connectez-vous avec le nouveau mot de passe.')).toBeNull();
+  });
+});
+
+describe('terms re-acceptance at start', () => {
+  async function demarrerAvec(stocke: Record<string, unknown>, moi: Record<string, unknown> | Error) {
+    const noyau = noyauCalme();
+    await noyau.stockee.ecrireToken('TOK');
+    await noyau.stockee.ecrireProfil(stocke, []);
+    jest.spyOn(noyau.client, 'get').mockImplementation(async (path) => {
+      if (path !== '/api/auth/me') throw new Error(`appel inattendu ${path}`);
+      if (moi instanceof Error) throw moi;
+      return moi;
+    });
+    jest.spyOn(noyau.api, 'listBoutiques').mockResolvedValue([]);
+    renderApp(noyau);
+    await act(async () => noyau.session.restore());
+    await act(async () => undefined);
+    return noyau;
+  }
+
+  test.each([
+    ['out of date in the stored profile, server out of reach', { cguAJour: false }, new NetworkException('hors ligne'), true],
+    ['up to date when stored, out of date for the server', { cguAJour: true }, { id: 'u1', cguAJour: false }, true],
+    ['out of date when stored, accepted since on the server', { cguAJour: false }, { id: 'u1', cguAJour: true }, false],
+    ['no flag anywhere', {}, new NetworkException('hors ligne'), false],
+  ])('%s', async (_cas, stocke, moi, dialogue) => {
+    await demarrerAvec({ id: 'u1', nom: 'Awa', ...stocke }, moi);
+    expect(screen.queryByTestId('login-telephone')).toBeNull();
+    if (dialogue) expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
+    else expect(screen.queryByText('Nos conditions ont changé')).toBeNull();
+  });
+
+  test('accepted at start: kept, so the next start does not ask again', async () => {
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    jest.spyOn(noyau.api, 'accepterCgu').mockResolvedValue();
+    fireEvent.press(await screen.findByTestId('case-cgu'));
+    fireEvent.press(screen.getByTestId('cgu-accepter'));
+    await waitFor(() => expect(screen.queryByText('Nos conditions ont changé')).toBeNull());
+    expect((await noyau.stockee.lireProfil()).user?.cguAJour).toBe(true);
+  });
+
+  test('a logout forced while the dialog is open shows the login screen without the dialog', async () => {
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    await screen.findByText('Nos conditions ont changé');
+    await act(async () => noyau.session.logout());
+    await waitFor(() => expect(screen.queryByText('Nos conditions ont changé')).toBeNull());
+    expect(screen.getByTestId('login-telephone')).toBeTruthy();
+    // The way back is free again: a later sign-in with terms out of date gets its dialog.
+    repondreLogin(noyau, () => reponseLogin({ id: 'u1', cguAJour: false }));
+    saisir('0700', 'secret');
+    fireEvent.press(screen.getByTestId('login-connexion'));
+    expect(await screen.findByText('Nos conditions ont changé')).toBeTruthy();
   });
 });

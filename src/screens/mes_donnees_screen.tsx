@@ -9,7 +9,7 @@ import { creerEnregistreurFichier, type EnregistreurFichier } from '../platform/
 import { creerPressePapiers, type PressePapiers } from '../platform/presse_papiers';
 import { NetworkException } from '../services/api_client';
 import { useApp, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs, type CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -585,7 +585,7 @@ const styles = StyleSheet.create({
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ligneInfo: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   gras: { fontWeight: '700' },
-  grand: { fontWeight: '700', fontSize: 20, flexShrink: 1 },
+  grand: { fontWeight: '700', fontSize: taille(20), flexShrink: 1 },
   centreTexte: { textAlign: 'center' },
   titreRouge: { fontWeight: '700', color: couleurs.rouge },
   dialogue: { gap: 8, paddingVertical: 8 },
@@ -595,6 +595,6 @@ const styles = StyleSheet.create({
   motif: { minHeight: 64, maxHeight: 128 },
   fondBlanc: { backgroundColor: AppTheme.theme.colors.surface },
   marge: { padding: 16 },
-  json: { fontFamily: 'monospace', fontSize: 12 },
+  json: { fontFamily: 'monospace', fontSize: taille(12) },
   snack: { marginBottom: 16 },
 });

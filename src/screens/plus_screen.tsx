@@ -5,7 +5,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { entreesGestion } from './plus_entrees';
 import { ouvrirSansParametre, type RootStackParamList } from './route_params';
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   liste: { padding: 16, gap: 8 },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   pastille: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  label: { flex: 1, fontWeight: '700', fontSize: 17 },
+  label: { flex: 1, fontWeight: '700', fontSize: taille(17) },
 });

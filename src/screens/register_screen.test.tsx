@@ -198,3 +198,12 @@ describe('sign-up', () => {
     await waitFor(() => expect(screen.queryByText('Ouvrez votre boutique')).toBeNull());
   });
 });
+
+test("the shop phone's long label sits above its field, which keeps that name for screen readers", async () => {
+  await ouvrirInscription();
+  const libelle = 'Téléphone de la boutique (sur les tickets)';
+  expect(screen.getByTestId('inscription-telephone-boutique-libelle')).toHaveTextContent(libelle);
+  expect(screen.getByTestId('inscription-telephone-boutique').props.accessibilityLabel).toBe(libelle);
+  // Drawn once: not also as Paper's one-line label inside the field.
+  expect(screen.getAllByText(libelle)).toHaveLength(1);
+});

@@ -66,6 +66,7 @@ export function RegisterScreen() {
       />
       <ChampTexte
         label="Téléphone de la boutique (sur les tickets)"
+        libelleAuDessus
         icone="call"
         value={champs.telephoneBoutique}
         onChangeText={modifier('telephoneBoutique')}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Card, Chip, Icon, IconButton, Text } from 'react-nat
 
 import type { BonRetraitResume } from '../models/bon_retrait';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
   titre: { fontWeight: '700' },
   gris: { color: AppTheme.theme.colors.onSurfaceVariant },
   pastille: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
-  pastilleTexte: { fontSize: 12, fontWeight: '700' },
+  pastilleTexte: { fontSize: taille(12), fontWeight: '700' },
 });

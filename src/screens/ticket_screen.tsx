@@ -5,7 +5,7 @@ import { Button, Dialog, Divider, Icon, Portal, Text, TouchableRipple } from 're
 import { CodeQr } from '../widgets/code_qr';
 import type { AppareilBluetooth } from '../platform/imprimante';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { texteErreur } from '../utils/bt_print';
 import { fcfa } from '../utils/format';
@@ -120,11 +120,11 @@ function LigneMontant({
   gros?: boolean;
   testID: string;
 }) {
-  const taille = gros ? 24 : 18;
+  const corps = taille(gros ? 24 : 18);
   return (
     <View style={styles.rangee} testID={testID}>
-      <Text style={{ fontSize: taille, fontWeight: gros || gras ? 'bold' : 'normal' }}>{libelle}</Text>
-      <Text style={{ fontSize: taille, fontWeight: 'bold', color: couleur }} testID={`${testID}-valeur`}>
+      <Text style={{ fontSize: corps, fontWeight: gros || gras ? 'bold' : 'normal' }}>{libelle}</Text>
+      <Text style={{ fontSize: corps, fontWeight: 'bold', color: couleur }} testID={`${testID}-valeur`}>
         {valeur}
       </Text>
     </View>
@@ -312,18 +312,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   corps: { padding: 16, gap: 8 },
   centre: { alignItems: 'center' },
-  numero: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  numero: { fontSize: taille(22), fontWeight: 'bold', textAlign: 'center' },
   provisoire: { backgroundColor: teinte(couleurs.orange, 0.15), borderRadius: 12, padding: 12 },
   provisoireTexte: { color: couleurs.orange, fontWeight: 'bold', textAlign: 'center' },
   separateur: { marginVertical: 8 },
   ligne: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingVertical: 4 },
   ligneGauche: { flex: 1, paddingRight: 12 },
-  ligneNom: { fontSize: 18, fontWeight: 'bold' },
-  entrepots: { fontSize: 13, fontWeight: 'bold', color: couleurs.bleu },
-  ligneMontant: { fontSize: 18, fontWeight: 'bold' },
+  ligneNom: { fontSize: taille(18), fontWeight: 'bold' },
+  entrepots: { fontSize: taille(13), fontWeight: 'bold', color: couleurs.bleu },
+  ligneMontant: { fontSize: taille(18), fontWeight: 'bold' },
   rangee: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 2 },
-  infoLibelle: { fontSize: 16, color: gris },
-  infoValeur: { fontSize: 16, fontWeight: 'bold' },
+  infoLibelle: { fontSize: taille(16), color: gris },
+  infoValeur: { fontSize: taille(16), fontWeight: 'bold' },
   bon: {
     marginTop: 12,
     alignItems: 'center',
@@ -334,9 +334,9 @@ const styles = StyleSheet.create({
     borderColor: teinte(couleurs.bleu, 0.35),
     backgroundColor: teinte(couleurs.bleu, 0.06),
   },
-  bonTitre: { fontSize: 15, fontWeight: 'bold', color: couleurs.bleu },
-  bonSousTitre: { fontSize: 12, color: gris },
-  bonCode: { fontSize: 22, fontWeight: 'bold', letterSpacing: 1.5 },
+  bonTitre: { fontSize: taille(15), fontWeight: 'bold', color: couleurs.bleu },
+  bonSousTitre: { fontSize: taille(12), color: gris },
+  bonCode: { fontSize: taille(22), fontWeight: 'bold', letterSpacing: 1.5 },
   actions: {
     padding: 12,
     gap: 8,
@@ -349,5 +349,5 @@ const styles = StyleSheet.create({
   },
   rangeeActions: { flexDirection: 'row', gap: 8 },
   demi: { flex: 1 },
-  optionImprimante: { fontSize: 15, paddingVertical: 12, paddingHorizontal: 24 },
+  optionImprimante: { fontSize: taille(15), paddingVertical: 12, paddingHorizontal: 24 },
 });

@@ -24,7 +24,7 @@ import { NetworkException } from '../services/api_client';
 import { EnregistrementImpossibleException } from '../services/file_attente';
 import { isoLocal } from '../services/offline_service';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { filtrerCatalogue, indexerProduits, type IndexCatalogue } from '../utils/filtre_catalogue';
@@ -1225,7 +1225,7 @@ const styles = StyleSheet.create({
   photoVide: { alignItems: 'center', justifyContent: 'center', backgroundColor: teinte(couleurs.bleu, 0.1) },
   badgeStock: { position: 'absolute', top: 6, left: 6, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   badgePanier: { position: 'absolute', top: 6, right: 6, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeTexte: { color: BLANC, fontWeight: '700', fontSize: 12 },
+  badgeTexte: { color: BLANC, fontWeight: '700', fontSize: taille(12) },
   carteTexte: { padding: 8, gap: 2 },
   nom: { fontWeight: '700' },
   rupture: { color: couleurs.rouge, fontWeight: '700' },
@@ -1244,17 +1244,17 @@ const styles = StyleSheet.create({
   quantiteTexte: { fontWeight: '700' },
   zoneBas: { padding: 12, gap: 10 },
   totalLigne: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  totalTitre: { fontSize: 22, fontWeight: '700' },
-  totalMontant: { fontSize: 26, fontWeight: '700' },
-  brut: { fontSize: 12, color: GRIS, textAlign: 'right' },
+  totalTitre: { fontSize: taille(22), fontWeight: '700' },
+  totalMontant: { fontSize: taille(26), fontWeight: '700' },
+  brut: { fontSize: taille(12), color: GRIS, textAlign: 'right' },
   modes: { flexDirection: 'row', gap: 6 },
   mode: { flex: 1, borderRadius: 10, alignItems: 'center', paddingVertical: 10, gap: 4 },
-  modeTexte: { color: BLANC, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  modeTexte: { color: BLANC, fontSize: taille(12), fontWeight: '700', textAlign: 'center' },
   clientLigne: { flexDirection: 'row', alignItems: 'center' },
   clientBouton: { flex: 1 },
   valider: { borderRadius: 12 },
   validerContenu: { minHeight: 56 },
-  validerTexte: { fontSize: 18, fontWeight: '700' },
+  validerTexte: { fontSize: taille(18), fontWeight: '700' },
   feuilleCadre: { justifyContent: 'flex-end' },
   feuille: {
     backgroundColor: AppTheme.theme.colors.surface,
@@ -1263,7 +1263,7 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     marginTop: 'auto',
   },
-  feuilleTitre: { fontWeight: '700', fontSize: 16, padding: 16 },
+  feuilleTitre: { fontWeight: '700', fontSize: taille(16), padding: 16 },
   rangeeFeuille: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   dialogueContenu: { gap: 12 },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'reac
 
 import type { JsonObject } from '../models';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { totalPanierEnAttente } from '../utils/panier';
@@ -138,7 +138,7 @@ function Separateur() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   texteCentre: { textAlign: 'center' },
-  vide: { color: AppTheme.theme.colors.onSurfaceVariant, fontSize: 18, textAlign: 'center' },
+  vide: { color: AppTheme.theme.colors.onSurfaceVariant, fontSize: taille(18), textAlign: 'center' },
   liste: { padding: 12 },
   ecart: { height: 8 },
   carte: { borderRadius: 12 },
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   textes: { flex: 1, gap: 2 },
-  titre: { fontWeight: '700', fontSize: 18 },
+  titre: { fontWeight: '700', fontSize: taille(18) },
   sousTitre: { color: AppTheme.theme.colors.onSurfaceVariant },
-  total: { color: couleurs.vert, fontWeight: '700', fontSize: 16 },
+  total: { color: couleurs.vert, fontWeight: '700', fontSize: taille(16) },
 });

@@ -182,6 +182,22 @@ export class Session extends Notifier {
     this.notifyListeners();
   }
 
+  /**
+   * The terms were accepted on the server: noted in the user map and in the stored profile, so that an
+   * offline start does not ask for them again. Does not notify; a failing storage only loses the note.
+   */
+  async noterCguAcceptees(): Promise<void> {
+    const user = this._user;
+    if (user === null) return;
+    user.cguAJour = true;
+    const gen = this._generation;
+    try {
+      if (gen === this._generation) await this._persisterProfilLocal();
+    } catch {
+      // The server has the acceptance; the next start reads it from there.
+    }
+  }
+
   /** Signs in; a refusal, an unreachable server or an unreadable reply reach the caller with nothing changed. */
   async login(telephone: string, password: string): Promise<void> {
     const reponse = await this.client.post('/api/auth/login', { telephone, password });

@@ -1,15 +1,11 @@
-import { PixelRatio } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
 import { couleursGenerees } from './couleurs_generees';
 
-/** Text is laid out at this fixed scale, whatever the phone's own text-size setting. */
-export const ECHELLE_TEXTE = 1.15;
+import { taille } from './taille_texte';
 
-// The platform multiplies every font size by the phone's setting: divide it out so that the
-// scale stays 1.15 on every phone.
-const FACTEUR_TEXTE = ECHELLE_TEXTE / (PixelRatio.getFontScale() || 1);
+export { ECHELLE_TEXTE, taille } from './taille_texte';
 
 // Computed from the brand blue at build time: the colour library stays off the phone.
 function schemeColours(): MD3Theme['colors'] {
@@ -22,7 +18,7 @@ function scaledFonts(): MD3Theme['fonts'] {
   for (const [variant, font] of Object.entries(base)) {
     if (variant === 'default') continue;
     const f = font as { fontSize: number; lineHeight: number };
-    config[variant] = { ...f, fontSize: f.fontSize * FACTEUR_TEXTE, lineHeight: f.lineHeight * FACTEUR_TEXTE };
+    config[variant] = { ...f, fontSize: taille(f.fontSize), lineHeight: taille(f.lineHeight) };
   }
   return configureFonts({ config });
 }
@@ -39,7 +35,7 @@ export const AppTheme = {
   boutonPrincipal: {
     container: { alignSelf: 'stretch' as const, minHeight: 64, borderRadius: 14, justifyContent: 'center' as const },
     content: { minHeight: 64 },
-    label: { fontSize: 20 * FACTEUR_TEXTE, fontWeight: '700' as const, lineHeight: 28 * FACTEUR_TEXTE },
+    label: { fontSize: taille(20), fontWeight: '700' as const, lineHeight: taille(28) },
   },
   /** Text fields: outlined, inner padding 18. */
   champ: {

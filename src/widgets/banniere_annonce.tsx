@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { Annonce } from '../models/annonce';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { apparenceAnnonce, decisionLien } from './banniere_annonce_regles';
 import { useSnack } from './snack_host';
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
   bande: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, paddingVertical: 8, paddingRight: 4 },
   icone: { marginTop: 8, marginRight: 12 },
   colonne: { flex: 1, paddingVertical: 6, gap: 2 },
-  titre: { fontWeight: '700', fontSize: 16 },
-  message: { fontSize: 14 },
+  titre: { fontWeight: '700', fontSize: taille(16) },
+  message: { fontSize: taille(14) },
   lien: { alignSelf: 'flex-start', paddingVertical: 6, marginTop: 2 },
   lienTexte: { fontWeight: '700', textDecorationLine: 'underline' },
   fermer: { margin: 0 },

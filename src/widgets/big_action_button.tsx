@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import type { NomIcone } from '../theme/icones';
 
 export interface BigActionButtonProps {
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   cadre: { flex: 1, borderRadius: 16, overflow: 'hidden', elevation: 2 },
   zone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12, gap: 10 },
   appuye: { opacity: 0.85 },
-  label: { fontWeight: '700', fontSize: 17, textAlign: 'center' },
+  label: { fontWeight: '700', fontSize: taille(17), textAlign: 'center' },
 });

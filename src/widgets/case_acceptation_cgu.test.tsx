@@ -85,3 +85,18 @@ test.each([
   act(() => jest.advanceTimersByTime(7500));
   expect(screen.queryByText(`Impossible d'ouvrir la page. Adresse : ${adresse}`)).toBeTruthy();
 });
+
+test.each([
+  ['unticked', false, true],
+  ['ticked', true, true],
+  ['ticked and locked', true, false],
+])('the box tells screen readers its name and state: %s', (_nom, accepte, actif) => {
+  monter({ accepte, actif });
+  const boite = screen.getByRole('checkbox', {
+    name: "J'ai lu et j'accepte les conditions d'utilisation et la politique de confidentialité",
+  });
+  if (accepte) expect(boite).toBeChecked();
+  else expect(boite).not.toBeChecked();
+  if (actif) expect(boite).toBeEnabled();
+  else expect(boite).toBeDisabled();
+});

@@ -20,6 +20,8 @@ export async function ouvrirLienLegal(snack: Snack, adresse: string): Promise<vo
   }
 }
 
+const PHRASE_CGU = "J'ai lu et j'accepte les conditions d'utilisation et la politique de confidentialité";
+
 export interface CaseAcceptationCguProps {
   accepte: boolean;
   onChanged: (accepte: boolean) => void;
@@ -36,6 +38,10 @@ export function CaseAcceptationCgu({ accepte, onChanged, actif }: CaseAcceptatio
         onPress={() => onChanged(!accepte)}
         disabled={!actif}
         color={couleurs.bleu}
+        // The web build reads only the aria props: without them the box would be announced with no state.
+        aria-checked={accepte}
+        aria-disabled={!actif}
+        accessibilityLabel={PHRASE_CGU}
         testID="case-cgu"
       />
       <Text style={styles.phrase}>

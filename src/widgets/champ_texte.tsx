@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 
@@ -17,26 +17,40 @@ export type ChampTexteProps = Omit<TextInputProps, 'theme' | 'mode' | 'left' | '
   aide?: string;
   /** A red line under the field (test id: the field's followed by "-erreur"); marks the field in error. */
   erreur?: string;
+  /**
+   * A label too long for a phone's width on one line (Paper draws it on one line inside the empty field
+   * and cuts it): shown above the field instead, on as many lines as it needs.
+   */
+  libelleAuDessus?: boolean;
   testID: string;
 };
 
 /** The app's text field: outlined, inner padding 18, an optional icon and lines under it. */
-export function ChampTexte({ icone, aide, erreur, testID, ...props }: ChampTexteProps) {
+export function ChampTexte({ icone, aide, erreur, libelleAuDessus = false, testID, ...props }: ChampTexteProps) {
+  const { label, ...reste } = props;
   const champ = (
     <TextInput
       // Paper does not tie its floating label to the input: give the field its name for screen readers.
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      {...props}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      {...reste}
+      label={libelleAuDessus ? undefined : label}
       error={erreur !== undefined}
       left={icone !== undefined ? <TextInput.Icon icon={icone} /> : undefined}
+      style={[styles.saisie, props.style]}
       mode={AppTheme.champ.mode}
       contentStyle={AppTheme.champ.contentStyle}
       testID={testID}
     />
   );
-  if (aide === undefined && erreur === undefined) return champ;
+  const dessus = libelleAuDessus ? (
+    <Text variant="bodyMedium" style={styles.libelleDessus} testID={`${testID}-libelle`}>
+      {label}
+    </Text>
+  ) : null;
+  if (aide === undefined && erreur === undefined && dessus === null) return champ;
   return (
     <View>
+      {dessus}
       {champ}
       {aide !== undefined ? (
         <Text variant="bodySmall" style={styles.aide}>
@@ -94,6 +108,9 @@ export function BoutonAfficher({ visible, onBasculer, testID }: { visible: boole
 }
 
 const styles = StyleSheet.create({
+  // The typed text's own size (Paper's is fixed at 16), at the app's text scale.
+  saisie: { fontSize: taille(16) },
+  libelleDessus: { color: AppTheme.theme.colors.onSurfaceVariant, marginBottom: 4, marginLeft: 4 },
   aide: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
   erreur: { color: couleurs.rouge },
   aDroite: { alignSelf: 'flex-end' },

@@ -1,0 +1,21 @@
+import { PixelRatio } from 'react-native';
+
+import { facteurTexte, taille } from './taille_texte';
+
+// The phone's own text-size setting must not change the laid-out size: the platform's multiplication by
+// that setting and ours together give 1.15.
+test.each([
+  ['the default setting', 1, 20, 23],
+  ['a phone set to large text', 2, 20, 23],
+  ['a phone set to small text', 0.85, 14, 16.1],
+])('%s', (_nom, reglage, n, affiche) => {
+  expect(n * facteurTexte(reglage) * reglage).toBeCloseTo(affiche, 5);
+});
+
+test.each([0, Number.NaN, -1])('a platform reporting %p counts as the default setting', (reglage) => {
+  expect(facteurTexte(reglage)).toBeCloseTo(1.15, 5);
+});
+
+test("sizes come out at 1.15 after the platform's own multiplication", () => {
+  expect(taille(16) * PixelRatio.getFontScale()).toBeCloseTo(18.4, 5);
+});
