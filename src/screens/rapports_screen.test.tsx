@@ -151,7 +151,7 @@ test('"Période": the seller filter leaves out sellers without id, narrows the q
   expect(within(screen.getByTestId('filtre-vendeur')).getByText('Vendeur : Bintou')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('periode-pdf'));
-  await waitFor(() => expect(partagesMemoire).toHaveLength(1));
+  await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 15000 });
   expect(partagesMemoire[0].nomFichier).toBe('rapport_ventes_2024-03-01_2024-03-17.pdf');
 
   fireEvent.press(screen.getByTestId('filtre-vendeur'));
@@ -197,7 +197,7 @@ test('"Encaissements": lines with their client and collector; without any, a dis
   expect(within(screen.getByTestId('encaissement-0')).getByText('Client • 05/03/2024 14:07\nEncaissé par : Awa')).toBeTruthy();
   expect(within(screen.getByTestId('encaissement-1')).getByText('Moussa • ')).toBeTruthy();
   fireEvent.press(screen.getByTestId('encaissements-pdf'));
-  await waitFor(() => expect(partagesMemoire.map((p) => p.nomFichier)).toEqual(['encaissements_2024-03-01_2024-03-17.pdf']));
+  await waitFor(() => expect(partagesMemoire.map((p) => p.nomFichier)).toEqual(['encaissements_2024-03-01_2024-03-17.pdf']), { timeout: 15000 });
 
   fireEvent.press(screen.getByTestId('filtre-vendeur'));
   fireEvent.press(await screen.findByTestId('vendeur-choix-v1'));

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Icon, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Button, Card, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EncaissementsRapport, RapportPeriode, RapportVendeur } from '../models';
 import { useApp } from '../state/app_context';
@@ -325,21 +325,30 @@ function SelecteurVendeur({ vendeurs, vendeurId, onChanged }: { vendeurs: Entree
     onChanged(id);
   };
   return (
-    <Menu
-      visible={ouvert}
-      onDismiss={() => setOuvert(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Button mode="outlined" icon="person" compact onPress={() => setOuvert(true)} style={styles.vendeur} contentStyle={styles.vendeurContenu} testID="filtre-vendeur">
-          {`Vendeur : ${nomVendeur(vendeurs, vendeurId) ?? 'Tous les vendeurs'}`}
-        </Button>
-      }
-    >
-      <Menu.Item title="Tous les vendeurs" onPress={() => choisir(null)} testID="vendeur-tous" />
-      {vendeurs.map((v) => (
-        <Menu.Item key={v.id} title={v.nom} onPress={() => choisir(v.id)} testID={`vendeur-choix-${v.id}`} />
-      ))}
-    </Menu>
+    <>
+      <Button mode="outlined" icon="person" compact onPress={() => setOuvert(true)} style={styles.vendeur} contentStyle={styles.vendeurContenu} testID="filtre-vendeur">
+        {`Vendeur : ${nomVendeur(vendeurs, vendeurId) ?? 'Tous les vendeurs'}`}
+      </Button>
+      <Portal>
+        <Dialog visible={ouvert} onDismiss={() => setOuvert(false)} testID="vendeur-liste">
+          <Dialog.Title>Vendeur</Dialog.Title>
+          <Dialog.ScrollArea style={styles.vendeurListe}>
+            <ScrollView>
+              {[{ id: null, nom: 'Tous les vendeurs' }, ...vendeurs].map((v) => (
+                <List.Item
+                  key={v.id ?? ''}
+                  title={v.nom}
+                  onPress={() => choisir(v.id)}
+                  left={(p) => <List.Icon {...p} icon={v.id === vendeurId ? 'radio-button-checked' : 'radio-button-unchecked'} />}
+                  accessibilityState={{ selected: v.id === vendeurId }}
+                  testID={v.id === null ? 'vendeur-tous' : `vendeur-choix-${v.id}`}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </>
   );
 }
 
@@ -486,6 +495,7 @@ const styles = StyleSheet.create({
   label15: { fontSize: 15 },
   vendeur: { alignSelf: 'stretch' },
   vendeurContenu: { justifyContent: 'flex-start' },
+  vendeurListe: { maxHeight: 360, paddingHorizontal: 0 },
   pdf: { marginTop: 8 },
   pdfContenu: { height: 52 },
   droite: { alignItems: 'flex-end' },
