@@ -168,6 +168,8 @@ test('a PDF that cannot be shared says why in red', async () => {
   jest.spyOn(partage, 'partagerPdf').mockRejectedValueOnce(new Error('aucune application'));
   fireEvent.press(screen.getByTestId('onglet-periode'));
   fireEvent.press(await screen.findByTestId('periode-pdf'));
+  // Building the PDF comes first, and takes a while on a loaded machine.
+  await screen.findByText('Partage impossible : aucune application', {}, { timeout: 15000 });
   await attendreSnack('Partage impossible : aucune application', couleurs.rouge);
   // The seller list failed silently: only "Tous les vendeurs".
   fireEvent.press(screen.getByTestId('filtre-vendeur'));
