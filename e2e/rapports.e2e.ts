@@ -128,7 +128,17 @@ test("the owner reads the day, one seller's period, the month and the collection
   expect(encaissements.texte).toContain('Total encaissé : 500 FCFA');
   expect(encaissements.texte).toMatch(/Moussa Client .*500 FCFA/);
 
-  // Back on "Jour" from another tab: today again, the same figures.
+  // Back on "Jour": the first of the month from the calendar, then today again after another tab.
+  await app.getByTestId('onglet-jour').click();
+  await expect(valeur(app, "Chiffre d'affaires")).toHaveText('6 000 FCFA');
+  await app.getByTestId('jour-choisir').click();
+  await expect(app.getByText('Choisir une date')).toBeVisible();
+  await app.getByTestId('selecteur-date-jour-1').click();
+  await app.getByRole('button', { name: 'OK' }).click();
+  const premier = `01/${String(maintenant.getMonth() + 1).padStart(2, '0')}/${maintenant.getFullYear()}`;
+  await expect(app.getByTestId('jour-choisir')).toContainText(`Date : ${premier}`);
+  if (maintenant.getDate() !== 1) await expect(valeur(app, "Chiffre d'affaires")).toHaveText('0 FCFA');
+  await app.getByTestId('onglet-mois').click();
   await app.getByTestId('onglet-jour').click();
   await expect(valeur(app, "Chiffre d'affaires")).toHaveText('6 000 FCFA');
 
