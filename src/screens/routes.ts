@@ -127,6 +127,18 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./fournisseurs_screen'), (m) => m.FournisseursScreen),
     options: { title: 'Fournisseurs' },
   },
+  RapportsScreen: {
+    component: differe(() => import('./rapports_screen'), (m) => m.RapportsScreen),
+    options: { title: 'Rapports' },
+  },
+  DashboardScreen: {
+    component: differe(() => import('./dashboard_screen'), (m) => m.DashboardScreen),
+    options: { title: 'Tableau de bord' },
+  },
+  DashboardGlobalScreen: {
+    component: differe(() => import('./dashboard_global_screen'), (m) => m.DashboardGlobalScreen),
+    options: { title: 'Vue globale' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

@@ -1,0 +1,100 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, IconButton, Text } from 'react-native-paper';
+
+import type { DashboardStats } from '../models';
+import { useApp } from '../state/app_context';
+import { couleurs } from '../theme/couleurs';
+import { FutureView } from '../widgets/future_view';
+import { cartesDashboard, type Carte } from './rapports_regles';
+import type { Navigation } from './route_params';
+
+/** A request with its id: the view follows the latest one only. */
+export interface RequeteTableau<T> {
+  id: number;
+  future: Promise<T>;
+}
+
+/** The refresh of a dashboard: a new request replaces the pending one, from the button, a pull or "Réessayer". */
+export function useTableau<T>(charger: () => Promise<T>, testIDActualiser: string) {
+  const navigation = useNavigation<Navigation>();
+  const [req, setReq] = useState<RequeteTableau<T>>(() => ({ id: 1, future: charger() }));
+  const rafraichir = useCallback(() => {
+    const future = charger();
+    setReq((r) => ({ id: r.id + 1, future }));
+  }, [charger]);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <IconButton icon="refresh" accessibilityLabel="Actualiser" onPress={rafraichir} testID={testIDActualiser} />,
+    });
+  }, [navigation, rafraichir, testIDActualiser]);
+  return { req, rafraichir };
+}
+
+/** The pull closes at once: the body shows the new request's spinner instead. */
+export function TirerPourActualiser({ onRefresh, children, style }: { onRefresh: () => void; children: React.ReactNode; style?: object }) {
+  return (
+    <ScrollView
+      alwaysBounceVertical
+      contentContainerStyle={[styles.defilement, style]}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      testID="tableau-defilement"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function StatCard({ carte }: { carte: Carte }) {
+  const couleur = couleurs[carte.couleur];
+  return (
+    <Card style={[styles.tuile, { borderColor: couleur }]} elevation={2} testID={`tuile-${carte.label}`}>
+      <View style={styles.tuileContenu}>
+        <Icon source={carte.icone} size={40} color={couleur} testID={`icone-${carte.icone}`} />
+        <Text style={[styles.valeur, { color: couleur }]} numberOfLines={1} adjustsFontSizeToFit testID={`valeur-${carte.label}`}>
+          {carte.valeur}
+        </Text>
+        <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">
+          {carte.label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** The active shop at a glance: today, the month, the stock, the debts and the sellers. */
+export function DashboardScreen() {
+  const { api } = useApp();
+  const charger = useCallback(() => api.dashboard(), [api]);
+  const { req, rafraichir } = useTableau<DashboardStats>(charger, 'dashboard-actualiser');
+  return (
+    <View style={styles.ecran}>
+      <FutureView
+        key={req.id}
+        future={req.future}
+        onRetry={rafraichir}
+        builder={(s) => (
+          <TirerPourActualiser onRefresh={rafraichir} style={styles.grille}>
+            {cartesDashboard(s).map((c) => (
+              <View key={c.label} style={styles.case}>
+                <StatCard carte={c} />
+              </View>
+            ))}
+          </TirerPourActualiser>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1 },
+  defilement: { flexGrow: 1 },
+  grille: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
+  case: { width: '50%', padding: 8, aspectRatio: 0.85 },
+  tuile: { flex: 1, borderRadius: 16, borderWidth: 2 },
+  tuileContenu: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  valeur: { fontSize: 24, fontWeight: 'bold', marginTop: 8 },
+  label: { fontSize: 14, fontWeight: '600', marginTop: 6, textAlign: 'center' },
+});
