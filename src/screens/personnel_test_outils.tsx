@@ -27,6 +27,7 @@ export async function ouvrirEcran(
   });
   renderApp(noyau);
   await act(() => noyau.session.login('770000000', 'secret'));
-  await act(async () => navigatorKey.navigate(nom));
+  // The navigator's overloads cannot follow a route name chosen by the caller.
+  await act(async () => (navigatorKey.navigate as (n: RouteSansParametre) => void)(nom));
   return noyau;
 }
