@@ -16,6 +16,14 @@ async function autreTelephone(browser: Browser, position: typeof DEDANS): Promis
   return { contexte, page };
 }
 
+/** A new staff account signs in and accepts the terms on its first sign-in. */
+async function connexionEmploye(page: Page, telephone: string, motDePasse: string): Promise<void> {
+  await seConnecter(page, telephone, motDePasse);
+  await page.getByTestId('case-cgu').click();
+  await page.getByTestId('cgu-accepter').click();
+  await expect(page.getByTestId('dialogue-cgu')).toHaveCount(0);
+}
+
 async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
   await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
 }
@@ -85,7 +93,7 @@ test('the owner places the shop; a seller clocks in only inside the radius; the 
 
   // The seller, 2 km away, is refused; inside the radius the arrival is recorded.
   const telVendeur = await autreTelephone(browser, DEHORS);
-  await seConnecter(telVendeur.page, vendeur.telephone, vendeur.motDePasse);
+  await connexionEmploye(telVendeur.page, vendeur.telephone, vendeur.motDePasse);
   await ouvrirTuile(telVendeur.page, 'Pointer');
   await expect(telVendeur.page.getByText('Pas encore pointé(e)')).toBeVisible();
   await telVendeur.page.getByRole('button', { name: 'Je suis arrivé(e)' }).click();
@@ -132,7 +140,7 @@ test('the owner places the shop; a seller clocks in only inside the radius; the 
   await expect(app.getByTestId('mot-de-passe-temporaire')).toHaveCount(0);
 
   const telMagasinier = await autreTelephone(browser, DEDANS);
-  await seConnecter(telMagasinier.page, magasinier.telephone, temporaire);
+  await connexionEmploye(telMagasinier.page, magasinier.telephone, temporaire);
   await expect(telMagasinier.page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
   await expect(telMagasinier.page.getByRole('button', { name: 'Retrait' })).toBeVisible();
   await telMagasinier.contexte.close();
