@@ -59,3 +59,20 @@ test('deleting asks first; "Annuler" sends nothing', async () => {
   await screen.findByText('Dépense supprimée');
   expect(supprimer).toHaveBeenCalledWith('d1');
 });
+
+test('a second expense asked while the first is being sent is not sent', async () => {
+  const creer = jest.fn(() => new Promise<never>(() => undefined));
+  await ouvrirEcran('DepensesScreen', (n) => {
+    jest.spyOn(n.api, 'listDepenses').mockResolvedValue([]);
+    jest.spyOn(n.api, 'createDepense').mockImplementation(creer);
+  });
+  await screen.findByText('Aucune dépense');
+  for (let i = 0; i < 2; i++) {
+    fireEvent.press(screen.getByText('Dépense'));
+    fireEvent.changeText(screen.getByTestId('depense-libelle'), 'Café');
+    fireEvent.changeText(screen.getByTestId('depense-montant'), '500');
+    await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  }
+  await screen.findByText('Un enregistrement est déjà en cours : attendez sa réponse.');
+  expect(creer).toHaveBeenCalledTimes(1);
+});

@@ -11,7 +11,7 @@ import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { ecritureAcceptee, estDelaiDepasse, lireMontantPositif, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { ecritureAcceptee, estDelaiDepasse, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
 const GRIS = '#757575';
 
@@ -44,7 +44,10 @@ export function DepensesScreen() {
       return;
     }
     const categorie = categorieSaisie.trim();
-    if (enregistrement.current) return;
+    if (enregistrement.current) {
+      snack.afficher(MESSAGE_DEJA_EN_COURS);
+      return;
+    }
     enregistrement.current = true;
     try {
       await ecritureAcceptee(api.createDepense(libelle, montant, categorie === '' ? undefined : categorie));

@@ -201,3 +201,6 @@ export async function ecritureAcceptee(ecriture: Promise<unknown>): Promise<void
     if (!(e instanceof FormatDonneesException)) throw e;
   }
 }
+
+/** A second recording asked while the first is under way is not sent. */
+export const MESSAGE_DEJA_EN_COURS = 'Un enregistrement est déjà en cours : attendez sa réponse.';

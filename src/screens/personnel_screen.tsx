@@ -13,7 +13,7 @@ import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { distanceTexte, estDelaiDepasse, heureLocale, heuresTexte, lireMontantPositif, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { distanceTexte, estDelaiDepasse, heureLocale, heuresTexte, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
 const GRIS = '#757575';
 
@@ -122,7 +122,10 @@ function OngletPaie() {
       snack.afficher('Montant invalide');
       return;
     }
-    if (paiement.current) return;
+    if (paiement.current) {
+      snack.afficher(MESSAGE_DEJA_EN_COURS);
+      return;
+    }
     paiement.current = true;
     try {
       await api.enregistrerSalaire(r.utilisateurId, r.montant, r.periode, r.note);

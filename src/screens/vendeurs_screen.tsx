@@ -11,7 +11,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { ecritureAcceptee, estDelaiDepasse, lireVendeur, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { ecritureAcceptee, estDelaiDepasse, lireVendeur, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
 const GRIS = '#757575';
 const EXPLICATION_MAGASINIER =
@@ -51,7 +51,10 @@ export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
       return;
     }
     // A second tap while the account is being created would make it twice.
-    if (creation.current) return;
+    if (creation.current) {
+      snack.afficher(MESSAGE_DEJA_EN_COURS);
+      return;
+    }
     creation.current = true;
     try {
       await ecritureAcceptee(
