@@ -2,6 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { NetworkException } from '../services/api_client';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -80,7 +81,16 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
       await session.changerBoutique(boutique.id);
       snack.afficher(`Boutique « ${boutique.nom || n} » créée`, { couleur: 'vert' });
     } catch (e) {
-      if (estMonte()) snack.afficher(`Erreur : ${messageDe(e)}`, { couleur: 'rouge' });
+      if (!estMonte()) return;
+      if (cree) {
+        // The shop exists: saying otherwise would invite creating it a second time.
+        snack.afficher(`Boutique « ${n} » créée. La liste sera à jour au prochain chargement.`, { couleur: 'vert' });
+      } else if (e instanceof NetworkException && /trop de temps/.test(e.message)) {
+        snack.afficher("Pas de réponse à temps : la boutique a peut-être été créée. Vérifiez la liste avant de recommencer.", { couleur: 'rouge' });
+        session.rechargerBoutiques().catch(() => undefined);
+      } else {
+        snack.afficher(`Erreur : ${messageDe(e)}`, { couleur: 'rouge' });
+      }
     } finally {
       if (estMonte()) setOccupe(false);
       terminer(cree);

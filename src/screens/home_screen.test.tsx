@@ -91,6 +91,17 @@ describe('title and tiles', () => {
   });
 
   test('a tile pushes its screen; the menu opens its entries and is unchanged on coming back', async () => {
+    // The entry's own screen is built; a stand-in keeps this test about the menu.
+    const depenses = ecrans.DepensesScreen;
+    ecrans.DepensesScreen = { component: EcranDeTest };
+    try {
+      await ouvrirDepensesDepuisLeMenu();
+    } finally {
+      ecrans.DepensesScreen = depenses;
+    }
+  });
+
+  async function ouvrirDepensesDepuisLeMenu() {
     await connecte([plateau]);
     fireEvent.press(screen.getByLabelText('Gestion'));
     await screen.findByLabelText('Vendeurs');
@@ -102,7 +113,7 @@ describe('title and tiles', () => {
     act(() => navigatorKey.goBack());
     await screen.findByLabelText('Vendeurs');
     expect(entrees()).toEqual(avant);
-  });
+  }
 });
 
 describe('shop picker', () => {

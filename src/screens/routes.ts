@@ -139,6 +139,26 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./dashboard_global_screen'), (m) => m.DashboardGlobalScreen),
     options: { title: 'Vue globale' },
   },
+  PointageScreen: {
+    component: differe(() => import('./pointage_screen'), (m) => m.PointageScreen),
+    options: { title: 'Pointage' },
+  },
+  BoutiquesScreen: {
+    component: differe(() => import('./boutiques_screen'), (m) => m.BoutiquesScreen),
+    options: { title: 'Mes boutiques' },
+  },
+  VendeursScreen: {
+    component: differe(() => import('./vendeurs_screen'), (m) => m.VendeursScreen),
+    options: { title: 'Gestion des vendeurs' },
+  },
+  PersonnelScreen: {
+    component: differe(() => import('./personnel_screen'), (m) => m.PersonnelScreen),
+    options: { title: 'Personnel' },
+  },
+  DepensesScreen: {
+    component: differe(() => import('./depenses_screen'), (m) => m.DepensesScreen),
+    options: { title: 'Dépenses' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

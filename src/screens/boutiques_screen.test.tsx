@@ -1,0 +1,98 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { Boutique } from '../models/boutique';
+import { SourcePositionMemoire } from '../platform/localisation.memory';
+import { ApiException } from '../services/api_client';
+import { BoutiquesScreen } from './boutiques_screen';
+import { ouvrirEcran, type BoutiqueDeTest } from './personnel_test_outils';
+import { ecrans } from './routes';
+
+jest.setTimeout(20_000);
+configure({ asyncUtilTimeout: 5_000 });
+
+const ecranDeLApp = ecrans.BoutiquesScreen;
+let source = new SourcePositionMemoire();
+beforeAll(() => {
+  ecrans.BoutiquesScreen = {
+    component: function BoutiquesDeTest() {
+      return <BoutiquesScreen sourcePosition={source} />;
+    },
+  };
+});
+afterAll(() => {
+  ecrans.BoutiquesScreen = ecranDeLApp;
+});
+beforeEach(() => {
+  source = new SourcePositionMemoire({ fix: { latitude: 14.7, longitude: -17.45, precision: 23.4, horodatage: Date.now() } });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const PLATEAU: BoutiqueDeTest = { id: 'b1', nom: 'Boutique Plateau', role: 'proprietaire' };
+const DEPOT: BoutiqueDeTest = { id: 'b2', nom: 'Dépôt Pikine', role: 'magasinier', telephone: '338000000' };
+
+test('each tile shows the role, the pin of owned shops only and the active mark', async () => {
+  await ouvrirEcran('BoutiquesScreen', () => undefined, [PLATEAU, DEPOT]);
+  const plateau = await screen.findByTestId('boutique-b1');
+  const depot = screen.getByTestId('boutique-b2');
+  expect(within(plateau).getByText('Propriétaire')).toBeTruthy();
+  expect(within(plateau).queryByText('Activer')).toBeNull();
+  expect(within(depot).getByText('Magasinier')).toBeTruthy();
+  expect(within(depot).getByText('338000000')).toBeTruthy();
+  expect(screen.queryByTestId('position-b2')).toBeNull();
+  await act(async () => fireEvent.press(within(depot).getByText('Activer')));
+  await waitFor(() => expect(within(screen.getByTestId('boutique-b1')).getByText('Activer')).toBeTruthy());
+});
+
+test('the fix\'s accuracy is shown before anything is saved, then the position is sent with the radius', async () => {
+  const placee = new Boutique({ id: 'b1', nom: 'Boutique Plateau', role: 'proprietaire', latitude: 14.7, longitude: -17.45, rayonPointageM: 150.5 });
+  const envoi = jest.fn(async () => ({}));
+  await ouvrirEcran('BoutiquesScreen', (n) => {
+    jest.spyOn(n.api, 'setPositionBoutique').mockImplementation(envoi);
+    jest.spyOn(n.api, 'listBoutiques').mockResolvedValue([placee]);
+  }, [PLATEAU]);
+  await act(async () => fireEvent.press(await screen.findByTestId('position-b1')));
+  expect(screen.getByText('Aucune position définie : le pointage ne vérifie pas la présence sur place.')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('position-rayon'), '19,9');
+  await act(async () => fireEvent.press(screen.getByText('Définir ici (ma position actuelle)')));
+  await screen.findByText('Rayon invalide : entre 20 et 10 000 mètres.');
+  expect(source.appels).toEqual([]);
+
+  fireEvent.changeText(screen.getByTestId('position-rayon'), '150,5');
+  await act(async () => fireEvent.press(screen.getByText('Définir ici (ma position actuelle)')));
+  await screen.findByText('Position trouvée, précision ±23 m. Enregistrer cette position avec un rayon de 151 m ?');
+  expect(envoi).not.toHaveBeenCalled();
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer cette position')));
+  await screen.findByText('Position de pointage définie (rayon 151 m).');
+  expect(envoi).toHaveBeenCalledWith('b1', 14.7, -17.45, 150.5);
+  expect(screen.queryByTestId('dialogue-position')).toBeNull();
+});
+
+test('removing a position sends none; a refusal keeps the dialog open with the server\'s words', async () => {
+  const envoi = jest.fn().mockRejectedValueOnce(new ApiException(403, 'Réservé au propriétaire')).mockResolvedValue({});
+  await ouvrirEcran('BoutiquesScreen', (n) => {
+    jest.spyOn(n.api, 'setPositionBoutique').mockImplementation(envoi);
+    jest.spyOn(n.api, 'listBoutiques').mockResolvedValue([new Boutique({ id: 'b1', nom: 'Boutique Plateau', role: 'proprietaire' })]);
+  }, [{ ...PLATEAU, latitude: 14.7, longitude: -17.45 }]);
+  await act(async () => fireEvent.press(await screen.findByTestId('position-b1')));
+  expect(screen.getByText(/Position définie \(rayon ±150 m\)/)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Retirer la position')));
+  await screen.findByText('Réservé au propriétaire');
+  expect(screen.getByTestId('dialogue-position')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Retirer la position')));
+  await screen.findByText('Position de pointage retirée.');
+  expect(envoi).toHaveBeenLastCalledWith('b1');
+});
+
+test('a shop created whose reload failed is reported created', async () => {
+  const creer = jest.fn(async () => new Boutique({ id: 'b9', nom: 'Boutique Médina', role: 'proprietaire' }));
+  await ouvrirEcran('BoutiquesScreen', (n) => {
+    jest.spyOn(n.api, 'creerBoutique').mockImplementation(creer);
+    jest.spyOn(n.api, 'listBoutiques').mockRejectedValue(new ApiException(500, 'Panne'));
+  }, [PLATEAU]);
+  fireEvent.press(await screen.findByText('Nouvelle boutique'));
+  fireEvent.changeText(screen.getByTestId('boutique-nom'), ' Boutique Médina ');
+  await act(async () => fireEvent.press(screen.getByText('Créer')));
+  await screen.findByText('Boutique « Boutique Médina » créée. La liste sera à jour au prochain chargement.');
+  expect(creer).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,98 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { FormatDonneesException } from '../models/json';
+import { Vendeur } from '../models/vendeur';
+import { PressePapiersMemoire } from '../platform/presse_papiers.memory';
+import { NetworkException } from '../services/api_client';
+import { ouvrirEcran } from './personnel_test_outils';
+import { ecrans } from './routes';
+import { VendeursScreen } from './vendeurs_screen';
+
+jest.setTimeout(20_000);
+configure({ asyncUtilTimeout: 5_000 });
+
+const ecranDeLApp = ecrans.VendeursScreen;
+let pressePapiers = new PressePapiersMemoire();
+beforeAll(() => {
+  ecrans.VendeursScreen = {
+    component: function VendeursDeTest() {
+      return <VendeursScreen pressePapiers={pressePapiers} />;
+    },
+  };
+});
+afterAll(() => {
+  ecrans.VendeursScreen = ecranDeLApp;
+});
+beforeEach(() => {
+  pressePapiers = new PressePapiersMemoire();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const MOUSSA = new Vendeur({ id: 'v1', nom: 'Moussa', telephone: '', role: 'vendeur', actif: true });
+
+test('a storekeeper created with an empty reply is a success; the password goes as typed', async () => {
+  const creer = jest.fn().mockRejectedValue(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.'));
+  const liste = jest.fn().mockResolvedValueOnce([MOUSSA]).mockResolvedValue([MOUSSA, new Vendeur({ id: 'v2', nom: 'Fatou', telephone: '77', role: 'magasinier', actif: true })]);
+  await ouvrirEcran('VendeursScreen', (n) => {
+    jest.spyOn(n.api, 'listVendeurs').mockImplementation(liste);
+    jest.spyOn(n.api, 'createVendeur').mockImplementation(creer);
+  });
+  expect(await screen.findByText('Pas de téléphone')).toBeTruthy();
+  fireEvent.press(screen.getByText('Vendeur'));
+  fireEvent.press(screen.getByText('Magasinier'));
+  expect(screen.getByText(/Le magasinier contrôle les retraits en entrepôt/)).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('employe-nom'), ' Fatou ');
+  fireEvent.changeText(screen.getByTestId('employe-telephone'), '77');
+  fireEvent.changeText(screen.getByTestId('employe-mot-de-passe'), ' pass12 ');
+  fireEvent.changeText(screen.getByTestId('employe-adresse'), '   ');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  await screen.findByText('Magasinier ajouté');
+  expect(creer).toHaveBeenCalledWith({ nom: 'Fatou', telephone: '77', password: ' pass12 ', role: 'magasinier', adresse: null });
+  await screen.findByText('Fatou');
+});
+
+test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forgets it', async () => {
+  await ouvrirEcran('VendeursScreen', (n) => {
+    jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);
+    jest.spyOn(n.api, 'resetMotDePasseVendeur').mockResolvedValue('K7P2M9QX');
+  });
+  fireEvent.press(await screen.findByLabelText('Réinitialiser le mot de passe'));
+  await act(async () => fireEvent.press(screen.getByText('Réinitialiser')));
+  expect(await screen.findByText('K7P2M9QX')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Copier')));
+  await screen.findByText('Mot de passe copié');
+  expect(pressePapiers.contenu).toBe('K7P2M9QX');
+  expect(screen.getByTestId('dialogue-mot-de-passe')).toBeTruthy();
+  fireEvent.press(screen.getByText('Fermer'));
+  await waitFor(() => expect(screen.queryByText('K7P2M9QX')).toBeNull());
+});
+
+test('an unreadable reset reply says the password may have changed and offers to reset again', async () => {
+  const reset = jest.fn().mockRejectedValueOnce(new FormatDonneesException('Réponse du serveur illisible')).mockResolvedValue('Z9Z9Z9Z9');
+  await ouvrirEcran('VendeursScreen', (n) => {
+    jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);
+    jest.spyOn(n.api, 'resetMotDePasseVendeur').mockImplementation(reset);
+  });
+  fireEvent.press(await screen.findByLabelText('Réinitialiser le mot de passe'));
+  await act(async () => fireEvent.press(screen.getByText('Réinitialiser')));
+  await screen.findByText(/a peut-être été changé/);
+  await act(async () => fireEvent.press(screen.getByText('Réinitialiser à nouveau')));
+  expect(await screen.findByText('Z9Z9Z9Z9')).toBeTruthy();
+});
+
+test('a create that times out says it may have been recorded and reloads the list', async () => {
+  const liste = jest.fn().mockResolvedValue([MOUSSA]);
+  await ouvrirEcran('VendeursScreen', (n) => {
+    jest.spyOn(n.api, 'listVendeurs').mockImplementation(liste);
+    jest.spyOn(n.api, 'createVendeur').mockRejectedValue(new NetworkException('Le serveur met trop de temps à répondre.'));
+  });
+  await screen.findByText('Moussa');
+  fireEvent.press(screen.getByText('Vendeur'));
+  fireEvent.changeText(screen.getByTestId('employe-nom'), 'Fatou');
+  fireEvent.changeText(screen.getByTestId('employe-telephone'), '77');
+  fireEvent.changeText(screen.getByTestId('employe-mot-de-passe'), 'secret12');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  await screen.findByText(/a peut-être été enregistrée/);
+  expect(liste).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,326 @@
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, Divider, FAB, Icon, IconButton, Portal, Switch, Text } from 'react-native-paper';
+
+import { FormatDonneesException } from '../models/json';
+import type { Vendeur } from '../models/vendeur';
+import { creerPressePapiers, type PressePapiers } from '../platform/presse_papiers';
+import { useApp, useSession } from '../state/app_context';
+import { couleurs } from '../theme/couleurs';
+import { ChampTexte } from '../widgets/champ_texte';
+import { FutureView, texteEchec } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { ecritureAcceptee, estDelaiDepasse, lireVendeur, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+
+const GRIS = '#757575';
+const EXPLICATION_MAGASINIER =
+  'Le magasinier contrôle les retraits en entrepôt. Il ne voit ni les prix, ni les ventes, ni les rapports.';
+
+type Dialogue =
+  | { type: 'ajout' }
+  | { type: 'confirmerReset'; vendeur: Vendeur }
+  | { type: 'motDePasse'; vendeur: Vendeur; motDePasse: string }
+  | { type: 'resetIlisible'; vendeur: Vendeur }
+  | { type: 'affecter'; vendeur: Vendeur };
+
+export interface VendeursScreenProps {
+  pressePapiers?: PressePapiers;
+}
+
+/** The owner's staff accounts: creation, activation, password reset, access to another shop. */
+export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
+  const { api } = useApp();
+  const session = useSession();
+  const snack = useSnack();
+  const estMonte = useEstMonte();
+  const pressePapiers = useMemo(() => donne ?? creerPressePapiers(), [donne]);
+  const [future, setFuture] = useState<Promise<Vendeur[]>>(() => api.listVendeurs());
+  const [dialogue, setDialogue] = useState<Dialogue | null>(null);
+  const creation = useRef(false);
+
+  const rafraichir = useCallback(() => setFuture(api.listVendeurs()), [api]);
+  const erreur = (e: unknown) => {
+    if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
+  };
+
+  const creer = async (saisie: { nom: string; telephone: string; password: string; adresse: string; role: string }) => {
+    const lu = lireVendeur(saisie);
+    if (!lu.ok) {
+      snack.afficher(lu.message, { couleur: 'rouge' });
+      return;
+    }
+    // A second tap while the account is being created would make it twice.
+    if (creation.current) {
+      snack.afficher(MESSAGE_DEJA_EN_COURS);
+      return;
+    }
+    creation.current = true;
+    try {
+      await ecritureAcceptee(
+        api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
+      );
+      if (!estMonte()) return;
+      snack.afficher(saisie.role === 'magasinier' ? 'Magasinier ajouté' : 'Vendeur ajouté', { couleur: 'vert' });
+      rafraichir();
+    } catch (e) {
+      if (estDelaiDepasse(e) && estMonte()) {
+        snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
+        rafraichir();
+      } else erreur(e);
+    } finally {
+      creation.current = false;
+    }
+  };
+
+  const basculer = async (v: Vendeur) => {
+    try {
+      await ecritureAcceptee(api.setVendeurActif(v.id, !v.actif));
+      if (!estMonte()) return;
+      snack.afficher(v.actif ? 'Vendeur désactivé' : 'Vendeur activé', { couleur: v.actif ? 'orange' : 'vert' });
+      rafraichir();
+    } catch (e) {
+      erreur(e);
+    }
+  };
+
+  const reinitialiser = async (v: Vendeur) => {
+    setDialogue(null);
+    try {
+      const motDePasse = await api.resetMotDePasseVendeur(v.id);
+      if (estMonte()) setDialogue({ type: 'motDePasse', vendeur: v, motDePasse });
+    } catch (e) {
+      if (!estMonte()) return;
+      // A 2xx whose password cannot be read: the old one may no longer work.
+      if (e instanceof FormatDonneesException) {
+        setDialogue({ type: 'resetIlisible', vendeur: v });
+      } else erreur(e);
+    }
+  };
+
+  const affecter = async (v: Vendeur, boutiqueId: string) => {
+    setDialogue(null);
+    try {
+      await api.affecterVendeur(boutiqueId, v.id);
+      if (estMonte()) snack.afficher('Vendeur affecté à la boutique', { couleur: 'vert' });
+    } catch (e) {
+      erreur(e);
+    }
+  };
+
+  const autresBoutiques = session.boutiques.filter((b) => b.role === 'proprietaire' && b.id !== session.boutiqueActiveId);
+
+  const liste = (vendeurs: Vendeur[]) =>
+    vendeurs.length === 0 ? (
+      <View style={styles.centre}>
+        <Text>Aucun vendeur</Text>
+      </View>
+    ) : (
+      <FlatList
+        data={vendeurs}
+        keyExtractor={(v) => v.id}
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={styles.liste}
+        renderItem={({ item: v }) => {
+          const c = v.actif ? couleurs.vert : couleurs.rouge;
+          return (
+            <View style={styles.ligne} testID={`vendeur-${v.id}`}>
+              <View style={[styles.avatar, { backgroundColor: c }]}>
+                <Icon source="person" size={24} color="#FFFFFF" />
+              </View>
+              <View style={styles.texte}>
+                <Text style={styles.gras}>{v.nom}</Text>
+                <View style={styles.sousLigne}>
+                  <Text style={{ color: GRIS }}>{v.telephone === '' ? 'Pas de téléphone' : v.telephone}</Text>
+                  <Text style={[styles.badge, { backgroundColor: c }]}>{v.actif ? 'Actif' : 'Désactivé'}</Text>
+                </View>
+              </View>
+              <IconButton
+                icon="lock-reset"
+                iconColor={couleurs.orange}
+                accessibilityLabel="Réinitialiser le mot de passe"
+                onPress={() => setDialogue({ type: 'confirmerReset', vendeur: v })}
+              />
+              {session.multiBoutiques ? (
+                <IconButton
+                  icon="store"
+                  iconColor={couleurs.bleu}
+                  accessibilityLabel="Affecter à une autre boutique"
+                  onPress={() =>
+                    autresBoutiques.length === 0
+                      ? snack.afficher('Aucune autre boutique disponible')
+                      : setDialogue({ type: 'affecter', vendeur: v })
+                  }
+                />
+              ) : null}
+              <Switch value={v.actif} color={couleurs.vert} onValueChange={() => void basculer(v)} testID={`actif-${v.id}`} />
+            </View>
+          );
+        }}
+      />
+    );
+
+  return (
+    <View style={styles.ecran}>
+      <FutureView future={future} builder={liste} onRetry={rafraichir} />
+      <FAB icon="add" label="Vendeur" color="#FFFFFF" style={styles.fab} onPress={() => setDialogue({ type: 'ajout' })} />
+      {dialogue?.type === 'ajout' ? (
+        <AjoutDialog
+          fermer={(saisie) => {
+            setDialogue(null);
+            if (saisie !== null) void creer(saisie);
+          }}
+        />
+      ) : null}
+      {dialogue?.type === 'confirmerReset' ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setDialogue(null)}>
+            <Dialog.Title>Réinitialiser le mot de passe ?</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`Un mot de passe temporaire sera généré pour ${dialogue.vendeur.nom}. Son mot de passe actuel ne fonctionnera plus.`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setDialogue(null)}>Annuler</Button>
+              <Button mode="contained" buttonColor={couleurs.orange} textColor="#FFFFFF" onPress={() => void reinitialiser(dialogue.vendeur)}>
+                Réinitialiser
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+      {dialogue?.type === 'motDePasse' ? (
+        <Portal>
+          <Dialog visible dismissable={false} testID="dialogue-mot-de-passe">
+            <Dialog.Title>Mot de passe temporaire</Dialog.Title>
+            <Dialog.Content style={styles.champs}>
+              <Text>{`Note-le maintenant et transmets-le à ${dialogue.vendeur.nom} : il ne sera plus jamais affiché.`}</Text>
+              <Text selectable style={styles.motDePasse} testID="mot-de-passe-temporaire">
+                {dialogue.motDePasse}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                icon="content-copy"
+                onPress={() => {
+                  pressePapiers.copier(dialogue.motDePasse).then(
+                    () => snack.afficher('Mot de passe copié', { couleur: 'vert' }),
+                    (e: unknown) => erreur(e),
+                  );
+                }}
+              >
+                Copier
+              </Button>
+              <Button onPress={() => setDialogue(null)}>Fermer</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+      {dialogue?.type === 'resetIlisible' ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setDialogue(null)}>
+            <Dialog.Title>Mot de passe temporaire</Dialog.Title>
+            <Dialog.Content>
+              <Text>{`La réponse du serveur est illisible : le mot de passe de ${dialogue.vendeur.nom} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setDialogue(null)}>Fermer</Button>
+              <Button mode="contained" buttonColor={couleurs.orange} textColor="#FFFFFF" onPress={() => void reinitialiser(dialogue.vendeur)}>
+                Réinitialiser à nouveau
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+      {dialogue?.type === 'affecter' ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setDialogue(null)}>
+            <Dialog.Title>{`Affecter ${dialogue.vendeur.nom} à…`}</Dialog.Title>
+            <Dialog.Content>
+              {autresBoutiques.map((b) => (
+                <Button key={b.id} icon="store" textColor={couleurs.bleu} onPress={() => void affecter(dialogue.vendeur, b.id)}>
+                  {b.nom}
+                </Button>
+              ))}
+            </Dialog.Content>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+interface Saisie {
+  nom: string;
+  telephone: string;
+  password: string;
+  adresse: string;
+  role: string;
+}
+
+function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null) => void }) {
+  const [role, setRole] = useState('vendeur');
+  const [nom, setNom] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [password, setPassword] = useState('');
+  const [adresse, setAdresse] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => fermer(null)} testID="dialogue-nouvel-employe">
+        <Dialog.Title>Nouvel employé</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView contentContainerStyle={styles.champs}>
+            <Text>Rôle</Text>
+            <View style={styles.sousLigne}>
+              <Chip selected={role === 'vendeur'} onPress={() => setRole('vendeur')}>
+                Vendeur
+              </Chip>
+              <Chip selected={role === 'magasinier'} onPress={() => setRole('magasinier')}>
+                Magasinier
+              </Chip>
+            </View>
+            {role === 'magasinier' ? <Text style={{ color: GRIS }}>{EXPLICATION_MAGASINIER}</Text> : null}
+            <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoCapitalize="words" autoFocus testID="employe-nom" />
+            <ChampTexte label="Téléphone *" value={telephone} onChangeText={setTelephone} keyboardType="phone-pad" testID="employe-telephone" />
+            <ChampTexte
+              label="Mot de passe *"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+              testID="employe-mot-de-passe"
+            />
+            <Text style={{ color: GRIS }}>Au moins 8 caractères</Text>
+            <ChampTexte label="Adresse" value={adresse} onChangeText={setAdresse} autoCapitalize="words" testID="employe-adresse" />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={() => fermer(null)}>Annuler</Button>
+          <Button
+            mode="contained"
+            buttonColor={couleurs.vert}
+            textColor="#FFFFFF"
+            onPress={() => fermer({ nom, telephone, password, adresse, role })}
+          >
+            Enregistrer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  ecran: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  liste: { paddingBottom: 96 },
+  ligne: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  texte: { flex: 1 },
+  gras: { fontWeight: 'bold' },
+  sousLigne: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  badge: { color: '#FFFFFF', paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', fontSize: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
+  champs: { gap: 8, paddingVertical: 8 },
+  motDePasse: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', letterSpacing: 4 },
+});
