@@ -93,11 +93,13 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
     [api, chargerStock, estMonte, session],
   );
 
+  // Once per opening: later changes reload the stock lines only. Every state change comes after a reply.
+  const demarre = useRef(false);
   useEffect(() => {
+    if (demarre.current) return;
+    demarre.current = true;
     void demarrer(route.params?.entrepotId ?? null);
-    // Once per opening: later changes reload the stock lines only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [demarrer, route.params?.entrepotId]);
 
   // A failed warehouse list is read again too, or a storekeeper would be told they have no warehouse.
   const reessayer = () => {
@@ -137,6 +139,11 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
     }
   };
 
+  // The header's buttons run the latest handlers without being rebuilt at every render.
+  const actions = useRef({ exporterPdf, actualiser });
+  useLayoutEffect(() => {
+    actions.current = { exporterPdf, actualiser };
+  });
   useLayoutEffect(() => {
     navigation.setOptions({
       title: proprietaire ? 'Stock par entrepôt' : 'Stock de mon entrepôt',
@@ -146,14 +153,14 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
             icon="picture-as-pdf"
             accessibilityLabel="Exporter en PDF"
             disabled={!exportPossible}
-            onPress={() => void exporterPdf()}
+            onPress={() => void actions.current.exporterPdf()}
             testID="stock-entrepot-pdf"
           />
-          <IconButton icon="refresh" accessibilityLabel="Actualiser" onPress={actualiser} testID="stock-entrepot-actualiser" />
+          <IconButton icon="refresh" accessibilityLabel="Actualiser" onPress={() => actions.current.actualiser()} testID="stock-entrepot-actualiser" />
         </View>
       ),
     });
-  });
+  }, [navigation, proprietaire, exportPossible]);
 
   const ouvrirTransfert = (ligne: StockEntrepotItem) => {
     const cibles = ciblesTransfert(entrepots, ligne);
