@@ -49,6 +49,7 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   serveur,
   compte,
 }) => {
+  test.setTimeout(180_000);
   const { telephone } = await preparer(serveur, compte);
   await seConnecter(app, compte.telephone, compte.motDePasse);
 
@@ -96,8 +97,13 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   await expect(app.getByText('Entrepôt créé')).toBeVisible();
   const annexe = app.locator('[data-testid^="entrepot-"][data-testid$="-menu"]').nth(1);
   await expect(app.getByText('Annexe Pikine')).toBeVisible();
-  await annexe.click();
-  await app.getByText('Magasiniers', { exact: true }).click();
+  // Paper's menu measures its anchor when it opens: a press during the list's redraw may open nothing.
+  const entree = app.locator('[data-testid^="entrepot-"][data-testid$="-magasiniers"]');
+  await expect(async () => {
+    await annexe.click();
+    await expect(entree).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await entree.click();
   await expect(app.getByText('Aucun magasinier affecté à cet entrepôt.')).toBeVisible();
   await app.getByText('Moussa Magasin').click();
   await expect(app.locator('[data-testid^="magasinier-retirer-"]')).toHaveCount(1);

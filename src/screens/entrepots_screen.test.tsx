@@ -42,7 +42,6 @@ test('a name of spaces is refused after the dialog closes; a new warehouse witho
 test('editing sends the three fields, an emptied address as the empty text', async () => {
   const s = await ouvrir();
   fireEvent.press(screen.getByTestId('entrepot-A-menu'));
-  // Paper's menu drops its items a frame later under Jest: choose in the same turn.
   fireEvent.press(screen.getByTestId('entrepot-A-modifier'));
   expect(screen.getByTestId('entrepot-adresse').props.value).toBe('Rue 10');
   fireEvent.changeText(screen.getByTestId('entrepot-adresse'), '  ');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Divider, FAB, Icon, IconButton, List, Menu, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Dialog, Divider, FAB, Icon, IconButton, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { Entrepot } from '../models/entrepot';
 import type { Vendeur } from '../models/vendeur';
@@ -169,23 +169,27 @@ function CarteEntrepot({ entrepot: e, onChoix }: { entrepot: Entrepot; onChoix: 
           </View>
           {e.adresse ? <Text style={styles.adresse}>{e.adresse}</Text> : null}
         </View>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={<IconButton icon="more-vert" accessibilityLabel="Actions" onPress={() => setMenu(true)} testID={`entrepot-${e.id}-menu`} />}
-        >
-          {entreesMenu(e).map((m) => (
-            <Menu.Item
-              key={m.valeur}
-              title={m.label}
-              onPress={() => {
-                setMenu(false);
-                onChoix(m.valeur);
-              }}
-              testID={`entrepot-${e.id}-${m.valeur}`}
-            />
-          ))}
-        </Menu>
+        <IconButton icon="more-vert" accessibilityLabel="Actions" onPress={() => setMenu(true)} testID={`entrepot-${e.id}-menu`} />
+        {menu ? (
+          <Portal>
+            <Dialog visible onDismiss={() => setMenu(false)} testID={`entrepot-${e.id}-actions`}>
+              <Dialog.Title>{e.nom}</Dialog.Title>
+              <Dialog.Content>
+                {entreesMenu(e).map((m) => (
+                  <List.Item
+                    key={m.valeur}
+                    title={m.label}
+                    onPress={() => {
+                      setMenu(false);
+                      onChoix(m.valeur);
+                    }}
+                    testID={`entrepot-${e.id}-${m.valeur}`}
+                  />
+                ))}
+              </Dialog.Content>
+            </Dialog>
+          </Portal>
+        ) : null}
       </View>
     </Card>
   );

@@ -1,13 +1,16 @@
 import React, { useState } from 'react';
-import { Pressable, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Dialog, List, Portal, TextInput } from 'react-native-paper';
 
 export interface ChoixListe<T extends string> {
   valeur: T;
   label: string;
 }
 
-/** An outlined field that opens a menu of choices; the field itself cannot be typed into. */
+/**
+ * An outlined field that opens its choices in a dialog; the field itself cannot be typed into. A dialog
+ * rather than Paper's anchored menu, which did not open from a list card in the browser build.
+ */
 export function ListeDeroulante<T extends string>({
   label,
   icone,
@@ -27,37 +30,43 @@ export function ListeDeroulante<T extends string>({
 }) {
   const [ouvert, setOuvert] = useState(false);
   return (
-    <Menu
-      visible={ouvert}
-      onDismiss={() => setOuvert(false)}
-      anchor={
-        <Pressable onPress={() => setOuvert(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              dense={dense}
-              label={label}
-              value={choix.find((c) => c.valeur === valeur)?.label ?? ''}
-              editable={false}
-              left={<TextInput.Icon icon={icone} />}
-              right={<TextInput.Icon icon="arrow-drop-down" />}
-              testID={`${testID}-champ`}
-            />
-          </View>
-        </Pressable>
-      }
-    >
-      {choix.map((c) => (
-        <Menu.Item
-          key={c.valeur}
-          title={c.label}
-          onPress={() => {
-            setOuvert(false);
-            onChoix(c.valeur);
-          }}
-          testID={`${testID}-${c.valeur}`}
-        />
-      ))}
-    </Menu>
+    <>
+      <Pressable onPress={() => setOuvert(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            dense={dense}
+            label={label}
+            value={choix.find((c) => c.valeur === valeur)?.label ?? ''}
+            editable={false}
+            left={<TextInput.Icon icon={icone} />}
+            right={<TextInput.Icon icon="arrow-drop-down" />}
+            testID={`${testID}-champ`}
+          />
+        </View>
+      </Pressable>
+      {ouvert ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOuvert(false)} testID={`${testID}-choix`}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea>
+              <ScrollView>
+                {choix.map((c) => (
+                  <List.Item
+                    key={c.valeur}
+                    title={c.label}
+                    onPress={() => {
+                      setOuvert(false);
+                      onChoix(c.valeur);
+                    }}
+                    testID={`${testID}-${c.valeur}`}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
   );
 }
