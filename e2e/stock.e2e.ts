@@ -106,8 +106,9 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   await entree.click();
   await expect(app.getByText('Aucun magasinier affecté à cet entrepôt.')).toBeVisible();
   await app.getByText('Moussa Magasin').click();
-  await expect(app.locator('[data-testid^="magasinier-retirer-"]')).toHaveCount(1);
-  await app.keyboard.press('Escape');
+  await expect(app.getByRole('button', { name: 'Retirer' })).toHaveCount(1);
+  await expect(app.getByText('Aucun autre magasinier disponible.', { exact: false })).toBeVisible();
+  // Leaving the screen closes the sheet with it.
   await app.goBack();
 
   // 5 bags moved from the first warehouse to the annex.
