@@ -126,6 +126,10 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   await app.goBack();
   await app.getByRole('button', { name: 'Se déconnecter' }).click();
   await seConnecter(app, telephone, MAGASINIER.motDePasse);
+  // A staff account made by the owner accepts the terms at its first sign-in.
+  await app.getByTestId('case-cgu').click();
+  await app.getByTestId('cgu-accepter').click();
+  await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
   await ouvrirTuile(app, 'Mon stock');
   await expect(app.getByTestId('stock-entrepot-choix-champ')).toHaveValue('Annexe Pikine');
   await expect(app.getByTestId('ligne-0')).toContainText('Ciment 50 kg');
