@@ -39,6 +39,7 @@ export const CHEMINS: { [K in RouteRestaurable]: string } = {
   RetraitScanScreen: 'retraits/scanner',
   RetraitsSuiviScreen: 'retraits',
   StockScreen: 'stock',
+  ImportStockScreen: 'stock/import',
   EntrepotsScreen: 'entrepots',
   StockEntrepotScreen: 'stock-entrepots',
   DashboardScreen: 'tableau-de-bord',

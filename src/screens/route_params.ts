@@ -39,6 +39,7 @@ export type RootStackParamList = {
   // A slip just fetched by the scan or the follow-up; the opener waits under `cle` until the user leaves.
   RetraitDetailScreen: { bon: BonRetrait; cle: string };
   StockScreen: undefined;
+  ImportStockScreen: undefined;
   EntrepotsScreen: undefined;
   StockEntrepotScreen: { entrepotId?: string } | undefined;
   DashboardScreen: undefined;

@@ -159,6 +159,19 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./depenses_screen'), (m) => m.DepensesScreen),
     options: { title: 'Dépenses' },
   },
+  StockScreen: {
+    component: differe(() => import('./stock_screen'), (m) => m.StockScreen),
+    options: { title: 'Stock' },
+  },
+  EntrepotsScreen: {
+    component: differe(() => import('./entrepots_screen'), (m) => m.EntrepotsScreen),
+    options: { title: 'Entrepôts' },
+  },
+  // Its title follows the role: set by the screen.
+  StockEntrepotScreen: {
+    component: differe(() => import('./stock_entrepot_screen'), (m) => m.StockEntrepotScreen),
+    options: { title: 'Stock par entrepôt' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {

@@ -4,3 +4,4 @@ export { construirePdfRecu, construirePdfVente } from './recu_pdf';
 export { pdfEtiquettes } from './etiquettes_pdf';
 export { construireReleveDettePdf, donneesReleve } from './releve_dette_pdf';
 export { construirePdfEncaissements, construirePdfPeriode } from './rapport_pdf';
+export { construirePdfStock, nomFichierStock } from './stock_pdf';

@@ -36,6 +36,22 @@ export interface MatriceCode {
 
 const INTERLIGNE = 1.25;
 
+export interface ColonneTableau {
+  titre: string;
+  alignement?: 'gauche' | 'droite';
+  /** Share of the width; 1 when not given. */
+  poids?: number;
+}
+
+export interface OptionsTableau {
+  /** Points; 10 when not given. */
+  taille?: number;
+  /** Padding of each cell on each side; 5 when not given. */
+  marge?: number;
+  /** Red, green, blue from 0 to 1 behind the header row; light grey when not given. */
+  fondEntete?: readonly [number, number, number];
+}
+
 // Parsing a face costs more than the rest of a receipt: each face is parsed once per run, and every
 // document makes its own subset from it.
 const facesLues = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
@@ -244,6 +260,71 @@ export class DocumentPdf {
       }
     }
     this.y -= cote;
+    return this;
+  }
+
+  /**
+   * A table over the width: columns share it by weight, every cell is padded and wrapped, and the header
+   * row is drawn again at the top of each page the table reaches.
+   */
+  tableau(colonnes: readonly ColonneTableau[], lignes: readonly (readonly string[])[], options: OptionsTableau = {}): this {
+    const taille = options.taille ?? 10;
+    const marge = options.marge ?? 5;
+    const total = colonnes.reduce((s, c) => s + (c.poids ?? 1), 0);
+    const largeurs = colonnes.map((c) => (this.largeurUtile * (c.poids ?? 1)) / total);
+    const styleEntete: StyleTexte = { taille, gras: true };
+    const styleCorps: StyleTexte = { taille };
+    const hauteurLigne = taille * INTERLIGNE;
+    const decouper = (cellules: readonly string[], style: StyleTexte) =>
+      colonnes.map((_, i) => this.couper(cellules[i] ?? '', largeurs[i] - 2 * marge, style));
+    const entete = decouper(
+      colonnes.map((c) => c.titre),
+      styleEntete,
+    );
+    const hauteurDe = (cellules: string[][]) => Math.max(1, ...cellules.map((c) => c.length)) * hauteurLigne + 2 * marge;
+    const hauteurEntete = hauteurDe(entete);
+
+    const dessinerRangee = (cellules: string[][], style: StyleTexte, hauteur: number, fond?: readonly [number, number, number]) => {
+      const haut = this.y;
+      if (fond) {
+        this.page.drawRectangle({ x: this.format.marge, y: haut - hauteur, width: this.largeurUtile, height: hauteur, color: rgb(...fond) });
+      }
+      let x = this.format.marge;
+      cellules.forEach((lignesCellule, i) => {
+        const bloc = lignesCellule.length * hauteurLigne;
+        let y = haut - (hauteur - bloc) / 2;
+        for (const ligne of lignesCellule) {
+          const droite = colonnes[i].alignement === 'droite';
+          const lx = droite ? x + largeurs[i] - marge - this.largeurTexte(ligne, style) : x + marge;
+          this.y = y;
+          this.dessinerLigne(ligne, lx, style);
+          y -= hauteurLigne;
+        }
+        x += largeurs[i];
+      });
+      this.y = haut - hauteur;
+      this.page.drawLine({
+        start: { x: this.format.marge, y: this.y },
+        end: { x: this.format.marge + this.largeurUtile, y: this.y },
+        thickness: 0.5,
+        color: rgb(0.75, 0.75, 0.75),
+      });
+    };
+    const fondEntete = options.fondEntete ?? [224 / 255, 224 / 255, 224 / 255];
+    const poserEntete = () => dessinerRangee(entete, styleEntete, hauteurEntete, fondEntete);
+
+    this.reserver(hauteurEntete + hauteurLigne + 2 * marge);
+    poserEntete();
+    for (const cellulesBrutes of lignes) {
+      const cellules = decouper(cellulesBrutes, styleCorps);
+      const hauteur = hauteurDe(cellules);
+      if (hauteur > this.y - this.format.marge) {
+        this.page = this.nouvellePage();
+        this.y = this.format.hauteur - this.format.marge;
+        poserEntete();
+      }
+      dessinerRangee(cellules, styleCorps, hauteur);
+    }
     return this;
   }
 

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+
+import type { Compte, ServeurE2e } from './fixtures';
+import { expect, seConnecter, test } from './fixtures';
+
+type Reponse = { status: number; corps: Record<string, unknown> };
+
+async function appeler(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutiqueId?: string): Promise<Reponse> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (boutiqueId) headers['X-Boutique-ID'] = boutiqueId;
+  const rep = await fetch(`${serveur.url}${chemin}`, { method: 'POST', headers, body: JSON.stringify(corps) });
+  return { status: rep.status, corps: (await rep.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
+const MAGASINIER = { telephone: '', motDePasse: 'magasin-e2e-1' };
+
+/** The owner's shop gets a first warehouse, a product, a supplier and a storekeeper account, through the API. */
+async function preparer(serveur: ServeurE2e, compte: Compte) {
+  const login = await appeler(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
+  expect(login.status).toBe(200);
+  const token = login.corps.token as string;
+  const boutiqueId = (login.corps.boutiques as { id: string }[])[0].id;
+  const post = async (chemin: string, corps: object) => {
+    const r = await appeler(serveur, chemin, corps, token, boutiqueId);
+    expect(r.status, `${chemin} ${JSON.stringify(r.corps)}`).toBeLessThan(300);
+    return r.corps;
+  };
+  await post('/api/entrepots', { nom: 'Dépôt Principal' });
+  await post('/api/produits', { nom: 'Ciment 50 kg', prixVente: 4500, stockMinimum: 2 });
+  await post('/api/fournisseurs', { nom: 'Sococim' });
+  const telephone = `78${compte.telephone.slice(-7)}`;
+  await post('/api/users/vendeurs', { nom: 'Moussa Magasin', telephone, password: MAGASINIER.motDePasse, role: 'magasinier' });
+  return { telephone };
+}
+
+async function ouvrirTuile(app: Page, nom: string) {
+  await app.getByRole('button', { name: nom, exact: true }).click();
+}
+
+async function choisirCiment(app: Page) {
+  await app.getByTestId('stock-recherche').fill('Ciment');
+  await app.locator('[data-testid^="resultat-"]').first().click();
+  await expect(app.getByTestId('produit-choisi')).toBeVisible();
+}
+
+test('the owner records an entry, an exit and an inventory, moves stock to a new warehouse, and its storekeeper sees only that one', async ({
+  app,
+  serveur,
+  compte,
+}) => {
+  test.setTimeout(180_000);
+  const { telephone } = await preparer(serveur, compte);
+  await seConnecter(app, compte.telephone, compte.motDePasse);
+
+  // Entry of 20 bags from the supplier.
+  await ouvrirTuile(app, 'Stock');
+  await app.getByTestId('onglet-entree').click();
+  await choisirCiment(app);
+  await app.getByTestId('stock-quantite').fill('20');
+  await app.getByTestId('stock-fournisseur').click();
+  await app.getByText('Sococim').click();
+  await app.getByTestId('stock-valider').click();
+  await expect(app.getByTestId('stock-resultat')).toContainText('Nouveau stock : 20');
+
+  // Exit of 3 with its motif.
+  await app.getByTestId('onglet-sortie').click();
+  await choisirCiment(app);
+  await app.getByTestId('stock-quantite').fill('3');
+  await app.getByTestId('stock-motif').fill('Sacs abîmés');
+  await app.getByTestId('stock-valider').click();
+  await expect(app.getByTestId('stock-resultat')).toContainText('Nouveau stock : 17');
+
+  // Inventory: 15 on the shelf.
+  await app.getByTestId('onglet-inventaire').click();
+  await choisirCiment(app);
+  await app.getByTestId('stock-quantite').fill('15');
+  await app.getByTestId('stock-valider').click();
+  await expect(app.getByTestId('stock-resultat')).toContainText('Écart constaté : -2');
+  await expect(app.getByTestId('stock-resultat')).toContainText('Nouveau stock : 15');
+
+  // The history, newest first: the inventory's count down, the exit, the entry.
+  await app.getByTestId('onglet-historique').click();
+  await expect(app.getByTestId('mouvement-0')).toContainText('INVENTAIRE −');
+  await expect(app.getByTestId('mouvement-0')).toContainText('-2');
+  await expect(app.getByTestId('mouvement-1')).toContainText('SORTIE');
+  await expect(app.getByTestId('mouvement-1')).toContainText('Sacs abîmés');
+  await expect(app.getByTestId('mouvement-2')).toContainText('ENTRÉE');
+  await expect(app.getByTestId('mouvement-2')).toContainText('+20');
+  await app.goBack();
+
+  // A second warehouse, with the storekeeper assigned to it.
+  await ouvrirTuile(app, 'Entrepôts');
+  await app.getByTestId('entrepots-ajouter').click();
+  await app.getByTestId('entrepot-nom').fill('Annexe Pikine');
+  await app.getByTestId('entrepot-enregistrer').click();
+  await expect(app.getByText('Entrepôt créé')).toBeVisible();
+  const annexe = app.locator('[data-testid^="entrepot-"][data-testid$="-menu"]').nth(1);
+  await expect(app.getByText('Annexe Pikine')).toBeVisible();
+  // Paper's menu measures its anchor when it opens: a press during the list's redraw may open nothing.
+  const entree = app.locator('[data-testid^="entrepot-"][data-testid$="-magasiniers"]');
+  await expect(async () => {
+    await annexe.click();
+    await expect(entree).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await entree.click();
+  await expect(app.getByText('Aucun magasinier affecté à cet entrepôt.')).toBeVisible();
+  await app.getByText('Moussa Magasin').click();
+  await expect(app.getByRole('button', { name: 'Retirer' })).toHaveCount(1);
+  await expect(app.getByText('Aucun autre magasinier disponible.', { exact: false })).toBeVisible();
+  // Leaving the screen closes the sheet with it.
+  await app.goBack();
+
+  // 5 bags moved from the first warehouse to the annex.
+  await ouvrirTuile(app, 'Stock entrepôts');
+  await app.getByTestId('stock-entrepot-choix').click();
+  await app.getByText('Dépôt Principal (défaut)').click();
+  await expect(app.getByTestId('ligne-0')).toContainText('15');
+  await app.getByTestId('transferer-0').click();
+  await app.getByTestId('transfert-quantite').fill('5');
+  await app.getByTestId('transfert-valider').click();
+  await expect(app.getByText('Transfert effectué ✓')).toBeVisible();
+  await expect(app.getByTestId('ligne-0')).toContainText('10');
+
+  // The storekeeper sees the annex alone, and its 5 bags.
+  await app.goBack();
+  await app.getByRole('button', { name: 'Se déconnecter' }).click();
+  await seConnecter(app, telephone, MAGASINIER.motDePasse);
+  // A staff account made by the owner accepts the terms at its first sign-in.
+  await app.getByTestId('case-cgu').click();
+  await app.getByTestId('cgu-accepter').click();
+  await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
+  await ouvrirTuile(app, 'Mon stock');
+  await expect(app.getByTestId('stock-entrepot-choix-champ')).toHaveValue('Annexe Pikine');
+  await expect(app.getByTestId('ligne-0')).toContainText('Ciment 50 kg');
+  await expect(app.getByTestId('ligne-0')).toContainText('5');
+  await expect(app.getByTestId('transferer-0')).toHaveCount(0);
+  await app.getByTestId('stock-entrepot-choix').click();
+  await expect(app.getByText('Tous les entrepôts')).toHaveCount(0);
+  await expect(app.getByText('Dépôt Principal')).toHaveCount(0);
+});

@@ -1,0 +1,407 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+
+import type { Entrepot } from '../models/entrepot';
+import type { StockEntrepotItem } from '../models/stock_entrepot_item';
+import { useApp, useSession } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import { fmtQte } from '../utils/format';
+import { partagerPdfStock } from '../utils/stock_partage';
+import { texteEchec } from '../widgets/future_view';
+import { ListeDeroulante } from '../widgets/liste_deroulante';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import type { EcranProps } from './route_params';
+import { aspectLigne, ciblesTransfert, compteStockFaible, grouperConsolide, lireQuantiteTransfert } from './stock_entrepot_regles';
+
+const TOUS = '__tous__';
+const gris = 'rgba(0,0,0,0.54)';
+
+interface Chargees {
+  /** The warehouse these lines belong to; null for all warehouses. */
+  pour: string | null;
+  lignes: StockEntrepotItem[];
+}
+
+interface Transfert {
+  ligne: StockEntrepotItem;
+  cibles: Entrepot[];
+  versId: string;
+  quantite: string;
+}
+
+/** The stock of one warehouse, or of all of them for the owner; transfers and the PDF list. */
+export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>) {
+  const { api } = useApp();
+  const session = useSession();
+  const navigation = useNavigation();
+  const snack = useSnack();
+  const estMonte = useEstMonte();
+  const proprietaire = session.isProprietaire;
+  const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
+  const [listeEchouee, setListeEchouee] = useState(false);
+  const [entrepotId, setEntrepotId] = useState<string | null>(route.params?.entrepotId ?? null);
+  const [chargees, setChargees] = useState<Chargees>({ pour: null, lignes: [] });
+  const [chargement, setChargement] = useState(true);
+  const [erreur, setErreur] = useState<string | null>(null);
+  const [transfert, setTransfert] = useState<Transfert | null>(null);
+  const [exportEnCours, setExportEnCours] = useState(false);
+  // Only the latest load may change the screen: a late reply for another warehouse is dropped.
+  const numeroCharge = useRef(0);
+
+  const chargerStock = useCallback(
+    async (id: string | null) => {
+      const numero = ++numeroCharge.current;
+      setChargement(true);
+      setErreur(null);
+      try {
+        const lignes = id === null ? await api.stockConsolide() : await api.stockEntrepot(id);
+        if (!estMonte() || numero !== numeroCharge.current) return;
+        setChargees({ pour: id, lignes });
+        setChargement(false);
+      } catch (e) {
+        if (!estMonte() || numero !== numeroCharge.current) return;
+        setChargement(false);
+        setErreur(texteEchec(e));
+      }
+    },
+    [api, estMonte],
+  );
+
+  const demarrer = useCallback(
+    async (choixActuel: string | null) => {
+      const numero = ++numeroCharge.current;
+      try {
+        const liste = await api.listEntrepots();
+        if (!estMonte() || numero !== numeroCharge.current) return;
+        setEntrepots(liste);
+        setListeEchouee(false);
+        let choix = choixActuel;
+        if (!session.isProprietaire && choix === null && liste.length > 0) choix = liste[0].id;
+        setEntrepotId(choix);
+        await chargerStock(choix);
+      } catch (e) {
+        if (!estMonte() || numero !== numeroCharge.current) return;
+        setListeEchouee(true);
+        setChargement(false);
+        setErreur(texteEchec(e));
+      }
+    },
+    [api, chargerStock, estMonte, session],
+  );
+
+  // Once per opening: later changes reload the stock lines only. Every state change comes after a reply.
+  const demarre = useRef(false);
+  useEffect(() => {
+    if (demarre.current) return;
+    demarre.current = true;
+    void demarrer(route.params?.entrepotId ?? null);
+  }, [demarrer, route.params?.entrepotId]);
+
+  // A failed warehouse list is read again too, or a storekeeper would be told they have no warehouse.
+  const reessayer = () => {
+    if (!listeEchouee) {
+      void chargerStock(entrepotId);
+      return;
+    }
+    setChargement(true);
+    setErreur(null);
+    void demarrer(entrepotId);
+  };
+  const actualiser = reessayer;
+
+  const lignesAffichees = chargees.pour === entrepotId ? chargees.lignes : [];
+  const exportPossible = !chargement && erreur === null && !exportEnCours;
+
+  const exporterPdf = async () => {
+    if (!exportPossible) return;
+    const lignes = lignesAffichees;
+    if (lignes.length === 0) {
+      snack.afficher('Aucune ligne de stock à exporter.', { duree: 4000 });
+      return;
+    }
+    setExportEnCours(true);
+    try {
+      const entrepot = entrepotId === null ? undefined : entrepots.find((e) => e.id === entrepotId);
+      await partagerPdfStock({
+        entrepotNom: entrepot?.nom ?? null,
+        boutiqueNom: session.boutiqueActive?.nom ?? '',
+        lignes,
+        moment: new Date(),
+      });
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Export impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
+    } finally {
+      if (estMonte()) setExportEnCours(false);
+    }
+  };
+
+  // The header's buttons run the latest handlers without being rebuilt at every render.
+  const actions = useRef({ exporterPdf, actualiser });
+  useLayoutEffect(() => {
+    actions.current = { exporterPdf, actualiser };
+  });
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: proprietaire ? 'Stock par entrepôt' : 'Stock de mon entrepôt',
+      headerRight: () => (
+        <View style={styles.actions}>
+          <IconButton
+            icon="picture-as-pdf"
+            accessibilityLabel="Exporter en PDF"
+            disabled={!exportPossible}
+            onPress={() => void actions.current.exporterPdf()}
+            testID="stock-entrepot-pdf"
+          />
+          <IconButton icon="refresh" accessibilityLabel="Actualiser" onPress={() => actions.current.actualiser()} testID="stock-entrepot-actualiser" />
+        </View>
+      ),
+    });
+  }, [navigation, proprietaire, exportPossible]);
+
+  const ouvrirTransfert = (ligne: StockEntrepotItem) => {
+    const cibles = ciblesTransfert(entrepots, ligne);
+    if (cibles.length === 0) {
+      snack.afficher('Créez d\'abord un second entrepôt pour transférer.', { couleur: 'orange' });
+      return;
+    }
+    setTransfert({ ligne, cibles, versId: cibles[0].id, quantite: fmtQte(ligne.quantite) });
+  };
+
+  const transferer = async (t: Transfert) => {
+    setTransfert(null);
+    const lu = lireQuantiteTransfert(t.quantite, t.ligne.quantite);
+    if ('erreur' in lu) {
+      snack.afficher(lu.erreur, { couleur: 'rouge' });
+      return;
+    }
+    try {
+      await api.transfererStock({
+        produitId: t.ligne.produitId,
+        varianteId: t.ligne.varianteId ?? undefined,
+        deEntrepotId: t.ligne.entrepotId,
+        versEntrepotId: t.versId,
+        quantite: lu.quantite,
+      });
+      if (!estMonte()) return;
+      snack.afficher('Transfert effectué ✓', { couleur: 'vert' });
+      await chargerStock(entrepotId);
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Transfert impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
+    }
+  };
+
+  const choix = [
+    ...(proprietaire ? [{ valeur: TOUS, label: 'Tous les entrepôts' }] : []),
+    ...entrepots.map((e) => ({ valeur: e.id, label: e.parDefaut ? `${e.nom} (défaut)` : e.nom })),
+  ];
+  const faibles = chargement || erreur !== null ? 0 : compteStockFaible(lignesAffichees);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.choix}>
+        <ListeDeroulante
+          label="Entrepôt"
+          icone="warehouse"
+          dense
+          choix={choix}
+          valeur={entrepotId ?? (proprietaire ? TOUS : null)}
+          onChoix={(v) => {
+            const id = v === TOUS ? null : v;
+            setEntrepotId(id);
+            void chargerStock(id);
+          }}
+          testID="stock-entrepot-choix"
+        />
+      </View>
+      {faibles > 0 ? (
+        <View style={styles.alerte} testID="stock-entrepot-faibles">
+          <Icon source="warning" size={20} color={couleurs.orange} />
+          <Text style={styles.alerteTexte}>{`${faibles} produit(s) en stock faible ou rupture`}</Text>
+        </View>
+      ) : null}
+      <Corps
+        chargement={chargement}
+        erreur={erreur}
+        aucunEntrepot={!proprietaire && entrepots.length === 0}
+        lignes={lignesAffichees}
+        consolide={entrepotId === null}
+        proprietaire={proprietaire}
+        onReessayer={reessayer}
+        onTransferer={ouvrirTransfert}
+      />
+      {transfert !== null ? (
+        <DialogueTransfert valeur={transfert} onChange={setTransfert} onFermer={(oui) => (oui ? void transferer(transfert) : setTransfert(null))} />
+      ) : null}
+      {exportEnCours ? <ActivityIndicator style={styles.export} testID="stock-entrepot-export" /> : null}
+    </View>
+  );
+}
+
+function Corps(p: {
+  chargement: boolean;
+  erreur: string | null;
+  aucunEntrepot: boolean;
+  lignes: StockEntrepotItem[];
+  consolide: boolean;
+  proprietaire: boolean;
+  onReessayer: () => void;
+  onTransferer: (l: StockEntrepotItem) => void;
+}) {
+  if (p.chargement) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="stock-entrepot-chargement" />
+      </View>
+    );
+  }
+  if (p.erreur !== null) {
+    return (
+      <View style={styles.centre}>
+        <Icon source="error" size={40} color={couleurs.rouge} />
+        <Text style={styles.texteCentre} testID="stock-entrepot-erreur">{`Erreur : ${p.erreur}`}</Text>
+        <Button onPress={p.onReessayer} testID="stock-entrepot-reessayer">
+          Réessayer
+        </Button>
+      </View>
+    );
+  }
+  if (p.aucunEntrepot) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.texteCentre}>
+          {"Vous n'êtes affecté à aucun entrepôt.\nDemandez au propriétaire de vous affecter (Entrepôts → Magasiniers)."}
+        </Text>
+      </View>
+    );
+  }
+  if (p.lignes.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.texteCentre, { color: gris }]}>Aucun stock dans cet entrepôt.</Text>
+      </View>
+    );
+  }
+  if (p.consolide) {
+    return (
+      <ScrollView contentContainerStyle={styles.liste} testID="stock-entrepot-consolide">
+        {grouperConsolide(p.lignes).map((g) => (
+          <Card key={g.cle} mode="outlined" testID={`groupe-${g.cle}`}>
+            <View style={styles.carte}>
+              <View style={styles.rangee}>
+                <Text style={[styles.nom, styles.flex]}>{g.nom}</Text>
+                <Text style={[styles.total, { color: g.faible ? couleurs.rouge : couleurs.vert }]}>{`Total : ${fmtQte(g.total)}`}</Text>
+              </View>
+              <View style={styles.detail}>
+                {g.lignes.map((l, i) => (
+                  <Text key={i} style={styles.detailTexte}>{`${l.entrepotNom} : ${fmtQte(l.quantite)}`}</Text>
+                ))}
+              </View>
+            </View>
+          </Card>
+        ))}
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.liste} testID="stock-entrepot-lignes">
+      {p.lignes.map((l, i) => {
+        const a = aspectLigne(l);
+        const couleur = a.couleur === 'rouge' ? couleurs.rouge : a.couleur === 'vert' ? couleurs.vert : gris;
+        return (
+          <Card key={`${l.produitId}/${l.varianteId ?? ''}/${i}`} mode="outlined" testID={`ligne-${i}`}>
+            <View style={[styles.carte, styles.rangee]}>
+              <View style={styles.flex}>
+                <Text style={styles.nom}>{l.nom}</Text>
+                {a.note === 'faible' ? <Text style={styles.noteFaible}>Stock faible</Text> : null}
+                {a.note === 'ailleurs' ? <Text style={styles.noteAilleurs}>Rangé dans un autre entrepôt</Text> : null}
+              </View>
+              <Text style={[styles.quantite, { color: couleur }]}>{fmtQte(l.quantite)}</Text>
+              {p.proprietaire ? (
+                <IconButton
+                  icon="swap-horiz"
+                  iconColor={couleurs.bleu}
+                  accessibilityLabel="Transférer"
+                  onPress={() => p.onTransferer(l)}
+                  testID={`transferer-${i}`}
+                />
+              ) : null}
+            </View>
+          </Card>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function DialogueTransfert({
+  valeur: t,
+  onChange,
+  onFermer,
+}: {
+  valeur: Transfert;
+  onChange: (t: Transfert) => void;
+  onFermer: (oui: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onFermer(false)} testID="transfert-dialogue">
+        <Dialog.Title>{`Transférer — ${t.ligne.nom}`}</Dialog.Title>
+        <Dialog.Content style={styles.champs}>
+          <Text style={styles.gras}>{`Depuis : ${t.ligne.entrepotNom} (${fmtQte(t.ligne.quantite)} en stock)`}</Text>
+          <ListeDeroulante
+            label="Vers l'entrepôt"
+            icone="warehouse"
+            choix={t.cibles.map((e) => ({ valeur: e.id, label: e.nom }))}
+            valeur={t.versId}
+            onChoix={(versId) => onChange({ ...t, versId })}
+            testID="transfert-vers"
+          />
+          <TextInput
+            mode="outlined"
+            label="Quantité à transférer"
+            keyboardType="decimal-pad"
+            value={t.quantite}
+            onChangeText={(quantite) => onChange({ ...t, quantite })}
+            testID="transfert-quantite"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onFermer(false)} testID="transfert-annuler">
+            Annuler
+          </Button>
+          <Button onPress={() => onFermer(true)} testID="transfert-valider">
+            Transférer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
+  actions: { flexDirection: 'row' },
+  choix: { paddingHorizontal: 12, paddingTop: 8 },
+  alerte: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingTop: 8 },
+  alerteTexte: { color: couleurs.orange, fontWeight: '700', fontSize: 13 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  texteCentre: { textAlign: 'center' },
+  liste: { padding: 12, gap: 6 },
+  carte: { padding: 12 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  nom: { fontWeight: '700', fontSize: 15 },
+  total: { fontWeight: '700', fontSize: 15 },
+  detail: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 4 },
+  detailTexte: { color: gris, fontSize: 13 },
+  noteFaible: { color: couleurs.orange, fontSize: 12 },
+  noteAilleurs: { color: gris, fontSize: 12 },
+  quantite: { fontWeight: '700', fontSize: 17 },
+  champs: { gap: 12 },
+  gras: { fontWeight: '700' },
+  export: { position: 'absolute', top: 8, alignSelf: 'center' },
+});

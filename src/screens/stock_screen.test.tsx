@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Entrepot } from '../models/entrepot';
+import { Fournisseur } from '../models/fournisseur';
+import { MouvementStock } from '../models/mouvement_stock';
+import { Produit, Variante } from '../models/produit';
+import { couleurs } from '../theme/couleurs';
+import { attendreSnack, laisserFiler, ouvrirEcran } from './retraits_test_outils';
+
+const riz = new Produit({ id: 'p1', nom: 'Riz 25 kg', reference: 'R1', prixVente: 15000, quantiteStock: 8, stockMinimum: 2, variantes: [] });
+const pagne = new Produit({
+  id: 'p2',
+  nom: 'Pagne',
+  reference: 'P2',
+  prixVente: 5000,
+  quantiteStock: 0,
+  stockMinimum: 1,
+  variantes: [new Variante({ id: 'v1', libelle: 'Rouge', prixVente: 5000, quantiteStock: 6, actif: true })],
+});
+
+async function ouvrirStock() {
+  const spies: Record<string, jest.SpyInstance> = {};
+  await ouvrirEcran('proprietaire', 'StockScreen', undefined, (n) => {
+    spies.alertes = jest.spyOn(n.api, 'alertesStock').mockResolvedValue({ rupture: [], faible: [] });
+    spies.entrepots = jest.spyOn(n.api, 'listEntrepots').mockResolvedValue([
+      new Entrepot({ id: 'A', nom: 'Dépôt A', parDefaut: false, actif: true }),
+      new Entrepot({ id: 'B', nom: 'Dépôt B', parDefaut: true, actif: true }),
+    ]);
+    spies.produits = jest.spyOn(n.api, 'listProduits').mockResolvedValue([riz, pagne]);
+    spies.fournisseurs = jest.spyOn(n.api, 'listFournisseurs').mockResolvedValue([new Fournisseur({ id: 'f1', nom: 'Sococim' })]);
+    spies.entree = jest.spyOn(n.api, 'entreeStock').mockResolvedValue({ quantiteStock: 13 });
+    spies.inventaire = jest.spyOn(n.api, 'inventaire').mockResolvedValue({ ecart: -3, quantiteStock: 5 });
+    spies.mouvements = jest.spyOn(n.api, 'listMouvements');
+  });
+  await laisserFiler();
+  return spies;
+}
+
+async function choisir(produit: Produit) {
+  jest.useFakeTimers();
+  fireEvent.changeText(screen.getByTestId('stock-recherche'), 'ri');
+  await act(() => jest.advanceTimersByTimeAsync(350));
+  jest.useRealTimers();
+  fireEvent.press(await screen.findByTestId(`resultat-${produit.id}`));
+}
+
+test('an entry with a supplier goes to the default warehouse and shows the new stock', async () => {
+  const s = await ouvrirStock();
+  fireEvent.press(screen.getByTestId('onglet-entree'));
+  await laisserFiler();
+  expect(screen.getByTestId('stock-entrepot-champ').props.value).toBe('Dépôt B (défaut)');
+  await choisir(riz);
+  expect(s.produits).toHaveBeenLastCalledWith('ri');
+  fireEvent.changeText(screen.getByTestId('stock-quantite'), '1 500,5');
+  fireEvent.press(screen.getByTestId('stock-fournisseur'));
+  fireEvent.press(await screen.findByTestId('fournisseur-f1'));
+  fireEvent.press(screen.getByTestId('stock-valider'));
+  await attendreSnack('Opération enregistrée', couleurs.vert);
+  expect(s.entree).toHaveBeenCalledWith({ produitId: 'p1', quantite: 1500.5, fournisseurId: 'f1', motif: undefined, entrepotId: 'B' });
+  expect(within(screen.getByTestId('stock-resultat')).getByText('Nouveau stock : 13')).toBeTruthy();
+  expect(screen.getByTestId('produit-aucun')).toBeTruthy();
+  expect(screen.getByTestId('stock-quantite').props.value).toBe('');
+});
+
+test('an emptied inventory field is refused and nothing is sent; a count of 0 is sent', async () => {
+  const s = await ouvrirStock();
+  fireEvent.press(screen.getByTestId('onglet-inventaire'));
+  await laisserFiler();
+  await choisir(riz);
+  fireEvent.press(screen.getByTestId('stock-valider'));
+  expect(within(await screen.findByTestId('snack')).getByText('Quantité invalide')).toBeTruthy();
+  expect(s.inventaire).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByTestId('stock-quantite'), '0');
+  fireEvent.press(screen.getByTestId('stock-valider'));
+  await waitFor(() => expect(s.inventaire).toHaveBeenCalledWith('p1', 0, 'B'));
+  expect(await screen.findByText('Inventaire enregistré.\nÉcart constaté : -3\nNouveau stock : 5')).toBeTruthy();
+});
+
+test('a product with variants shows its variants stock and is not moved as a whole', async () => {
+  const s = await ouvrirStock();
+  fireEvent.press(screen.getByTestId('onglet-entree'));
+  await laisserFiler();
+  await choisir(pagne);
+  expect(within(screen.getByTestId('produit-choisi')).getByText('Stock actuel : 6 (1 variante(s))')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('stock-quantite'), '2');
+  fireEvent.press(screen.getByTestId('stock-valider'));
+  expect(within(await screen.findByTestId('snack')).getByText(/variante par variante, depuis la fiche produit/)).toBeTruthy();
+  expect(s.entree).not.toHaveBeenCalled();
+});
+
+test('the history shows each movement by its kind and sign', async () => {
+  const s = await ouvrirStock();
+  s.mouvements.mockResolvedValue([
+    new MouvementStock({ produit: 'Riz', type: 'entree', quantite: 1.5, date: '2026-03-05T10:30:00' }),
+    new MouvementStock({ produit: 'Riz', type: 'sortie', quantite: 2, motif: 'Transfert entre entrepôts' }),
+    new MouvementStock({ type: 'vente', quantite: 4 }),
+  ]);
+  fireEvent.press(screen.getByTestId('onglet-historique'));
+  const rangs = await screen.findAllByTestId(/^mouvement-\d$/);
+  const lus = rangs.map((r) => [within(r).queryByText(/^[+-]\d/)?.props.children, within(r).getAllByText(/[A-ZÉ]{4,}/)[0].props.children]);
+  expect(lus).toEqual([
+    ['+1.5', 'ENTRÉE'],
+    ['-2', 'TRANSFERT ENVOYÉ'],
+    ['-4', 'VENTE'],
+  ]);
+  expect(within(rangs[2]).getByText('Produit')).toBeTruthy();
+  expect(s.mouvements).toHaveBeenCalledTimes(1);
+});

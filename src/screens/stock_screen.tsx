@@ -1,0 +1,592 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, List, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import type { Entrepot } from '../models/entrepot';
+import type { Fournisseur } from '../models/fournisseur';
+import type { MouvementStock } from '../models/mouvement_stock';
+import type { Produit } from '../models/produit';
+import { useApp } from '../state/app_context';
+import { AppTheme } from '../theme/app_theme';
+import { couleurs } from '../theme/couleurs';
+import type { NomIcone } from '../theme/icones';
+import { fcfa, formatDate } from '../utils/format';
+import { BoutonAide } from '../widgets/bouton_aide';
+import { BoutonPrincipal } from '../widgets/bouton_principal';
+import { EtatVide, teinte } from '../widgets/etat_vide';
+import { FutureView, texteEchec } from '../widgets/future_view';
+import { ListeDeroulante } from '../widgets/liste_deroulante';
+import { useSnack } from '../widgets/snack_host';
+import { useEstMonte } from '../widgets/use_est_monte';
+import { useEcranExiste } from './ecrans_disponibles';
+import type { Navigation } from './route_params';
+import { scannerCode } from './scanner_ouverture';
+import {
+  aspectMouvement,
+  entrepotPreselectionne,
+  listesAlertes,
+  preparerMouvement,
+  qte,
+  texteDe,
+  texteResultat,
+  toNum,
+  type ModeStock,
+} from './stock_regles';
+
+type Onglet = 'alertes' | ModeStock | 'historique';
+
+const ONGLETS: readonly { valeur: Onglet; label: string; icone: NomIcone }[] = [
+  { valeur: 'alertes', label: 'Alertes', icone: 'warning' },
+  { valeur: 'entree', label: 'Entrée', icone: 'add-box' },
+  { valeur: 'sortie', label: 'Sortie', icone: 'indeterminate-check-box' },
+  { valeur: 'inventaire', label: 'Inventaire', icone: 'checklist' },
+  { valeur: 'historique', label: 'Historique', icone: 'history' },
+];
+
+const MODES: Record<ModeStock, { couleur: string; action: string; icone: NomIcone }> = {
+  entree: { couleur: couleurs.vert, action: "ENREGISTRER L'ENTRÉE", icone: 'add-box' },
+  sortie: { couleur: couleurs.rouge, action: 'ENREGISTRER LA SORTIE', icone: 'indeterminate-check-box' },
+  inventaire: { couleur: couleurs.bleu, action: "ENREGISTRER L'INVENTAIRE", icone: 'checklist' },
+};
+
+const secondaire = 'rgba(0,0,0,0.54)';
+
+/** The owner's stock: alerts, entries, exits, inventories and the movement history. */
+export function StockScreen() {
+  const navigation = useNavigation<Navigation>();
+  const ecranExiste = useEcranExiste();
+  const [onglet, setOnglet] = useState<Onglet>('alertes');
+  const importPossible = ecranExiste('ImportStockScreen');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.actions}>
+          {importPossible ? (
+            <IconButton
+              icon="upload-file"
+              accessibilityLabel="Réapprovisionner (import xlsx/csv)"
+              onPress={() => navigation.push('ImportStockScreen')}
+              testID="stock-import"
+            />
+          ) : null}
+          <BoutonAide rubrique="stock" />
+        </View>
+      ),
+    });
+  }, [navigation, importPossible]);
+
+  return (
+    <View style={styles.page}>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.onglets}>
+          {ONGLETS.map((o) => (
+            <Button
+              key={o.valeur}
+              icon={o.icone}
+              mode={o.valeur === onglet ? 'contained-tonal' : 'text'}
+              labelStyle={styles.ongletLabel}
+              onPress={() => setOnglet(o.valeur)}
+              accessibilityState={{ selected: o.valeur === onglet }}
+              testID={`onglet-${o.valeur}`}
+            >
+              {o.label}
+            </Button>
+          ))}
+        </ScrollView>
+      </View>
+      {/* A tab out of view keeps nothing: each key builds its page anew. */}
+      {onglet === 'alertes' ? <AlertesTab key="alertes" /> : null}
+      {onglet === 'historique' ? <HistoriqueTab key="historique" /> : null}
+      {onglet === 'entree' || onglet === 'sortie' || onglet === 'inventaire' ? <MouvementTab key={onglet} mode={onglet} /> : null}
+    </View>
+  );
+}
+
+function couleurProduit(p: Produit): string {
+  if (p.stockTotal <= 0) return couleurs.rouge;
+  if (p.stockTotal <= p.stockMinimum) return couleurs.orange;
+  return couleurs.bleu;
+}
+
+/** What a product holds: its variants' stock when it has variants. */
+function texteStock(p: Produit): string {
+  return p.aVariantes ? `${qte(p.stockTotal)} (${p.variantes.length} variante(s))` : qte(p.quantiteStock);
+}
+
+function MouvementTab({ mode }: { mode: ModeStock }) {
+  const { api } = useApp();
+  const navigation = useNavigation<Navigation>();
+  const ecranExiste = useEcranExiste();
+  const snack = useSnack();
+  const estMonte = useEstMonte();
+  const [recherche, setRecherche] = useState('');
+  const [quantite, setQuantite] = useState('');
+  const [motif, setMotif] = useState('');
+  const [resultats, setResultats] = useState<Produit[]>([]);
+  const [enRecherche, setEnRecherche] = useState(false);
+  const [produit, setProduit] = useState<Produit | null>(null);
+  const [fournisseurs, setFournisseurs] = useState<Fournisseur[] | null>(null);
+  const [fournisseur, setFournisseur] = useState<Fournisseur | null>(null);
+  const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
+  const [entrepotId, setEntrepotId] = useState<string | null>(null);
+  const [enCours, setEnCours] = useState(false);
+  const [resultat, setResultat] = useState<string | null>(null);
+  const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const generation = useRef(0);
+  const envoi = useRef(false);
+  const m = MODES[mode];
+
+  useEffect(() => {
+    api.listEntrepots().then(
+      (liste) => {
+        if (!estMonte()) return;
+        setEntrepots(liste.filter((e) => e.actif));
+        setEntrepotId(entrepotPreselectionne(liste));
+      },
+      () => undefined, // without the list the server picks its default warehouse
+    );
+    return () => {
+      if (minuteur.current !== null) clearTimeout(minuteur.current);
+    };
+  }, [api, estMonte]);
+
+  const lancerRecherche = useCallback(
+    async (texte: string) => {
+      const q = texte.trim();
+      if (q === '') {
+        setResultats([]);
+        return;
+      }
+      const numero = ++generation.current;
+      setEnRecherche(true);
+      const derniere = () => estMonte() && numero === generation.current;
+      try {
+        const liste = await api.listProduits(q);
+        if (derniere()) setResultats(liste);
+      } catch (e) {
+        if (derniere()) snack.afficher(`Recherche impossible : ${texteEchec(e)}`);
+      } finally {
+        if (derniere()) setEnRecherche(false);
+      }
+    },
+    [api, estMonte, snack],
+  );
+
+  const rechercher = (texte: string) => {
+    setRecherche(texte);
+    if (minuteur.current !== null) clearTimeout(minuteur.current);
+    minuteur.current = null;
+    if (texte.trim() !== '') {
+      minuteur.current = setTimeout(() => void lancerRecherche(texte), 350);
+    } else {
+      setResultats([]);
+    }
+  };
+
+  const choisirProduit = (p: Produit) => {
+    setProduit(p);
+    setResultats([]);
+    setRecherche('');
+    setResultat(null);
+  };
+
+  const scanner = async () => {
+    const code = await scannerCode(navigation);
+    if (code === null || code === '' || !estMonte()) return;
+    try {
+      const p = await api.getProduitByBarcode(code);
+      if (estMonte()) choisirProduit(p);
+    } catch {
+      if (estMonte()) snack.afficher('Produit introuvable pour ce code-barres');
+    }
+  };
+
+  const choisirFournisseur = async () => {
+    try {
+      const liste = await api.listFournisseurs();
+      if (estMonte()) setFournisseurs(liste);
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Liste fournisseurs indisponible : ${texteEchec(e)}`);
+    }
+  };
+
+  const valider = async () => {
+    if (envoi.current) return;
+    const prep = preparerMouvement(mode, {
+      produit,
+      quantite,
+      motif,
+      fournisseurId: fournisseur?.id ?? null,
+      entrepotId,
+    });
+    if ('erreur' in prep) {
+      snack.afficher(prep.erreur);
+      return;
+    }
+    envoi.current = true;
+    setEnCours(true);
+    setResultat(null);
+    try {
+      const mv = prep.mouvement;
+      const reponse =
+        mv.mode === 'entree'
+          ? await api.entreeStock(mv.entree)
+          : mv.mode === 'sortie'
+            ? await api.sortieStock(mv.produitId, mv.quantite, mv.motif, mv.entrepotId)
+            : await api.inventaire(mv.produitId, mv.quantiteReelle, mv.entrepotId);
+      if (!estMonte()) return;
+      setResultat(texteResultat(mode, reponse));
+      snack.afficher('Opération enregistrée', { couleur: 'vert' });
+      setQuantite('');
+      setMotif('');
+      setProduit(null);
+      setFournisseur(null);
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Échec de l'opération : ${texteEchec(e)}`);
+    } finally {
+      envoi.current = false;
+      if (estMonte()) setEnCours(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled" testID={`mouvement-${mode}`}>
+      <View style={styles.rangee}>
+        <View style={styles.flex}>
+          <TextInput
+            mode="outlined"
+            label="Rechercher un produit"
+            value={recherche}
+            onChangeText={rechercher}
+            left={<TextInput.Icon icon="search" />}
+            right={enRecherche ? <TextInput.Icon icon={() => <ActivityIndicator size={16} />} /> : undefined}
+            testID="stock-recherche"
+          />
+        </View>
+        {ecranExiste('ScannerScreen') ? (
+          <Button
+            mode="contained"
+            buttonColor={couleurs.bleu}
+            style={styles.scanner}
+            contentStyle={styles.scannerContenu}
+            onPress={() => void scanner()}
+            accessibilityLabel="Scanner"
+            testID="stock-scanner"
+          >
+            <Icon source="qr-code-scanner" size={28} color="#FFFFFF" />
+          </Button>
+        ) : null}
+      </View>
+
+      {resultats.length > 0 ? (
+        <View style={styles.resultats}>
+          <ScrollView nestedScrollEnabled>
+            {resultats.map((p, i) => (
+              <View key={p.id}>
+                {i > 0 ? <Divider /> : null}
+                <TouchableRipple onPress={() => choisirProduit(p)} testID={`resultat-${p.id}`}>
+                  <View style={styles.resultat}>
+                    <Icon source="inventory" size={26} color={couleurProduit(p)} />
+                    <View style={styles.flex}>
+                      <Text style={styles.nomProduit}>{p.nom}</Text>
+                      <Text>{`Stock : ${texteStock(p)}   •   ${fcfa(p.prixVente)}`}</Text>
+                    </View>
+                    <Icon source="check" size={22} color={couleurs.vert} />
+                  </View>
+                </TouchableRipple>
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      {produit === null ? (
+        <View style={styles.aucunProduit} testID="produit-aucun">
+          <Icon source="inventory" size={28} color={secondaire} />
+          <View>
+            <Text>Aucun produit choisi.</Text>
+            <Text style={styles.secondaire}>Recherchez ou scannez un produit.</Text>
+          </View>
+        </View>
+      ) : (
+        <View style={[styles.produitChoisi, { borderColor: m.couleur }]} testID="produit-choisi">
+          <Icon source="inventory" size={28} color={m.couleur} />
+          <View style={styles.flex}>
+            <Text style={styles.nomProduit}>{produit.nom}</Text>
+            <Text>{`Stock actuel : ${texteStock(produit)}`}</Text>
+            {produit.aVariantes ? (
+              <Text style={styles.avertissement} testID="produit-variantes">
+                Ce produit a des variantes : son stock se gère variante par variante, depuis la fiche produit.
+              </Text>
+            ) : null}
+          </View>
+          <IconButton
+            icon="clear"
+            accessibilityLabel="Changer de produit"
+            onPress={() => {
+              setProduit(null);
+              setResultat(null);
+            }}
+            testID="produit-changer"
+          />
+        </View>
+      )}
+
+      <TextInput
+        mode="outlined"
+        label={mode === 'inventaire' ? 'Quantité réelle constatée' : 'Quantité'}
+        value={quantite}
+        onChangeText={setQuantite}
+        keyboardType="decimal-pad"
+        left={<TextInput.Icon icon="numbers" />}
+        testID="stock-quantite"
+      />
+
+      {entrepots.length >= 2 ? (
+        <ListeDeroulante
+          label={mode === 'inventaire' ? 'Entrepôt inventorié' : 'Entrepôt'}
+          icone="warehouse"
+          choix={entrepots.map((e) => ({ valeur: e.id, label: e.parDefaut ? `${e.nom} (défaut)` : e.nom }))}
+          valeur={entrepotId}
+          onChoix={setEntrepotId}
+          testID="stock-entrepot"
+        />
+      ) : null}
+
+      {mode === 'entree' ? (
+        <Button
+          mode="outlined"
+          icon="local-shipping"
+          textColor={couleurs.bleu}
+          contentStyle={styles.fournisseur}
+          onPress={() => void choisirFournisseur()}
+          testID="stock-fournisseur"
+        >
+          {fournisseur?.nom ?? 'Fournisseur (optionnel)'}
+        </Button>
+      ) : null}
+
+      {mode !== 'inventaire' ? (
+        <TextInput
+          mode="outlined"
+          label={mode === 'sortie' ? 'Motif (obligatoire)' : 'Motif (optionnel)'}
+          value={motif}
+          onChangeText={setMotif}
+          autoCapitalize="sentences"
+          left={<TextInput.Icon icon="notes" />}
+          testID="stock-motif"
+        />
+      ) : null}
+
+      <BoutonPrincipal libelle={m.action} icone={m.icone} couleur={m.couleur} occupe={enCours} onPress={() => void valider()} testID="stock-valider" />
+
+      {resultat !== null ? (
+        <Card style={{ backgroundColor: teinte(couleurs.vert, 0.12) }} testID="stock-resultat">
+          <View style={styles.carteResultat}>
+            <Icon source="check-circle" size={32} color={couleurs.vert} />
+            <Text style={styles.texteResultat}>{resultat}</Text>
+          </View>
+        </Card>
+      ) : null}
+
+      {fournisseurs !== null ? (
+        <Portal>
+          <Modal visible onDismiss={() => setFournisseurs(null)} contentContainerStyle={styles.feuille} testID="fournisseurs-feuille">
+            <ScrollView>
+              <Text style={styles.titreFeuille}>Choisir un fournisseur</Text>
+              <Divider />
+              {fournisseurs.length === 0 ? <Text style={styles.secondaire}>Aucun fournisseur enregistré.</Text> : null}
+              {fournisseurs.map((f) => (
+                <List.Item
+                  key={f.id}
+                  title={f.nom}
+                  titleStyle={styles.nomFournisseur}
+                  description={f.telephone ?? undefined}
+                  left={() => <Icon source="local-shipping" size={24} color={couleurs.bleu} />}
+                  onPress={() => {
+                    setFournisseur(f);
+                    setFournisseurs(null);
+                  }}
+                  testID={`fournisseur-${f.id}`}
+                />
+              ))}
+            </ScrollView>
+          </Modal>
+        </Portal>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function BarreRafraichir({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="contained" icon="refresh" buttonColor={couleurs.bleu} style={styles.rafraichir} onPress={onPress} testID="stock-rafraichir">
+      Rafraîchir
+    </Button>
+  );
+}
+
+function AlertesTab() {
+  const { api } = useApp();
+  const [future, setFuture] = useState(() => api.alertesStock());
+  const rafraichir = () => setFuture(api.alertesStock());
+  return (
+    <View style={styles.flex}>
+      <BarreRafraichir onPress={rafraichir} />
+      <FutureView
+        future={future}
+        onRetry={rafraichir}
+        builder={(reponse) => {
+          const { rupture, faible } = listesAlertes(reponse);
+          if (rupture.length === 0 && faible.length === 0) {
+            return (
+              <EtatVide
+                icone="check-circle"
+                couleur={couleurs.vert}
+                titre="Aucune alerte : vos stocks sont bons"
+                message={
+                  "Un article s'affiche ici tout seul quand sa quantité descend au niveau du « stock minimum » que vous avez indiqué, ou quand il tombe à zéro.\n" +
+                  "Vous n'avez rien à faire pour le moment."
+                }
+              />
+            );
+          }
+          return (
+            <ScrollView contentContainerStyle={styles.listeAlertes} testID="alertes-liste">
+              {rupture.length > 0 ? <SectionTitre titre="En rupture" nombre={rupture.length} couleur={couleurs.rouge} /> : null}
+              {rupture.map((a, i) => (
+                <CarteAlerte key={`r${i}`} item={a} couleur={couleurs.rouge} icone="error" />
+              ))}
+              {faible.length > 0 ? <SectionTitre titre="Stock faible" nombre={faible.length} couleur={couleurs.orange} /> : null}
+              {faible.map((a, i) => (
+                <CarteAlerte key={`f${i}`} item={a} couleur={couleurs.orange} icone="warning" />
+              ))}
+            </ScrollView>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+function SectionTitre({ titre, nombre, couleur }: { titre: string; nombre: number; couleur: string }) {
+  return (
+    <View style={styles.section}>
+      <View style={[styles.pastille, { backgroundColor: couleur }]}>
+        <Text style={styles.pastilleTexte}>{nombre}</Text>
+      </View>
+      <Text style={[styles.sectionTitre, { color: couleur }]}>{titre}</Text>
+    </View>
+  );
+}
+
+function CarteAlerte({ item, couleur, icone }: { item: Record<string, unknown>; couleur: string; icone: NomIcone }) {
+  return (
+    <Card mode="outlined">
+      <View style={styles.carteAlerte}>
+        <Icon source={icone} size={36} color={couleur} />
+        <View style={styles.flex}>
+          <Text style={styles.nomProduit}>{texteDe(item.nom)}</Text>
+          <Text style={styles.detailAlerte}>
+            {`Réf. ${texteDe(item.reference)}\nStock : ${qte(toNum(item.quantiteStock))}   •   Minimum : ${qte(toNum(item.stockMinimum))}`}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function HistoriqueTab() {
+  const { api } = useApp();
+  const [future, setFuture] = useState(() => api.listMouvements());
+  const rafraichir = () => setFuture(api.listMouvements());
+  return (
+    <View style={styles.flex}>
+      <BarreRafraichir onPress={rafraichir} />
+      <FutureView
+        future={future}
+        onRetry={rafraichir}
+        builder={(mouvements) =>
+          mouvements.length === 0 ? (
+            <EtatVide
+              icone="history"
+              couleur={couleurs.bleu}
+              titre="Aucun mouvement de stock"
+              message={
+                'Cette liste montre tout ce qui entre et tout ce qui sort de votre stock.\n' +
+                'Utilisez les onglets « Entrée », « Sortie » ou « Inventaire » en haut de l\'écran pour enregistrer un mouvement : il apparaîtra ici.'
+              }
+            />
+          ) : (
+            <FlatList
+              data={mouvements}
+              keyExtractor={(_, i) => String(i)}
+              ItemSeparatorComponent={Divider}
+              renderItem={({ item, index }) => <LigneMouvement m={item} index={index} />}
+              testID="historique-liste"
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function LigneMouvement({ m, index }: { m: MouvementStock; index: number }) {
+  const a = aspectMouvement(m.type, m.quantite, m.motif);
+  const c = couleurs[a.couleur];
+  const lignes = [m.motif !== null && m.motif !== '' ? m.motif : null, m.date ? formatDate(m.date) : null].filter((l) => l !== null);
+  return (
+    <View style={styles.mouvement} testID={`mouvement-${index}`}>
+      <Icon source={a.icone} size={32} color={c} />
+      <View style={styles.flex}>
+        <Text style={styles.nomProduit}>{m.produit ?? 'Produit'}</Text>
+        <Text style={styles.detailMouvement}>{lignes.join('\n')}</Text>
+      </View>
+      <View style={styles.droite}>
+        <Text style={[styles.labelMouvement, { color: c }]}>{a.label}</Text>
+        <Text style={[styles.qteMouvement, { color: c }]}>{a.quantite}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
+  actions: { flexDirection: 'row' },
+  onglets: { paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
+  ongletLabel: { fontWeight: '700', fontSize: 16 },
+  flex: { flex: 1 },
+  formulaire: { padding: 16, gap: 12 },
+  rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  scanner: { borderRadius: 12 },
+  scannerContenu: { width: 72, height: 64 },
+  resultats: { maxHeight: 240, backgroundColor: '#F7F7F7', borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 8 },
+  resultat: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
+  nomProduit: { fontWeight: '700', fontSize: 18 },
+  aucunProduit: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, backgroundColor: '#EEEEEE', borderRadius: 8 },
+  produitChoisi: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderWidth: 2, borderRadius: 8 },
+  secondaire: { color: secondaire },
+  avertissement: { color: couleurs.orange, marginTop: 4 },
+  fournisseur: { height: 56 },
+  carteResultat: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  texteResultat: { fontWeight: '700', fontSize: 17, flex: 1 },
+  feuille: { backgroundColor: AppTheme.theme.colors.surface, padding: 16, marginTop: 'auto', maxHeight: '100%' },
+  titreFeuille: { fontWeight: '700', fontSize: 20, marginBottom: 8 },
+  nomFournisseur: { fontSize: 18 },
+  rafraichir: { margin: 8 },
+  listeAlertes: { paddingHorizontal: 12, paddingBottom: 16, gap: 8 },
+  section: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  pastille: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 2 },
+  pastilleTexte: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  sectionTitre: { fontWeight: '700', fontSize: 20 },
+  carteAlerte: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  detailAlerte: { fontSize: 15 },
+  mouvement: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  detailMouvement: { fontSize: 14, color: secondaire },
+  droite: { alignItems: 'flex-end' },
+  labelMouvement: { fontWeight: '700', fontSize: 13 },
+  qteMouvement: { fontWeight: '700', fontSize: 20 },
+});

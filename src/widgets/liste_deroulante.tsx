@@ -1,0 +1,72 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Dialog, List, Portal, TextInput } from 'react-native-paper';
+
+export interface ChoixListe<T extends string> {
+  valeur: T;
+  label: string;
+}
+
+/**
+ * An outlined field that opens its choices in a dialog; the field itself cannot be typed into. A dialog
+ * rather than Paper's anchored menu, which did not open from a list card in the browser build.
+ */
+export function ListeDeroulante<T extends string>({
+  label,
+  icone,
+  choix,
+  valeur,
+  onChoix,
+  dense,
+  testID,
+}: {
+  label: string;
+  icone: string;
+  choix: readonly ChoixListe<T>[];
+  valeur: T | null;
+  onChoix: (v: T) => void;
+  dense?: boolean;
+  testID: string;
+}) {
+  const [ouvert, setOuvert] = useState(false);
+  return (
+    <>
+      <Pressable onPress={() => setOuvert(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            dense={dense}
+            label={label}
+            value={choix.find((c) => c.valeur === valeur)?.label ?? ''}
+            editable={false}
+            left={<TextInput.Icon icon={icone} />}
+            right={<TextInput.Icon icon="arrow-drop-down" />}
+            testID={`${testID}-champ`}
+          />
+        </View>
+      </Pressable>
+      {ouvert ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOuvert(false)} testID={`${testID}-choix`}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea>
+              <ScrollView>
+                {choix.map((c) => (
+                  <List.Item
+                    key={c.valeur}
+                    title={c.label}
+                    onPress={() => {
+                      setOuvert(false);
+                      onChoix(c.valeur);
+                    }}
+                    testID={`${testID}-${c.valeur}`}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
