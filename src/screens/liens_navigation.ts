@@ -53,6 +53,8 @@ export const CHEMINS: { [K in RouteRestaurable]: string } = {
   CategoriesScreen: 'categories',
   DepensesScreen: 'depenses',
   MesDonneesScreen: 'mes-donnees',
+  ImportProduitsScreen: 'import-produits',
+  ImportStockScreen: 'import-stock',
 };
 
 /**

@@ -47,6 +47,9 @@ export type RootStackParamList = {
   CategoriesScreen: undefined;
   DepensesScreen: undefined;
   MesDonneesScreen: undefined;
+  // Opened from the product list and the stock screen, without arguments.
+  ImportProduitsScreen: undefined;
+  ImportStockScreen: undefined;
 };
 
 export type NomRoute = keyof RootStackParamList;

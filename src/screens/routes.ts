@@ -80,6 +80,14 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./retrait_detail_screen'), (m) => m.RetraitDetailScreen),
     options: { title: 'Bon' },
   },
+  ImportProduitsScreen: {
+    component: differe(() => import('./import_produits_screen'), (m) => m.ImportProduitsScreen),
+    options: { title: 'Importer des produits' },
+  },
+  ImportStockScreen: {
+    component: differe(() => import('./import_stock_screen'), (m) => m.ImportStockScreen),
+    options: { title: 'Réapprovisionner (import)' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {
