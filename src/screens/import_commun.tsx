@@ -1,7 +1,8 @@
 // What the product import and the stock import share on screen: the file, the run, the results.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { creerEveil, type Eveil } from '../platform/eveil';
 import { creerSelecteurFichier, type SelecteurFichier } from '../platform/selecteur_fichier';
@@ -219,15 +220,21 @@ export function LignesEchec({
     <View testID="import-echecs">
       {echecs.map((e) =>
         e.peutEtreEnregistree ? (
-          <Checkbox.Item
+          <Pressable
             key={e.index}
-            label={`• ${e.texte}`}
-            labelStyle={styles.echec}
-            status={cochees.has(e.index) ? 'checked' : 'unchecked'}
             onPress={() => basculer(e.index)}
-            position="leading"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: cochees.has(e.index) }}
+            style={styles.coche}
             testID={`import-cocher-${e.index}`}
-          />
+          >
+            <MaterialIcons
+              name={cochees.has(e.index) ? 'check-box' : 'check-box-outline-blank'}
+              size={22}
+              color={couleurs.orange}
+            />
+            <Text style={[styles.echec, styles.texteCoche]}>{`• ${e.texte}`}</Text>
+          </Pressable>
         ) : (
           <Text key={e.index} style={styles.echec}>
             {`• ${e.texte}`}
@@ -259,4 +266,6 @@ const styles = StyleSheet.create({
   oui: { minWidth: 140, minHeight: 48, justifyContent: 'center' },
   echec: { color: couleurs.rouge, marginTop: 4 },
   relance: { marginTop: 12 },
+  coche: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, marginTop: 4 },
+  texteCoche: { flex: 1, marginTop: 2 },
 });

@@ -108,7 +108,7 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
           <Text style={styles.gras}>{`${total} ligne(s) détectée(s).`}</Text>
           <Button
             mode="contained"
-            icon={enCours ? undefined : 'playlist-plus'}
+            icon={enCours ? undefined : 'playlist-add'}
             buttonColor={couleurs.vert}
             textColor="white"
             disabled={enCours}
