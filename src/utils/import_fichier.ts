@@ -84,8 +84,20 @@ export async function lireFichier(
   return garderNonVides(brut);
 }
 
-function garderNonVides(lignes: string[][]): Table {
-  return lignes.map((l) => l.map(rogner)).filter((l) => l.some((c) => c !== ''));
+const LIGNES_PAR_TRANCHE = 2000;
+const ceder = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+// Trimmed by slices, handing the event loop back between them so the screen keeps drawing.
+async function garderNonVides(lignes: string[][]): Promise<Table> {
+  const table: Table = [];
+  for (let debut = 0; debut < lignes.length; debut += LIGNES_PAR_TRANCHE) {
+    if (debut > 0) await ceder();
+    for (const l of lignes.slice(debut, debut + LIGNES_PAR_TRANCHE)) {
+      const rognee = l.map(rogner);
+      if (rognee.some((c) => c !== '')) table.push(rognee);
+    }
+  }
+  return table;
 }
 
 // ---- CSV ----
