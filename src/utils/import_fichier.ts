@@ -28,7 +28,13 @@ const BLANCS =
   '\\u0009-\\u000D\\u0020\\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const BORDS = new RegExp(`^[${BLANCS}]+|[${BLANCS}]+$`, 'g');
 
+const visibleAscii = (c: number): boolean => c > 0x20 && c < 0x7f;
+
 export function rogner(texte: string): string {
+  // Most cells have nothing to trim: skip the expression for them.
+  if (texte === '' || (visibleAscii(texte.charCodeAt(0)) && visibleAscii(texte.charCodeAt(texte.length - 1)))) {
+    return texte;
+  }
   return texte.replace(BORDS, '');
 }
 
@@ -126,8 +132,9 @@ export function decoderCsv(octets: Uint8Array): string {
   }
 }
 
-function analyser(texte: string, separateur: string): string[][] {
+function analyser(texte: string, separateur: string, apercu = 0): string[][] {
   const resultat = Papa.parse<string[]>(texte, {
+    preview: apercu,
     delimiter: separateur,
     quoteChar: '"',
     escapeChar: '"',
@@ -140,9 +147,9 @@ function analyser(texte: string, separateur: string): string[][] {
 
 export function lireCsv(octets: Uint8Array): string[][] {
   const texte = decoderCsv(octets);
-  const virgule = analyser(texte, ',');
-  if (virgule.length > 0 && virgule[0].length <= 1) return analyser(texte, ';');
-  return virgule;
+  // The first row decides the separator; parsing only it spares a whole pass over a ";" file.
+  const premiere = analyser(texte, ',', 1);
+  return analyser(texte, premiere.length > 0 && premiere[0].length <= 1 ? ';' : ',');
 }
 
 // ---- Workbook ----
