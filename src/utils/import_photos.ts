@@ -54,9 +54,10 @@ type Lecteur = { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(
 /** Reads at most one byte past the limit, so a huge answer is never held whole. */
 async function lireBorne(reponse: Response, limite: number): Promise<Uint8Array | null> {
   const flux = reponse.body as unknown as { getReader?: () => Lecteur } | null;
-  if (flux?.getReader === undefined) {
-    // No stream on this platform: the declared length at least spares the download.
-    const declaree = Number(reponse.headers.get('content-length'));
+  const entete = reponse.headers.get('content-length');
+  const declaree = entete === null ? NaN : Number(entete);
+  // A declared length is held to by the HTTP layer: checked first, it spares the download.
+  if (Number.isFinite(declaree) || flux?.getReader === undefined) {
     if (Number.isFinite(declaree) && declaree > limite) return null;
     const tout = new Uint8Array(await reponse.arrayBuffer());
     return tout.length > limite ? null : tout;
