@@ -35,6 +35,12 @@ import type * as SecureStore from './secure_store';
 import type * as SecureStoreAndroid from './secure_store.android';
 import type * as SecureStoreWeb from './secure_store.web';
 import type * as Uuid from './uuid';
+import type * as SelecteurFichier from './selecteur_fichier';
+import type * as SelecteurFichierAndroid from './selecteur_fichier.android';
+import type * as SelecteurFichierWeb from './selecteur_fichier.web';
+import type * as Eveil from './eveil';
+import type * as EveilAndroid from './eveil.android';
+import type * as EveilWeb from './eveil.web';
 import type * as UuidAndroid from './uuid.android';
 
 type MemesExports<Contrat, Cote extends { [K in keyof Contrat]: Contrat[K] }> = Cote extends Contrat ? true : never;
@@ -63,4 +69,8 @@ export type VerifJumeaux = [
   MemesExports<typeof EnregistrementFichier, typeof EnregistrementFichierWeb>,
   MemesExports<typeof PressePapiers, typeof PressePapiersAndroid>,
   MemesExports<typeof PressePapiers, typeof PressePapiersWeb>,
+  MemesExports<typeof SelecteurFichier, typeof SelecteurFichierAndroid>,
+  MemesExports<typeof SelecteurFichier, typeof SelecteurFichierWeb>,
+  MemesExports<typeof Eveil, typeof EveilAndroid>,
+  MemesExports<typeof Eveil, typeof EveilWeb>,
 ];

@@ -39,7 +39,6 @@ export const CHEMINS: { [K in RouteRestaurable]: string } = {
   RetraitScanScreen: 'retraits/scanner',
   RetraitsSuiviScreen: 'retraits',
   StockScreen: 'stock',
-  ImportStockScreen: 'stock/import',
   EntrepotsScreen: 'entrepots',
   StockEntrepotScreen: 'stock-entrepots',
   DashboardScreen: 'tableau-de-bord',
@@ -56,6 +55,8 @@ export const CHEMINS: { [K in RouteRestaurable]: string } = {
   CategoriesScreen: 'categories',
   DepensesScreen: 'depenses',
   MesDonneesScreen: 'mes-donnees',
+  ImportProduitsScreen: 'import-produits',
+  ImportStockScreen: 'import-stock',
 };
 
 /**

@@ -39,7 +39,6 @@ export type RootStackParamList = {
   // A slip just fetched by the scan or the follow-up; the opener waits under `cle` until the user leaves.
   RetraitDetailScreen: { bon: BonRetrait; cle: string };
   StockScreen: undefined;
-  ImportStockScreen: undefined;
   EntrepotsScreen: undefined;
   StockEntrepotScreen: { entrepotId?: string } | undefined;
   DashboardScreen: undefined;
@@ -56,6 +55,9 @@ export type RootStackParamList = {
   CategoriesScreen: undefined;
   DepensesScreen: undefined;
   MesDonneesScreen: undefined;
+  // Opened from the product list and the stock screen, without arguments.
+  ImportProduitsScreen: undefined;
+  ImportStockScreen: undefined;
 };
 
 export type NomRoute = keyof RootStackParamList;

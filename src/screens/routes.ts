@@ -172,6 +172,14 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(() => import('./stock_entrepot_screen'), (m) => m.StockEntrepotScreen),
     options: { title: 'Stock par entrepôt' },
   },
+  ImportProduitsScreen: {
+    component: differe(() => import('./import_produits_screen'), (m) => m.ImportProduitsScreen),
+    options: { title: 'Importer des produits' },
+  },
+  ImportStockScreen: {
+    component: differe(() => import('./import_stock_screen'), (m) => m.ImportStockScreen),
+    options: { title: 'Réapprovisionner (import)' },
+  },
 };
 
 export function ecranExiste(nom: NomRoute): boolean {
