@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, Text, TextInput } from 'react-native-paper';
+import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Produit } from '../models';
 import { useApp, useSession } from '../state/app_context';
@@ -123,9 +123,24 @@ export function ProduitsListScreen() {
     }
   };
 
+  const importPossible = droits.gereCatalogue && ecranExiste('ImportProduitsScreen');
   useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <BoutonAide rubrique="produits" /> });
-  }, [navigation]);
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.actionsEntete}>
+          {importPossible ? (
+            <IconButton
+              icon="upload-file"
+              accessibilityLabel="Importer des produits (xlsx/csv)"
+              onPress={() => navigation.push('ImportProduitsScreen')}
+              testID="produits-import"
+            />
+          ) : null}
+          <BoutonAide rubrique="produits" />
+        </View>
+      ),
+    });
+  }, [navigation, importPossible]);
 
   const scanPossible = ecranExiste('ScannerScreen');
   const etiquettePossible = droits.gereCatalogue && ecranExiste('EtiquetteScreen');
@@ -331,6 +346,7 @@ const CarteProduit = React.memo(function CarteProduit({
 });
 
 const styles = StyleSheet.create({
+  actionsEntete: { flexDirection: 'row', alignItems: 'center' },
   ecran: { flex: 1 },
   rangeeRecherche: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   recherche: { flex: 1 },
