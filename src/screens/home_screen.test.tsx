@@ -8,7 +8,7 @@ import { Boutique } from '../models/boutique';
 import { ApiException } from '../services/api_client';
 import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
-import { texteVentesNonSynchronisees } from './home_screen';
+import { texteVentesEnAttenteSupprimees, texteVentesNonSynchronisees } from './home_screen';
 import { tuilesAccueil } from './home_tuiles';
 import { ENTREES_GESTION } from './plus_entrees';
 import type { RouteSansParametre } from './route_params';
@@ -156,6 +156,17 @@ describe('logout', () => {
   async function avecVentes() {
     return connecte([plateau], undefined, (n) => n.preferences.setItem(CLE_FILE_VENTES, troisVentes));
   }
+
+  test('with carts on hold and no queued sale: the warning names the carts the logout deletes', async () => {
+    await connecte([plateau], undefined, (n) =>
+      n.preferences.setItem('paniers_attente_v1', JSON.stringify([{ id: '1', lignes: [] }, { id: '2', lignes: [] }])),
+    );
+    fireEvent.press(screen.getByLabelText('Se déconnecter'));
+    expect(await screen.findByText('Se déconnecter ?')).toBeTruthy();
+    expect(screen.getByTestId('deconnexion-paniers').props.children).toBe(texteVentesEnAttenteSupprimees(2));
+    expect(texteVentesEnAttenteSupprimees(2)).toBe('2 vente(s) en attente seront supprimée(s) de ce téléphone.');
+    expect(screen.queryByText(/non synchronisée/)).toBeNull();
+  });
 
   test('with queued sales: the warning counts those not refused; "Annuler" keeps the user signed in', async () => {
     const noyau = await avecVentes();

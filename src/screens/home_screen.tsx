@@ -34,6 +34,11 @@ export function texteVentesNonSynchronisees(nb: number): string {
   return `${nb} vente(s) non synchronisée(s). Elles seront conservées sur ce téléphone et synchronisées à ta prochaine connexion.`;
 }
 
+/** The logout warning's line for `nb` carts on hold, which a logout asked for deletes. */
+export function texteVentesEnAttenteSupprimees(nb: number): string {
+  return `${nb} vente(s) en attente seront supprimée(s) de ce téléphone.`;
+}
+
 // A menu entry's icon takes the menu's colour: the picker's marks are blue.
 function iconeBleue(nom: NomIcone) {
   return function IconeBleue({ size }: { size: number }) {
@@ -43,6 +48,7 @@ function iconeBleue(nom: NomIcone) {
 
 interface Confirmation {
   nb: number;
+  paniers: number;
   repondre: (ok: boolean) => void;
 }
 
@@ -67,18 +73,15 @@ export function HomeScreen() {
   const confirmerDeconnexion = async () => {
     setDeconnexion(true);
     try {
-      let nb = 0;
-      try {
-        nb = await app.store.nbEnAttente();
-      } catch {
-        // The queues stay on the phone whatever happens; an unreadable count only skips the warning.
-        nb = 0;
-      }
+      // The queues stay on the phone whatever happens; an unreadable count only skips its line.
+      const nb = await app.store.nbEnAttente().catch(() => 0);
+      const paniers = await app.store.nbPaniers().catch(() => 0);
       if (!estMonte()) return;
-      if (nb > 0) {
+      if (nb > 0 || paniers > 0) {
         const ok = await new Promise<boolean>((resolve) =>
           setConfirmation({
             nb,
+            paniers,
             repondre: (v) => {
               setConfirmation(null);
               resolve(v);
@@ -145,7 +148,10 @@ export function HomeScreen() {
         <Dialog visible onDismiss={() => confirmation.repondre(false)}>
           <Dialog.Title>Se déconnecter ?</Dialog.Title>
           <Dialog.Content>
-            <Text>{texteVentesNonSynchronisees(confirmation.nb)}</Text>
+            {confirmation.nb > 0 ? <Text>{texteVentesNonSynchronisees(confirmation.nb)}</Text> : null}
+            {confirmation.paniers > 0 ? (
+              <Text testID="deconnexion-paniers">{texteVentesEnAttenteSupprimees(confirmation.paniers)}</Text>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => confirmation.repondre(false)}>Annuler</Button>

@@ -66,7 +66,7 @@ export function creerNoyau(options: NoyauOptions): Noyau {
 
   client.onUnauthorized = () => {
     if (session.token == null) return;
-    void session.logout();
+    void session.logout({ garderPaniers: true });
     options.retourPremiereRoute();
   };
 

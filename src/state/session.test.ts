@@ -164,6 +164,8 @@ const signeDehors = { token: null, nom: null, boutiques: [], active: null };
 const horsLigne = { token: 'T', nom: 'Awa (stocké)', boutiques: ['b1', 'b2'], active: 'b2' };
 const enLigne = { token: 'T', nom: 'Awa', boutiques: ['b1', 'b3'], active: 'b3' };
 const VIDAGE = ['store.viderProduits', 'store.viderClients', 'store.viderDettes', 'store.viderPaniers'];
+// A logout forced by a refused session keeps the carts on hold.
+const VIDAGE_FORCE = VIDAGE.filter((e) => e !== 'store.viderPaniers');
 
 describe('Session.restore', () => {
   test.each([
@@ -196,7 +198,7 @@ describe('Session.restore', () => {
       secure ?? legacy ? ['T'] : [],
     );
     const refuse = moi instanceof ApiException && (moi.statusCode === 401 || moi.statusCode === 403);
-    expect(m.log.filter((e) => e.startsWith('store.'))).toEqual(refuse ? VIDAGE : []);
+    expect(m.log.filter((e) => e.startsWith('store.'))).toEqual(refuse ? VIDAGE_FORCE : []);
     expect(m.log[m.log.length - 1]).toBe('notify');
   });
 
@@ -400,6 +402,15 @@ describe('Session.logout', () => {
     await m.session.logout();
     expect(m.prefs.contenu()).toEqual(garde);
     expect(m.coffre.valeurs.size).toBe(0);
+  });
+
+  test.each([
+    ['asked for by the user', {}, VIDAGE],
+    ['forced by a refused session', { garderPaniers: true }, VIDAGE_FORCE],
+  ])('a logout %s empties the caches; the carts on hold go only when the user asked', async (_cas, options, attendu) => {
+    const m = monter();
+    await m.session.logout(options);
+    expect(m.log.filter((e) => e.startsWith('store.'))).toEqual(attendu);
   });
 
   test('a failing cache still lets the others be emptied and the logout be heard', async () => {

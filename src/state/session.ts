@@ -146,7 +146,7 @@ export class Session extends Notifier {
       } catch (e) {
         if (gen !== this._generation) return;
         if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) {
-          const fin = this.logout();
+          const fin = this.logout({ garderPaniers: true });
           gen = this._generation;
           await fin;
           if (gen !== this._generation) return;
@@ -245,8 +245,11 @@ export class Session extends Notifier {
     if (echecBoutiques !== null) throw echecBoutiques;
   }
 
-  /** Signs out and empties the local data that belongs to the user; the queues are kept. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out and empties the local data that belongs to the user; the queues are kept. A logout forced by
+   * a refused session (`garderPaniers`) keeps the carts on hold too: the seller did not choose to leave.
+   */
+  async logout({ garderPaniers = false }: { garderPaniers?: boolean } = {}): Promise<void> {
     // Cleared before the first wait, so a second refused call meanwhile finds no token.
     this._generation += 1;
     this._token = null;
@@ -260,7 +263,7 @@ export class Session extends Notifier {
       () => this.store.viderProduits(),
       () => this.store.viderClients(),
       () => this.store.viderDettes(),
-      () => this.store.viderPaniers(),
+      ...(garderPaniers ? [] : [() => this.store.viderPaniers()]),
     ]) {
       try {
         await vider();
