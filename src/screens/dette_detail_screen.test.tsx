@@ -9,7 +9,8 @@ import { couleurs } from '../theme/couleurs';
 import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
 
 // The first render of the whole app takes several seconds when Jest is cold.
-jest.setTimeout(20_000);
+// The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
+jest.setTimeout(90_000);
 // Store writes and the reload after them can lag on a loaded machine.
 const ATTENTE = { timeout: 5000 };
 
@@ -221,7 +222,7 @@ describe('the statement', () => {
       jest.spyOn(n.api, 'getTicket').mockImplementation(ticket);
     });
     fireEvent.press(screen.getByTestId('dette-partager'));
-    await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 60_000 });
     expect(partagesMemoire[0].nomFichier).toBe('dette_awa_ndiaye.pdf');
     expect(Buffer.from(partagesMemoire[0].octets.slice(0, 5)).toString('latin1')).toBe('%PDF-');
     expect(noyau.api.getTicket).toHaveBeenCalledWith('v1');

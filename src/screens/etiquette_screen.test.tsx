@@ -6,7 +6,8 @@ import { Produit } from '../models';
 import { impressionsMemoire } from '../platform/impression_pdf.memory';
 import { naviguer, ouvrirConnecte, snackAffiche } from './catalogue_test_outils';
 
-jest.setTimeout(30_000);
+// The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
+jest.setTimeout(90_000);
 
 beforeEach(async () => {
   impressionsMemoire.length = 0;
@@ -38,7 +39,7 @@ describe('the label screen', () => {
     fireEvent.press(screen.getByTestId('etiquette-imprimer'));
     fireEvent.press(screen.getByTestId('etiquette-imprimer'));
     // The first sheet of a run loads pdf-lib and the fonts: slow on a busy machine.
-    await waitFor(() => expect(impressionsMemoire).toHaveLength(1), { timeout: 15_000 });
+    await waitFor(() => expect(impressionsMemoire).toHaveLength(1), { timeout: 60_000 });
     expect((await PDFDocument.load(impressionsMemoire[0])).getPageCount()).toBe(1);
     await waitFor(() => expect(screen.getByTestId('etiquette-imprimer').props.accessibilityState).toMatchObject({ disabled: false }));
   });

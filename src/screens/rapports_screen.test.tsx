@@ -8,7 +8,8 @@ import { couleurs } from '../theme/couleurs';
 import { formatYmd } from './rapports_regles';
 import { attendreSnack, laisserFiler, ouvrirEcran } from './retraits_test_outils';
 
-jest.setTimeout(20000);
+// The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
+jest.setTimeout(90_000);
 
 const jourRapport = (beneficeEstime: number) =>
   new RapportJournalier({ nbVentes: 4, chiffreAffaires: 20000, margeBrute: 6000, depenses: 1000, beneficeEstime });
@@ -151,7 +152,7 @@ test('"Période": the seller filter leaves out sellers without id, narrows the q
   expect(within(screen.getByTestId('filtre-vendeur')).getByText('Vendeur : Bintou')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('periode-pdf'));
-  await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 15000 });
+  await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 60_000 });
   expect(partagesMemoire[0].nomFichier).toBe('rapport_ventes_2024-03-01_2024-03-17.pdf');
 
   fireEvent.press(screen.getByTestId('filtre-vendeur'));
@@ -199,7 +200,7 @@ test('"Encaissements": lines with their client and collector; without any, a dis
   expect(within(screen.getByTestId('encaissement-0')).getByText('Client • 05/03/2024 14:07\nEncaissé par : Awa')).toBeTruthy();
   expect(within(screen.getByTestId('encaissement-1')).getByText('Moussa • ')).toBeTruthy();
   fireEvent.press(screen.getByTestId('encaissements-pdf'));
-  await waitFor(() => expect(partagesMemoire.map((p) => p.nomFichier)).toEqual(['encaissements_2024-03-01_2024-03-17.pdf']), { timeout: 15000 });
+  await waitFor(() => expect(partagesMemoire.map((p) => p.nomFichier)).toEqual(['encaissements_2024-03-01_2024-03-17.pdf']), { timeout: 60_000 });
 
   fireEvent.press(screen.getByTestId('filtre-vendeur'));
   fireEvent.press(await screen.findByTestId('vendeur-choix-v1'));

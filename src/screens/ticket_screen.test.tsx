@@ -14,7 +14,8 @@ import { CLE_IMPRIMANTE_MAC, CLE_IMPRIMANTE_NOM } from '../utils/bt_print';
 import type { RootStackParamList } from './route_params';
 import { ecrans } from './routes';
 
-jest.setTimeout(30000);
+// The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
+jest.setTimeout(90_000);
 
 function EcranVente() {
   return <Text>Nouvelle vente ouverte</Text>;
@@ -195,7 +196,7 @@ describe('actions', () => {
   test('"Partager" hands recu_<ticket>.pdf to the share sheet', async () => {
     await ouvrir({ vente: vente({ numeroTicket: 'HL-3F9A2C' }), horsLigne: true, dateLocale: '2024-01-09T08:05:00.000' });
     fireEvent.press(screen.getByTestId('ticket-partager'));
-    await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 20000 });
+    await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 60_000 });
     expect(partagesMemoire[0].nomFichier).toBe('recu_HL-3F9A2C.pdf');
     expect(String.fromCharCode(...partagesMemoire[0].octets.slice(0, 5))).toBe('%PDF-');
   });

@@ -12,7 +12,8 @@ import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
 import { CLE_IMPRIMANTE_MAC } from '../utils/bt_print';
 
 // The first render of the whole app takes several seconds when Jest is cold.
-jest.setTimeout(20_000);
+// The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
+jest.setTimeout(90_000);
 // Store writes and the reload after them can lag on a loaded machine.
 const ATTENTE = { timeout: 5000 };
 
@@ -247,7 +248,7 @@ describe('sale detail', () => {
     test('"Partager" shares the receipt PDF', async () => {
       await ouvrirDetail();
       fireEvent.press(screen.getByTestId('detail-partager'));
-      await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 10_000 });
+      await waitFor(() => expect(partagesMemoire).toHaveLength(1), { timeout: 60_000 });
       expect(partagesMemoire[0].nomFichier).toBe('recu_T-000002.pdf');
     });
 
