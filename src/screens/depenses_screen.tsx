@@ -11,7 +11,8 @@ import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { ecritureAcceptee, estDelaiDepasse, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { ecritureAcceptee } from './ecriture_acceptee';
+import { estDelaiDepasse, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
 const GRIS = '#757575';
 
@@ -50,7 +51,7 @@ export function DepensesScreen() {
     }
     enregistrement.current = true;
     try {
-      await ecritureAcceptee(api.createDepense(libelle, montant, categorie === '' ? undefined : categorie));
+      await ecritureAcceptee(() => api.createDepense(libelle, montant, categorie === '' ? undefined : categorie), null);
       if (!estMonte()) return;
       snack.afficher('Dépense ajoutée', { couleur: 'vert' });
       rafraichir();

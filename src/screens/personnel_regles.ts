@@ -1,7 +1,6 @@
 // Rules of the time clock, staff, shops and expenses screens: what a record shows, how typed amounts,
 // radii and staff forms are read, and one clocking from the position to the message. Plain functions.
 import type { Boutique } from '../models/boutique';
-import { FormatDonneesException } from '../models/json';
 import type { Pointage } from '../models/pointage';
 import type { PositionPointage } from '../models/position_pointage';
 import { ApiException, NetworkException } from '../services/api_client';
@@ -189,18 +188,6 @@ export function estDelaiDepasse(e: unknown): boolean {
 
 export const MESSAGE_PEUT_ETRE_ENREGISTRE =
   "Pas de réponse à temps : l'opération a peut-être été enregistrée. La liste est rechargée, vérifiez-la avant de recommencer.";
-
-/**
- * A write the server accepted: its reply is not used, so an empty or unexpected body after a 2xx (the
- * reader's failure) is still a success. Refusals and network failures pass unchanged.
- */
-export async function ecritureAcceptee(ecriture: Promise<unknown>): Promise<void> {
-  try {
-    await ecriture;
-  } catch (e) {
-    if (!(e instanceof FormatDonneesException)) throw e;
-  }
-}
 
 /** A second recording asked while the first is under way is not sent. */
 export const MESSAGE_DEJA_EN_COURS = 'Un enregistrement est déjà en cours : attendez sa réponse.';

@@ -11,7 +11,8 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { ecritureAcceptee, estDelaiDepasse, lireVendeur, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { ecritureAcceptee } from './ecriture_acceptee';
+import { estDelaiDepasse, lireVendeur, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
 const GRIS = '#757575';
 const EXPLICATION_MAGASINIER =
@@ -58,7 +59,8 @@ export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
     creation.current = true;
     try {
       await ecritureAcceptee(
-        api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
+        () => api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
+        null,
       );
       if (!estMonte()) return;
       snack.afficher(saisie.role === 'magasinier' ? 'Magasinier ajouté' : 'Vendeur ajouté', { couleur: 'vert' });
@@ -75,7 +77,7 @@ export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
 
   const basculer = async (v: Vendeur) => {
     try {
-      await ecritureAcceptee(api.setVendeurActif(v.id, !v.actif));
+      await ecritureAcceptee(() => api.setVendeurActif(v.id, !v.actif), null);
       if (!estMonte()) return;
       snack.afficher(v.actif ? 'Vendeur désactivé' : 'Vendeur activé', { couleur: v.actif ? 'orange' : 'vert' });
       rafraichir();
