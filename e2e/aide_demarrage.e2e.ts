@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { expect, ouvrirTuile, retour, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 /** Calls the back end as the account, on its shop, as another device of the owner would. */
 async function appelApi(serveur: ServeurE2e, compte: Compte, chemin: string, corps: object): Promise<void> {
@@ -22,14 +22,6 @@ async function appelApi(serveur: ServeurE2e, compte: Compte, chemin: string, cor
   if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
 }
 
-/** The back arrow of the screen's header. */
-async function retour(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /, back$/ }).first().click();
-}
-
-async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
-  await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
-}
 
 test.describe('premiers pas, aide et mes données', () => {
   test('a new owner finds the checklist at 0 sur 5; a category made meanwhile counts after "Actualiser"', async ({

@@ -104,3 +104,33 @@ export async function seConnecter(page: Page, telephone: string, motDePasse: str
   await page.getByTestId('login-password').fill(motDePasse);
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
+
+/** The header's back arrow of the screen on top. */
+export async function retour(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /, back$|^Go back$/ }).first().click();
+}
+
+/** Opens a tile of the home grid. */
+export async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
+  await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
+}
+
+/**
+ * Back to the home screen, one screen at a time. Each step waits for a page to settle (the home grid
+ * or a back arrow in view): right after a "back" the home grid may not be shown yet, and a click on a
+ * back arrow that will never come would wait forever.
+ */
+export async function retourAccueil(page: Page): Promise<void> {
+  // Screens under the top one stay in the page, hidden: only what is in view counts.
+  const grille = page.getByTestId('grille-tuiles').filter({ visible: true });
+  const fleche = page.getByRole('link', { name: /, back$|^Go back$/ }).filter({ visible: true });
+  for (let pas = 0; pas < 10; pas++) {
+    await expect(grille.or(fleche).first()).toBeVisible();
+    if ((await grille.count()) > 0) return;
+    await fleche
+      .first()
+      .click({ timeout: 3_000 })
+      .catch(() => undefined);
+  }
+  await expect(grille).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, seConnecter, test, type ServeurE2e } from './fixtures';
+import { expect, ouvrirTuile, retourAccueil, seConnecter, test, type ServeurE2e } from './fixtures';
 
 // The shop's door, a spot 25 m away and one about 2 km away.
 const BOUTIQUE = { latitude: 14.6928, longitude: -17.4467, accuracy: 8 };
@@ -22,16 +22,6 @@ async function connexionEmploye(page: Page, telephone: string, motDePasse: strin
   await page.getByTestId('case-cgu').click();
   await page.getByTestId('cgu-accepter').click();
   await expect(page.getByTestId('dialogue-cgu')).toHaveCount(0);
-}
-
-async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
-  await page.getByTestId('grille-tuiles').getByRole('button', { name: libelle, exact: true }).click();
-}
-
-async function retourAccueil(page: Page): Promise<void> {
-  while ((await page.getByTestId('grille-tuiles').count()) === 0 || !(await page.getByTestId('grille-tuiles').isVisible())) {
-    await page.getByRole('link', { name: /, back$/ }).first().click();
-  }
 }
 
 async function ajouterEmploye(page: Page, role: 'Vendeur' | 'Magasinier', nom: string, telephone: string, motDePasse: string) {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { expect, retour, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 interface Boutique {
   token: string;
@@ -49,10 +49,6 @@ async function tuile(page: Page, nom: string): Promise<void> {
   await page.getByRole('button', { name: nom, exact: true }).click();
 }
 
-/** The header's back arrow of the screen on top. */
-async function retour(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /, back$|^Go back$/ }).click();
-}
 
 async function encaisser(page: Page, montant: string): Promise<void> {
   await page.getByTestId('dette-encaisser').click();

@@ -7,5 +7,12 @@ export function creerPressePapiers(): PressePapiers {
     async copier(texte: string): Promise<void> {
       if (!(await Clipboard.setStringAsync(texte))) throw new Error('Le presse-papiers a refusé le texte.');
     },
+    async lire(): Promise<string | null> {
+      try {
+        return await Clipboard.getStringAsync();
+      } catch {
+        return null;
+      }
+    },
   };
 }

@@ -14,10 +14,11 @@ configure({ asyncUtilTimeout: 5_000 });
 
 const ecranDeLApp = ecrans.VendeursScreen;
 let pressePapiers = new PressePapiersMemoire();
+const DUREE_COPIE_MS = 300;
 beforeAll(() => {
   ecrans.VendeursScreen = {
     component: function VendeursDeTest() {
-      return <VendeursScreen pressePapiers={pressePapiers} />;
+      return <VendeursScreen pressePapiers={pressePapiers} dureeCopieMs={DUREE_COPIE_MS} />;
     },
   };
 });
@@ -52,7 +53,7 @@ test('a storekeeper created with an empty reply is a success; the password goes 
   await screen.findByText('Fatou');
 });
 
-test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forgets it', async () => {
+test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forgets it, the clipboard is emptied later', async () => {
   await ouvrirEcran('VendeursScreen', (n) => {
     jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);
     jest.spyOn(n.api, 'resetMotDePasseVendeur').mockResolvedValue('K7P2M9QX');
@@ -60,12 +61,16 @@ test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forge
   fireEvent.press(await screen.findByLabelText('Réinitialiser le mot de passe'));
   await act(async () => fireEvent.press(screen.getByText('Réinitialiser')));
   expect(await screen.findByText('K7P2M9QX')).toBeTruthy();
+  const copies = jest.spyOn(pressePapiers, 'copier');
   await act(async () => fireEvent.press(screen.getByText('Copier')));
   await screen.findByText('Mot de passe copié');
-  expect(pressePapiers.contenu).toBe('K7P2M9QX');
+  expect(copies.mock.calls[0]).toEqual(['K7P2M9QX']);
   expect(screen.getByTestId('dialogue-mot-de-passe')).toBeTruthy();
   fireEvent.press(screen.getByText('Fermer'));
   await waitFor(() => expect(screen.queryByText('K7P2M9QX')).toBeNull());
+  // The dialog is closed: the password still leaves the clipboard when its time is up.
+  await waitFor(() => expect(copies.mock.calls).toEqual([['K7P2M9QX'], ['']]));
+  expect(pressePapiers.contenu).toBe('');
 });
 
 test('an unreadable reset reply says the password may have changed and offers to reset again', async () => {

@@ -7,6 +7,7 @@ import type { Vendeur } from '../models/vendeur';
 import { creerPressePapiers, type PressePapiers } from '../platform/presse_papiers';
 import { useApp, useSession } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { copierTemporairement, DUREE_COPIE_SECRETE_MS } from '../utils/copie_temporaire';
 import { ChampTexte } from '../widgets/champ_texte';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -27,10 +28,12 @@ type Dialogue =
 
 export interface VendeursScreenProps {
   pressePapiers?: PressePapiers;
+  /** How long a copied temporary password may stay on the clipboard. */
+  dureeCopieMs?: number;
 }
 
 /** The owner's staff accounts: creation, activation, password reset, access to another shop. */
-export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
+export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPIE_SECRETE_MS }: VendeursScreenProps) {
   const { api } = useApp();
   const session = useSession();
   const snack = useSnack();
@@ -204,7 +207,7 @@ export function VendeursScreen({ pressePapiers: donne }: VendeursScreenProps) {
               <Button
                 icon="content-copy"
                 onPress={() => {
-                  pressePapiers.copier(dialogue.motDePasse).then(
+                  copierTemporairement(pressePapiers, dialogue.motDePasse, dureeCopieMs).then(
                     () => snack.afficher('Mot de passe copié', { couleur: 'vert' }),
                     (e: unknown) => erreur(e),
                   );

@@ -54,14 +54,47 @@ export interface OptionsTableau {
 
 // Parsing a face costs more than the rest of a receipt: each face is parsed once per run, and every
 // document makes its own subset from it.
-const facesLues = new WeakMap<Uint8Array, ReturnType<Fontkit['create']>>();
+const facesLues = new WeakMap<Uint8Array, Face>();
 /** Each character's advance at size 1000, per face. */
 const avancesParFace = new WeakMap<Uint8Array, Map<string, number>>();
+type Face = ReturnType<Fontkit['create']>;
+type Glyphes = ReturnType<Face['layout']>['glyphs'];
+
+/** Words kept per face; a table of many thousand lines repeats the same few words and numbers. */
+const MOTS_GARDES = 20_000;
+
+/**
+ * pdf-lib shapes every text it draws or measures through the face's full layout (substitution and
+ * positioning lookups), then keeps only the glyphs. Shaping each word once per face gives the same glyphs
+ * for the scripts these documents hold, whose substitutions never reach across a space, at a fraction of
+ * the cost: a stock list of thousands of lines spent most of its time there.
+ */
+export function layoutParMot(face: Face): void {
+  const layout = face.layout.bind(face);
+  const mots = new Map<string, Glyphes>();
+  const glyphesDe = (mot: string): Glyphes => {
+    let g = mots.get(mot);
+    if (g === undefined) {
+      g = layout(mot).glyphs;
+      if (mots.size >= MOTS_GARDES) mots.clear();
+      mots.set(mot, g);
+    }
+    return g;
+  };
+  face.layout = ((texte: string, ...autres: unknown[]) => {
+    if (autres.some((a) => a !== undefined)) return layout(texte, ...(autres as []));
+    const glyphs: Glyphes = [];
+    for (const mot of texte.split(/( )/)) if (mot !== '') for (const g of glyphesDe(mot)) glyphs.push(g);
+    return { glyphs, positions: [] } as unknown as ReturnType<Face['layout']>;
+  }) as Face['layout'];
+}
+
 const fontkitMemorise: Fontkit = {
   create(octets: Uint8Array) {
     let face = facesLues.get(octets);
     if (face === undefined) {
       face = (fontkit as Fontkit).create(octets);
+      layoutParMot(face);
       facesLues.set(octets, face);
     }
     return face;
