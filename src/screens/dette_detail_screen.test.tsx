@@ -164,7 +164,7 @@ test('a second confirmation while one repayment is on its way sends nothing', as
   expect(noyau.offline.encaisserRemboursement).toHaveBeenCalledTimes(1);
 });
 
-test('a refused repayment retried unchanged keeps its key; a changed amount draws a new one', async () => {
+test('a refused repayment retried unchanged keeps its key and moment; a changed amount draws new ones', async () => {
   const noyau = await ouvrir(dette, (n) => {
     jest
       .spyOn(n.offline, 'encaisserRemboursement')
@@ -174,7 +174,7 @@ test('a refused repayment retried unchanged keeps its key; a changed amount draw
       .mockResolvedValueOnce(true);
   });
   const cles = () =>
-    jest.mocked(noyau.offline.encaisserRemboursement).mock.calls.map((c) => [c[1], c[2]?.cleIdempotence]);
+    jest.mocked(noyau.offline.encaisserRemboursement).mock.calls.map((c) => [c[1], c[2]?.cleIdempotence, c[2]?.moment?.getTime()]);
   encaisser('1000');
   expect(await snackAffiche('Erreur : Erreur (500)')).toBe(couleurs.rouge);
   encaisser('1000');
@@ -187,6 +187,7 @@ test('a refused repayment retried unchanged keeps its key; a changed amount draw
   await waitFor(() => expect(cles()).toHaveLength(4), ATTENTE);
   const [a, b, c, d] = cles();
   expect(a[1]).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
+  expect(a[2]).toEqual(expect.any(Number));
   expect(b).toEqual(a);
   expect(c[1]).not.toBe(a[1]);
   expect(d[1]).not.toBe(c[1]);

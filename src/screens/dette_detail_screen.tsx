@@ -84,7 +84,7 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
     const tentative = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
     try {
       const envoye = await ecritureAcceptee(
-        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle }),
+        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle, moment: tentative.moment }),
         true,
       );
       dernierEchec.current = null;

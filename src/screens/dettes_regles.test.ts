@@ -84,12 +84,14 @@ describe('repayment amount and key', () => {
     expect(verifierMontantRemboursement(montant, 5000)).toEqual(attendu);
   });
 
-  test('a retry of the same amount keeps its key; another amount draws a new one', () => {
+  test('a retry of the same amount keeps its key and moment; another amount draws new ones', () => {
     let n = 0;
     const nouvelle = () => `cle-${++n}`;
-    const premier = cleRemboursement(null, 1000, nouvelle);
-    expect(premier).toEqual({ montant: 1000, cle: 'cle-1' });
-    expect(cleRemboursement(premier, 1000, nouvelle)).toBe(premier);
-    expect(cleRemboursement(premier, 1200, nouvelle)).toEqual({ montant: 1200, cle: 'cle-2' });
+    let heure = 8;
+    const maintenant = () => new Date(2026, 11, 26, heure++);
+    const premier = cleRemboursement(null, 1000, nouvelle, maintenant);
+    expect(premier).toEqual({ montant: 1000, cle: 'cle-1', moment: new Date(2026, 11, 26, 8) });
+    expect(cleRemboursement(premier, 1000, nouvelle, maintenant)).toBe(premier);
+    expect(cleRemboursement(premier, 1200, nouvelle, maintenant)).toEqual({ montant: 1200, cle: 'cle-2', moment: new Date(2026, 11, 26, 9) });
   });
 });

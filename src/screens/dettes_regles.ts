@@ -76,20 +76,25 @@ export function nomFichierReleve(client: string | null | undefined): string {
   return `dette_${slugNomFichier(nomClientDette(client))}.pdf`;
 }
 
-/** The idempotency key of one repayment, kept while the same amount is retried after a failure. */
+/**
+ * One repayment attempt, kept while the same amount is retried after a failure: its idempotency key and its
+ * moment, so that a retry of an attempt the server did record is the same request and gets its reply back.
+ */
 export interface RemboursementEnvoye {
   readonly montant: number;
   readonly cle: string;
+  readonly moment: Date;
 }
 
-/** The key of the next attempt: the failed attempt's own when the amount is the same, a new one otherwise. */
+/** The next attempt: the failed attempt itself when the amount is the same, a new one otherwise. */
 export function cleRemboursement(
   precedent: RemboursementEnvoye | null,
   montant: number,
   nouvelle: () => string,
+  maintenant: () => Date = () => new Date(),
 ): RemboursementEnvoye {
   if (precedent !== null && precedent.montant === montant) return precedent;
-  return { montant, cle: nouvelle() };
+  return { montant, cle: nouvelle(), moment: maintenant() };
 }
 
 /** What the amount typed in the repayment dialog allows: the amount to send, or the message of a refusal. */

@@ -248,6 +248,17 @@ describe('cash repayment', () => {
     expect(await m.store.lireFileRemboursements()).toEqual([]);
   });
 
+  test("a retry given the first attempt's key and moment sends the same request", async () => {
+    const m = monter();
+    m.serveur.parDefaut('POST /api/dettes/*/remboursements', { ok: true });
+    const premier = new Date('2026-12-26T09:15:00.000Z');
+    await m.service.encaisserRemboursement('D1', 1500, { cleIdempotence: 'k-1', moment: premier });
+    await m.service.encaisserRemboursement('D1', 1500, { cleIdempotence: 'k-1', moment: premier });
+    const [a, b] = m.serveur.appels;
+    expect(a.body).toMatchObject({ idempotencyKey: 'k-1', dateRemboursement: '2026-12-26T09:15:00.000Z' });
+    expect(b.body).toEqual(a.body);
+  });
+
   test('a refusal reaches the caller and nothing is queued', async () => {
     const m = monter();
     m.serveur.programmer('POST /api/dettes/*/remboursements', refus(400, 'Montant supérieur au solde'));

@@ -202,6 +202,8 @@ interface ContexteCache {
 /** A write's idempotency key, given by a screen that retries one unchanged request under one key. */
 export interface OptionsEcriture {
   cleIdempotence?: string;
+  /** The attempt's moment: a retry under the same key must send the same request. Now when not given. */
+  moment?: Date;
 }
 
 export class OfflineService {
@@ -490,7 +492,7 @@ export class OfflineService {
   /** A cash repayment: true when the server recorded it, false when it was queued. */
   async encaisserRemboursement(detteId: string, montant: number, options: OptionsEcriture = {}): Promise<boolean> {
     const localId = options.cleIdempotence ?? this.nouvelUuid();
-    const dateRemboursement = this.maintenant().toISOString();
+    const dateRemboursement = (options.moment ?? this.maintenant()).toISOString();
     const [boutique, utilisateurId] = await Promise.all([this._boutiqueActiveId(), this._utilisateurCourantId()]);
     const item: JsonObject = {
       localId,
