@@ -119,7 +119,7 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
           </Button>
           <Button
             mode="contained"
-            buttonColor={couleurs.bleu}
+            buttonColor={couleurs.vert}
             onPress={() => void confirmer()}
             disabled={occupe}
             loading={occupe}
