@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider, adaptNavigationTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,10 +14,13 @@ import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
 import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
-import { AppTheme } from './theme/app_theme';
+import { AppTheme, taille } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
 import { OuvrirAideProvider } from './widgets/aide_context';
 import { SnackProvider } from './widgets/snack_host';
+
+// Header titles at the app's fixed text scale, like every other text, from the navigator's own sizes.
+const OPTIONS_ECRANS = { headerTitleStyle: { fontSize: taille(Platform.OS === 'android' ? 20 : 18) } } as const;
 
 /** One handle on the navigator for code that runs outside any screen (a refused session). */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -73,7 +77,7 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   linking={liensNavigation}
                   documentTitle={{ formatter: () => 'Kolabri' }}
                   onReady={() => setNavigateurPret(true)}>
-                  <Stack.Navigator initialRouteName="Accueil">
+                  <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS}>
                     <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
                     {autres.map(([nom, ecran]) => (
                       <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />

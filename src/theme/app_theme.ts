@@ -20,7 +20,9 @@ function scaledFonts(): MD3Theme['fonts'] {
     const f = font as { fontSize: number; lineHeight: number };
     config[variant] = { ...f, fontSize: taille(f.fontSize), lineHeight: taille(f.lineHeight) };
   }
-  return configureFonts({ config });
+  const fonts = configureFonts({ config });
+  // Paper's Text without a variant takes `default`, which sets no size: the platform's 14 at the app's scale.
+  return { ...fonts, default: { ...fonts.default, fontSize: taille(14) } } as MD3Theme['fonts'];
 }
 
 /** The application theme: Material 3 scheme from the brand blue, fonts at the fixed text scale. */

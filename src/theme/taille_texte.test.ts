@@ -19,3 +19,10 @@ test.each([0, Number.NaN, -1])('a platform reporting %p counts as the default se
 test("sizes come out at 1.15 after the platform's own multiplication", () => {
   expect(taille(16) * PixelRatio.getFontScale()).toBeCloseTo(18.4, 5);
 });
+
+test("Paper's text without a variant has a size at the app's scale too", () => {
+  // Loaded here: the theme reads the phone's setting when first imported.
+  const { AppTheme } = jest.requireActual<typeof import('./app_theme')>('./app_theme');
+  expect(AppTheme.theme.fonts.default).toMatchObject({ fontSize: taille(14) });
+  expect(AppTheme.theme.fonts.bodyLarge.fontSize).toBeCloseTo(taille(16), 5);
+});
