@@ -28,15 +28,20 @@ function ScannerDeTest({ route }: { route: { params: { cle: string } } }) {
   }, [route.params.cle]);
   return null;
 }
-const remplaces: Partial<Record<'ProduitFormScreen' | 'ScannerScreen', EcranEnregistre | undefined>> = {};
+function ImportDeTest() {
+  return <Text>Import de test</Text>;
+}
+const remplaces: Partial<Record<'ProduitFormScreen' | 'ScannerScreen' | 'ImportProduitsScreen', EcranEnregistre | undefined>> = {};
 beforeAll(() => {
   remplaces.ProduitFormScreen = ecrans.ProduitFormScreen;
   remplaces.ScannerScreen = ecrans.ScannerScreen;
+  remplaces.ImportProduitsScreen = ecrans.ImportProduitsScreen;
   ecrans.ProduitFormScreen = { component: FormulaireDeTest };
   ecrans.ScannerScreen = { component: ScannerDeTest };
+  ecrans.ImportProduitsScreen = { component: ImportDeTest };
 });
 afterAll(() => {
-  for (const nom of ['ProduitFormScreen', 'ScannerScreen'] as const) {
+  for (const nom of ['ProduitFormScreen', 'ScannerScreen', 'ImportProduitsScreen'] as const) {
     if (remplaces[nom] === undefined) delete ecrans[nom];
     else ecrans[nom] = remplaces[nom];
   }
@@ -234,6 +239,22 @@ describe('scan, form and shop change', () => {
     act(() => navigatorKey.goBack());
     await screen.findByTestId('produit-sav');
     expect(liste.mock.calls.length).toBe(avant);
+  });
+
+  test('the list reloads once when the import screen closes, whatever it did', async () => {
+    const noyau = await ouvrirListe('proprietaire');
+    const liste = noyau.api.listProduits as jest.Mock;
+    fireEvent.press(screen.getByTestId('produits-import'));
+    await screen.findByText('Import de test');
+    const avant = liste.mock.calls.length;
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(liste.mock.calls.length).toBe(avant + 1));
+    // A later return from another screen is not taken for the import's.
+    fireEvent.press(screen.getByTestId('produits-ajouter'));
+    await screen.findByText('Formulaire vide');
+    act(() => navigatorKey.goBack());
+    await screen.findByTestId('produit-sav');
+    expect(liste.mock.calls.length).toBe(avant + 1);
   });
 
   test('the list reloads when the active shop changes', async () => {

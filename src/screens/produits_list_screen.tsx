@@ -123,6 +123,15 @@ export function ProduitsListScreen() {
     }
   };
 
+  // The import gives nothing back: whatever it created shows once this list is in view again.
+  const importer = useCallback(() => {
+    navigation.push('ImportProduitsScreen');
+    const retour = navigation.addListener('focus', () => {
+      retour();
+      if (estMonte()) recharger();
+    });
+  }, [navigation, estMonte, recharger]);
+
   const importPossible = droits.gereCatalogue && ecranExiste('ImportProduitsScreen');
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -132,7 +141,7 @@ export function ProduitsListScreen() {
             <IconButton
               icon="upload-file"
               accessibilityLabel="Importer des produits (xlsx/csv)"
-              onPress={() => navigation.push('ImportProduitsScreen')}
+              onPress={importer}
               testID="produits-import"
             />
           ) : null}
@@ -140,7 +149,7 @@ export function ProduitsListScreen() {
         </View>
       ),
     });
-  }, [navigation, importPossible]);
+  }, [navigation, importPossible, importer]);
 
   const scanPossible = ecranExiste('ScannerScreen');
   const etiquettePossible = droits.gereCatalogue && ecranExiste('EtiquetteScreen');
