@@ -169,6 +169,25 @@ describe('runs never overlap and keep their shop', () => {
     expect(prefs.contenu().demarrage_etapes_v1_b2).toBeUndefined();
   });
 
+  test('a run that waited behind another until its shop was left asks and stores nothing', async () => {
+    const prefs = new MemoryPreferences({ boutique_active: 'b1' });
+    let repondre: (l: Liste) => void = () => undefined;
+    const api = apiDeTest({ vendeurs: [{}] });
+    api.listCategories.mockImplementationOnce(() => new Promise((r) => (repondre = r as typeof repondre)));
+    const service = new DemarrageService(api, prefs);
+
+    const premier = service.rafraichir({ force: true });
+    await jest.advanceTimersByTimeAsync(0);
+    const second = service.rafraichir({ force: true });
+    await jest.advanceTimersByTimeAsync(0);
+    await prefs.setItem('boutique_active', 'b2');
+    repondre([]);
+    await premier;
+    expect(faites(await second)).toEqual(['vendeur']);
+    expect(api.listVendeurs).toHaveBeenCalledTimes(1);
+    expect(prefs.contenu().demarrage_etapes_v1_b2).toBeUndefined();
+  });
+
   test('a forced refresh during a run waits for it, then checks what is still not done', async () => {
     const prefs = new MemoryPreferences();
     let repondre: (l: Liste) => void = () => undefined;

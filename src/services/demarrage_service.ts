@@ -2,7 +2,7 @@
 import { lireDrapeau, lireTextes, ecrireDrapeau, ecrireTextes } from '../platform/preference_values';
 import type { Preferences } from '../platform/preferences';
 import type { ApiService } from './api_service';
-import { CLE_BOUTIQUE_ACTIVE } from './session_stockee';
+import { boutiqueActiveStockee } from './session_stockee';
 
 export const CLE_ETAPES_DEMARRAGE = 'demarrage_etapes_v1';
 export const CLE_MASQUE_DEMARRAGE = 'demarrage_masque_v1';
@@ -159,11 +159,15 @@ export class DemarrageService {
     }
   }
 
-  // The shop is read once per run and its results are stored under it, whatever happens meanwhile.
+  // The shop is read once per run and its results are stored under it, whatever happens once its requests
+  // have left. They are answered for the shop active when they leave: a run that waited behind another
+  // until its shop was no longer the active one checks and stores nothing.
   private async _verifier(suffixe: string): Promise<Set<string>> {
     // What an earlier run stored since this one was asked for counts too.
     const faites = await this._lireFaitesOuAucune(suffixe);
     if (await this._imprimanteMemorisee()) faites.add('imprimante');
+    const stockees = new Set(faites);
+    if ((await this._suffixe()) !== suffixe) return stockees;
     const verifier = async (code: CodeEtape, test: () => Promise<boolean>) => {
       if (faites.has(code)) return;
       try {
@@ -187,8 +191,8 @@ export class DemarrageService {
   }
 
   private async _suffixe(): Promise<string> {
-    const id = await this.preferences.getItem(CLE_BOUTIQUE_ACTIVE);
-    return id !== null && id !== '' ? `_${id}` : '';
+    const id = await boutiqueActiveStockee(this.preferences);
+    return id !== null ? `_${id}` : '';
   }
 
   private async _lireFaites(suffixe: string): Promise<Set<string>> {

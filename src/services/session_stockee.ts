@@ -30,6 +30,11 @@ function texteOuRien(v: string | null | undefined): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/** The stored active shop, for services that keep data per shop; a failing store rejects. */
+export async function boutiqueActiveStockee(preferences: Pick<Preferences, 'getItem'>): Promise<string | null> {
+  return texteOuRien(await preferences.getItem(CLE_BOUTIQUE_ACTIVE));
+}
+
 /**
  * The one owner of the session's stored state: token (secure storage), profile, shops and active shop
  * (preferences). Reads never throw (a failing or damaged store reads as absent); writes of the profile and
@@ -43,8 +48,12 @@ export class SessionStockee implements ContexteStocke {
 
   // ---- Active shop ----
 
-  lireBoutiqueActive(): Promise<string | null> {
-    return this._lire(CLE_BOUTIQUE_ACTIVE);
+  async lireBoutiqueActive(): Promise<string | null> {
+    try {
+      return await boutiqueActiveStockee(this.preferences);
+    } catch {
+      return null;
+    }
   }
 
   async ecrireBoutiqueActive(id: string): Promise<void> {
