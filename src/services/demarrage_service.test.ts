@@ -172,8 +172,10 @@ describe('runs never overlap and keep their shop', () => {
   test('a run that waited behind another until its shop was left asks and stores nothing', async () => {
     const prefs = new MemoryPreferences({ boutique_active: 'b1' });
     let repondre: (l: Liste) => void = () => undefined;
-    const api = apiDeTest({ vendeurs: [{}] });
+    const api = apiDeTest();
     api.listCategories.mockImplementationOnce(() => new Promise((r) => (repondre = r as typeof repondre)));
+    // Shop b1 has no seller yet; b2, the shop switched to, has one.
+    api.listVendeurs.mockResolvedValueOnce([]).mockResolvedValue([{}]);
     const service = new DemarrageService(api, prefs);
 
     const premier = service.rafraichir({ force: true });
@@ -183,8 +185,9 @@ describe('runs never overlap and keep their shop', () => {
     await prefs.setItem('boutique_active', 'b2');
     repondre([]);
     await premier;
-    expect(faites(await second)).toEqual(['vendeur']);
+    expect(faites(await second)).toEqual([]);
     expect(api.listVendeurs).toHaveBeenCalledTimes(1);
+    expect(prefs.contenu().demarrage_etapes_v1_b1).toBe('[]');
     expect(prefs.contenu().demarrage_etapes_v1_b2).toBeUndefined();
   });
 
