@@ -1,4 +1,4 @@
-import { decimal, expectObject, listOf, objectOf, text, textOr, wholeNumber } from './json';
+import { decimal, expectObject, lenientListOf, objectOf, text, textOr, wholeNumber } from './json';
 
 /** The totals over all the owner's shops. */
 export class DashboardTotaux {
@@ -70,7 +70,7 @@ export class DashboardGlobal {
   static fromJson(json: unknown): DashboardGlobal {
     const o = expectObject(json);
     return new DashboardGlobal({
-      boutiques: listOf(o, 'boutiques', DashboardBoutique),
+      boutiques: lenientListOf(o, 'boutiques', DashboardBoutique),
       totaux: objectOf(o, 'totaux', DashboardTotaux),
     });
   }

@@ -1,4 +1,4 @@
-import { decimal, expectObject, listOf, valueAsText, valueAsTextOr } from './json';
+import { decimal, expectObject, lenientListOf, valueAsText, valueAsTextOr } from './json';
 
 /** One collected debt repayment. */
 export class Encaissement {
@@ -48,7 +48,7 @@ export class EncaissementsRapport {
       from: valueAsTextOr(o, 'from', ''),
       to: valueAsTextOr(o, 'to', ''),
       total: decimal(o, 'total'),
-      details: listOf(o, 'details', Encaissement),
+      details: lenientListOf(o, 'details', Encaissement),
     });
   }
 }

@@ -255,6 +255,20 @@ export function listOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T[
   });
 }
 
+/**
+ * List of C for report replies, where a damaged part must not hide the rest: anything but a list reads as
+ * empty and elements that are not objects are skipped. An object C cannot read still fails.
+ */
+export function lenientListOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T[] {
+  const v = valueAt(o, key);
+  if (!Array.isArray(v)) return [];
+  const lus: T[] = [];
+  v.forEach((el, i) => {
+    if (estObjetJson(el)) lus.push(readNested(reader, el, `${key}[${i}]`));
+  });
+  return lus;
+}
+
 /** Object of C: no value reads C from an empty object; anything but an object fails. */
 export function objectOf<T>(o: JsonObject, key: string, reader: JsonReader<T>): T {
   const v = valueAt(o, key);

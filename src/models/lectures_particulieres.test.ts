@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { Annonce } from './annonce';
 import { DashboardGlobal } from './dashboard_global';
+import { EncaissementsRapport } from './encaissements_rapport';
 import { Pointage } from './pointage';
 import { RapportPeriode } from './rapport_periode';
 import { StockEntrepotItem } from './stock_entrepot_item';
@@ -33,6 +34,28 @@ describe('DashboardGlobal', () => {
 
   test('totals given as an array cannot be read', () => {
     expect(() => DashboardGlobal.fromJson({ totaux: [] })).toThrow('« totaux » devrait être un objet');
+  });
+});
+
+// A damaged list in a report reply reads as empty or loses only its damaged entries, never the whole tab.
+describe('lists of report replies', () => {
+  test.each<[string, unknown, string[]]>([
+    ['a list', [{ nom: 'A' }, { nom: 'B' }], ['A', 'B']],
+    ['entries that are not objects, skipped', [{ nom: 'A' }, 3, null, 'x', [], { nom: 'B' }], ['A', 'B']],
+    ['an object instead of a list', { nom: 'A' }, []],
+    ['a text', 'aucune', []],
+    ['nothing', undefined, []],
+  ])('all-shops dashboard, %s', (_cas, boutiques, noms) => {
+    expect(DashboardGlobal.fromJson({ boutiques }).boutiques.map((b) => b.nom)).toEqual(noms);
+  });
+
+  test.each<[string, unknown, number[]]>([
+    ['a list', [{ montant: 500 }, { montant: '1500' }], [500, 1500]],
+    ['entries that are not objects, skipped', [false, { montant: 500 }, 7], [500]],
+    ['a number instead of a list', 12, []],
+  ])('collections, %s', (_cas, details, montants) => {
+    const r = EncaissementsRapport.fromJson({ from: '2026-12-01', to: '2026-12-26', total: 2000, details });
+    expect([r.total, r.details.map((d) => d.montant)]).toEqual([2000, montants]);
   });
 });
 

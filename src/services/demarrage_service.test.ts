@@ -175,7 +175,7 @@ describe('runs never overlap and keep their shop', () => {
     const api = apiDeTest();
     api.listCategories.mockImplementationOnce(() => new Promise((r) => (repondre = r as typeof repondre)));
     // Shop b1 has no seller yet; b2, the shop switched to, has one.
-    api.listVendeurs.mockResolvedValueOnce([]).mockResolvedValue([{}]);
+    api.listVendeurs.mockResolvedValueOnce([]).mockResolvedValue([{}] as never[]);
     const service = new DemarrageService(api, prefs);
 
     const premier = service.rafraichir({ force: true });
