@@ -123,8 +123,21 @@ class LienWeb implements LienImprimante {
     return c.adresse;
   }
 
+  /**
+   * After a page load the lists are empty until something reads them: the stored default printer is looked
+   * up among the devices the site may already use, without any chooser.
+   */
+  private async _relireAutorises(): Promise<void> {
+    const serie = webSerial();
+    if (serie !== null) this.ports = await serie.getPorts().catch(() => this.ports);
+    const bt = webBluetooth();
+    if (bt?.getDevices) for (const a of await bt.getDevices().catch(() => [])) this.ble.set(a.id, a);
+  }
+
   async connecter(adresse: string): Promise<boolean> {
     await this.deconnecter();
+    const connu = adresse.startsWith('serie:') ? this.ports[Number(adresse.slice(6))] : this.ble.get(adresse.slice(4));
+    if (connu === undefined) await this._relireAutorises();
     if (adresse.startsWith('serie:')) {
       const port = this.ports[Number(adresse.slice(6))];
       if (port === undefined) return false;
