@@ -5,23 +5,14 @@ import { Boutique } from '../models/boutique';
 import { SourcePositionMemoire } from '../platform/localisation.memory';
 import { ApiException } from '../services/api_client';
 import { BoutiquesScreen } from './boutiques_screen';
-import { ouvrirEcran, type BoutiqueDeTest } from './personnel_test_outils';
-import { ecrans } from './routes';
+import { ouvrirEcran, remplacerEcran, type BoutiqueDeTest } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5_000 });
 
-const ecranDeLApp = ecrans.BoutiquesScreen;
 let source = new SourcePositionMemoire();
-beforeAll(() => {
-  ecrans.BoutiquesScreen = {
-    component: function BoutiquesDeTest() {
-      return <BoutiquesScreen sourcePosition={source} />;
-    },
-  };
-});
-afterAll(() => {
-  ecrans.BoutiquesScreen = ecranDeLApp;
+remplacerEcran('BoutiquesScreen', function BoutiquesDeTest() {
+  return <BoutiquesScreen sourcePosition={source} />;
 });
 beforeEach(() => {
   source = new SourcePositionMemoire({ fix: { latitude: 14.7, longitude: -17.45, precision: 23.4, horodatage: Date.now() } });

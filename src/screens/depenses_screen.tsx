@@ -1,18 +1,19 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, FAB, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { Dialog, Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { Depense } from '../models/depense';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { ChampTexte } from '../widgets/champ_texte';
+import { DialogueAction } from '../widgets/dialogue_action';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { ecritureAcceptee } from './ecriture_acceptee';
-import { estDelaiDepasse, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { useEcritureGardee } from './ecriture_gardee';
+import { lireMontantPositif } from './personnel_regles';
 
 const GRIS = '#757575';
 
@@ -29,7 +30,7 @@ export function DepensesScreen() {
   const [future, setFuture] = useState<Promise<Depense[]>>(() => api.listDepenses());
   const [ajout, setAjout] = useState(false);
   const [aSupprimer, setASupprimer] = useState<Depense | null>(null);
-  const enregistrement = useRef(false);
+  const ecrireAjout = useEcritureGardee();
 
   const rafraichir = useCallback(() => setFuture(api.listDepenses()), [api]);
 
@@ -45,25 +46,10 @@ export function DepensesScreen() {
       return;
     }
     const categorie = categorieSaisie.trim();
-    if (enregistrement.current) {
-      snack.afficher(MESSAGE_DEJA_EN_COURS);
-      return;
-    }
-    enregistrement.current = true;
-    try {
-      await ecritureAcceptee(() => api.createDepense(libelle, montant, categorie === '' ? undefined : categorie), null);
-      if (!estMonte()) return;
-      snack.afficher('Dépense ajoutée', { couleur: 'vert' });
-      rafraichir();
-    } catch (e) {
-      if (!estMonte()) return;
-      if (estDelaiDepasse(e)) {
-        snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
-        rafraichir();
-      } else snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
-    } finally {
-      enregistrement.current = false;
-    }
+    await ecrireAjout(() => api.createDepense(libelle, montant, categorie === '' ? undefined : categorie), {
+      succes: 'Dépense ajoutée',
+      recharger: rafraichir,
+    });
   };
 
   const supprimer = async (d: Depense) => {
@@ -128,29 +114,22 @@ export function DepensesScreen() {
         />
       ) : null}
       {aSupprimer !== null ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setASupprimer(null)}>
-            <Dialog.Title>Supprimer la dépense</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`Supprimer « ${aSupprimer.libelle} » (${fcfa(aSupprimer.montant)}) ?`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setASupprimer(null)}>Annuler</Button>
-              <Button
-                mode="contained"
-                buttonColor={couleurs.rouge}
-                style={styles.grandBouton}
-                onPress={() => {
-                  const d = aSupprimer;
-                  setASupprimer(null);
-                  void supprimer(d);
-                }}
-              >
-                Supprimer
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <DialogueAction
+          titre="Supprimer la dépense"
+          action="Supprimer"
+          couleur={couleurs.rouge}
+          styleAction={styles.grandBouton}
+          onRetour={() => setASupprimer(null)}
+          onAction={() => {
+            const d = aSupprimer;
+            setASupprimer(null);
+            void supprimer(d);
+          }}
+        >
+          <Dialog.Content>
+            <Text>{`Supprimer « ${aSupprimer.libelle} » (${fcfa(aSupprimer.montant)}) ?`}</Text>
+          </Dialog.Content>
+        </DialogueAction>
       ) : null}
     </View>
   );
@@ -167,22 +146,21 @@ function AjoutDepenseDialog({ fermer }: { fermer: (s: SaisieDepense | null) => v
   const [montant, setMontant] = useState('');
   const [categorie, setCategorie] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => fermer(null)} testID="dialogue-nouvelle-depense">
-        <Dialog.Title>Nouvelle dépense</Dialog.Title>
-        <Dialog.Content style={styles.champs}>
-          <ChampTexte label="Libellé *" value={libelle} onChangeText={setLibelle} autoFocus autoCapitalize="sentences" testID="depense-libelle" />
-          <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="depense-montant" />
-          <ChampTexte label="Catégorie" value={categorie} onChangeText={setCategorie} autoCapitalize="sentences" testID="depense-categorie" />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => fermer(null)}>Annuler</Button>
-          <Button mode="contained" buttonColor={couleurs.vert} style={styles.grandBouton} onPress={() => fermer({ libelle, montant, categorie })}>
-            Enregistrer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogueAction
+      titre="Nouvelle dépense"
+      action="Enregistrer"
+      couleur={couleurs.vert}
+      styleAction={styles.grandBouton}
+      onRetour={() => fermer(null)}
+      onAction={() => fermer({ libelle, montant, categorie })}
+      testID="dialogue-nouvelle-depense"
+    >
+      <Dialog.Content style={styles.champs}>
+        <ChampTexte label="Libellé *" value={libelle} onChangeText={setLibelle} autoFocus autoCapitalize="sentences" testID="depense-libelle" />
+        <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="depense-montant" />
+        <ChampTexte label="Catégorie" value={categorie} onChangeText={setCategorie} autoCapitalize="sentences" testID="depense-categorie" />
+      </Dialog.Content>
+    </DialogueAction>
   );
 }
 

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Dialog, Menu, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { ouvrirLienExterne } from '../platform/external_links';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
@@ -14,6 +14,7 @@ import type { NomIcone } from '../theme/icones';
 import { BanniereAnnonce } from '../widgets/banniere_annonce';
 import { CarteDemarrage } from './carte_demarrage';
 import { BigActionButton } from '../widgets/big_action_button';
+import { DialogueAction } from '../widgets/dialogue_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { tuilesVisibles, type Tuile } from './home_tuiles';
@@ -144,28 +145,20 @@ export function HomeScreen() {
 
       {dialogue}
       {confirmation !== null ? (
-        <Portal>
-        <Dialog visible onDismiss={() => confirmation.repondre(false)}>
-          <Dialog.Title>Se déconnecter ?</Dialog.Title>
+        <DialogueAction
+          titre="Se déconnecter ?"
+          action="Se déconnecter"
+          couleur={couleurs.rouge}
+          onRetour={() => confirmation.repondre(false)}
+          onAction={() => confirmation.repondre(true)}
+        >
           <Dialog.Content>
             {confirmation.nb > 0 ? <Text>{texteVentesNonSynchronisees(confirmation.nb)}</Text> : null}
             {confirmation.paniers > 0 ? (
               <Text testID="deconnexion-paniers">{texteVentesEnAttenteSupprimees(confirmation.paniers)}</Text>
             ) : null}
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => confirmation.repondre(false)}>Annuler</Button>
-            <Button
-              mode="contained"
-              buttonColor={couleurs.rouge}
-              textColor={BLANC}
-              onPress={() => confirmation.repondre(true)}
-            >
-              Se déconnecter
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        </Portal>
+        </DialogueAction>
       ) : null}
     </View>
   );

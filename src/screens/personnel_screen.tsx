@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Icon, Menu, Portal, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Card, Dialog, FAB, Icon, Menu, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { Pointage } from '../models/pointage';
 import type { SalairesRapport } from '../models/salaire';
@@ -9,11 +9,13 @@ import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate, formatJour } from '../utils/format';
 import { ChampTexte } from '../widgets/champ_texte';
+import { DialogueAction } from '../widgets/dialogue_action';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { distanceTexte, estDelaiDepasse, heureLocale, heuresTexte, lireMontantPositif, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { useEcritureGardee } from './ecriture_gardee';
+import { distanceTexte, heureLocale, heuresTexte, lireMontantPositif } from './personnel_regles';
 
 const GRIS = '#757575';
 
@@ -89,7 +91,7 @@ function OngletPaie() {
   const [future, setFuture] = useState<Promise<SalairesRapport>>(() => api.listSalaires());
   const [employes, setEmployes] = useState<Employes>({ etat: 'chargement' });
   const [dialogue, setDialogue] = useState<Vendeur[] | null>(null);
-  const paiement = useRef(false);
+  const ecrirePaiement = useEcritureGardee();
 
   const charger = useCallback(() => setFuture(api.listSalaires()), [api]);
   const chargerVendeurs = useCallback(() => {
@@ -117,30 +119,15 @@ function OngletPaie() {
     } else setDialogue(employes.liste);
   };
 
-  const enregistrer = async (r: { utilisateurId: string; montant: number | null; periode: string; note: string }) => {
-    if (r.montant === null) {
+  const enregistrer = async ({ utilisateurId, montant, periode, note }: ResultatPaiement) => {
+    if (montant === null) {
       snack.afficher('Montant invalide');
       return;
     }
-    if (paiement.current) {
-      snack.afficher(MESSAGE_DEJA_EN_COURS);
-      return;
-    }
-    paiement.current = true;
-    try {
-      await api.enregistrerSalaire(r.utilisateurId, r.montant, r.periode, r.note);
-      if (!estMonte()) return;
-      snack.afficher('Salaire enregistré.', { couleur: 'vert' });
-      charger();
-    } catch (e) {
-      if (!estMonte()) return;
-      if (estDelaiDepasse(e)) {
-        snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
-        charger();
-      } else snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
-    } finally {
-      paiement.current = false;
-    }
+    await ecrirePaiement(() => api.enregistrerSalaire(utilisateurId, montant, periode, note), {
+      succes: 'Salaire enregistré.',
+      recharger: charger,
+    });
   };
 
   const vue = (rapport: SalairesRapport) => (
@@ -205,51 +192,45 @@ function PaiementDialog({ vendeurs, fermer }: { vendeurs: Vendeur[]; fermer: (r:
   const [periode, setPeriode] = useState('');
   const [note, setNote] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => fermer(null)} testID="dialogue-salaire">
-        <Dialog.Title>Enregistrer un salaire</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView contentContainerStyle={styles.champs}>
-            <Text>Employé</Text>
-            <Menu
-              visible={menu}
-              onDismiss={() => setMenu(false)}
-              anchor={
-                <Button mode="outlined" icon="person" onPress={() => setMenu(true)} testID="salaire-employe">
-                  {choisi.nom}
-                </Button>
-              }
-            >
-              {vendeurs.map((v) => (
-                <Menu.Item
-                  key={v.id}
-                  title={v.nom}
-                  onPress={() => {
-                    setChoisi(v);
-                    setMenu(false);
-                  }}
-                />
-              ))}
-            </Menu>
-            <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="salaire-montant" />
-            <ChampTexte label="Période (ex. Juillet 2026)" value={periode} onChangeText={setPeriode} testID="salaire-periode" />
-            <ChampTexte label="Note (facultatif)" value={note} onChangeText={setNote} testID="salaire-note" />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => fermer(null)}>Annuler</Button>
-          <Button
-            mode="contained"
-            buttonColor={couleurs.vert}
-            onPress={() =>
-              fermer({ utilisateurId: choisi.id, montant: lireMontantPositif(montant), periode: periode.trim(), note: note.trim() })
+    <DialogueAction
+      titre="Enregistrer un salaire"
+      action="Enregistrer"
+      couleur={couleurs.vert}
+      onRetour={() => fermer(null)}
+      onAction={() =>
+        fermer({ utilisateurId: choisi.id, montant: lireMontantPositif(montant), periode: periode.trim(), note: note.trim() })
+      }
+      testID="dialogue-salaire"
+    >
+      <Dialog.ScrollArea>
+        <ScrollView contentContainerStyle={styles.champs}>
+          <Text>Employé</Text>
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchor={
+              <Button mode="outlined" icon="person" onPress={() => setMenu(true)} testID="salaire-employe">
+                {choisi.nom}
+              </Button>
             }
           >
-            Enregistrer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+            {vendeurs.map((v) => (
+              <Menu.Item
+                key={v.id}
+                title={v.nom}
+                onPress={() => {
+                  setChoisi(v);
+                  setMenu(false);
+                }}
+              />
+            ))}
+          </Menu>
+          <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="salaire-montant" />
+          <ChampTexte label="Période (ex. Juillet 2026)" value={periode} onChangeText={setPeriode} testID="salaire-periode" />
+          <ChampTexte label="Note (facultatif)" value={note} onChangeText={setNote} testID="salaire-note" />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </DialogueAction>
   );
 }
 

@@ -6,23 +6,14 @@ import { Pointage } from '../models/pointage';
 import { SourcePositionMemoire } from '../platform/localisation.memory';
 import { NetworkException } from '../services/api_client';
 import { PointageScreen } from './pointage_screen';
-import { ouvrirEcran } from './personnel_test_outils';
-import { ecrans } from './routes';
+import { ouvrirEcran, remplacerEcran } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5_000 });
 
-const ecranDeLApp = ecrans.PointageScreen;
 let source = new SourcePositionMemoire();
-beforeAll(() => {
-  ecrans.PointageScreen = {
-    component: function PointageDeTest() {
-      return <PointageScreen sourcePosition={source} />;
-    },
-  };
-});
-afterAll(() => {
-  ecrans.PointageScreen = ecranDeLApp;
+remplacerEcran('PointageScreen', function PointageDeTest() {
+  return <PointageScreen sourcePosition={source} />;
 });
 beforeEach(() => {
   source = new SourcePositionMemoire({ fix: { latitude: 14.69, longitude: -17.44, precision: 9, horodatage: Date.now() } });

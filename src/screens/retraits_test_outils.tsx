@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../app_root';
 import { AffectationEntrepot, BonRetrait, LigneBonRetrait, OperationRetrait } from '../models/bon_retrait';
-import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
+import { connecterAvecBoutiques, type NoyauDeTest } from '../test_utils/app_de_test';
 import type { RootStackParamList } from './route_params';
 
 /** Signs in with one shop held in the given role and opens a route over the home screen. */
@@ -14,18 +14,7 @@ export async function ouvrirEcran<K extends keyof RootStackParamList>(
   params: RootStackParamList[K],
   preparer: (noyau: NoyauDeTest) => void = () => undefined,
 ): Promise<NoyauDeTest> {
-  const noyau = creerNoyauDeTest();
-  jest.spyOn(noyau.offline, 'synchroniser').mockReturnValue(new Promise(() => undefined));
-  jest.spyOn(noyau.offline, 'prechargerTout').mockResolvedValue(undefined);
-  jest.spyOn(noyau.api, 'listAnnonces').mockResolvedValue([]);
-  preparer(noyau);
-  jest.spyOn(noyau.client, 'post').mockResolvedValueOnce({
-    token: 'jeton',
-    user: { id: 'u1', nom: 'Awa', role },
-    boutiques: [{ id: 'b1', nom: 'Boutique Plateau', role }],
-  });
-  renderApp(noyau);
-  await act(() => noyau.session.login('770000000', 'secret'));
+  const noyau = await connecterAvecBoutiques([{ id: 'b1', nom: 'Boutique Plateau', role }], preparer);
   // The navigator's overloads cannot follow a generic route name.
   act(() => (navigatorKey.navigate as (n: string, p?: object) => void)(nom, params as object | undefined));
   return noyau;

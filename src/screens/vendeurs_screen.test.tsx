@@ -5,25 +5,16 @@ import { FormatDonneesException } from '../models/json';
 import { Vendeur } from '../models/vendeur';
 import { PressePapiersMemoire } from '../platform/presse_papiers.memory';
 import { NetworkException } from '../services/api_client';
-import { ouvrirEcran } from './personnel_test_outils';
-import { ecrans } from './routes';
+import { ouvrirEcran, remplacerEcran } from './personnel_test_outils';
 import { VendeursScreen } from './vendeurs_screen';
 
 jest.setTimeout(20_000);
 configure({ asyncUtilTimeout: 5_000 });
 
-const ecranDeLApp = ecrans.VendeursScreen;
 let pressePapiers = new PressePapiersMemoire();
 const DUREE_COPIE_MS = 300;
-beforeAll(() => {
-  ecrans.VendeursScreen = {
-    component: function VendeursDeTest() {
-      return <VendeursScreen pressePapiers={pressePapiers} dureeCopieMs={DUREE_COPIE_MS} />;
-    },
-  };
-});
-afterAll(() => {
-  ecrans.VendeursScreen = ecranDeLApp;
+remplacerEcran('VendeursScreen', function VendeursDeTest() {
+  return <VendeursScreen pressePapiers={pressePapiers} dureeCopieMs={DUREE_COPIE_MS} />;
 });
 beforeEach(() => {
   pressePapiers = new PressePapiersMemoire();

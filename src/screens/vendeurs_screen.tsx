@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Divider, FAB, Icon, IconButton, Portal, Switch, Text } from 'react-native-paper';
 
@@ -9,11 +9,13 @@ import { useApp, useSession } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { copierTemporairement, DUREE_COPIE_SECRETE_MS } from '../utils/copie_temporaire';
 import { ChampTexte } from '../widgets/champ_texte';
+import { DialogueAction } from '../widgets/dialogue_action';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
-import { estDelaiDepasse, lireVendeur, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
+import { useEcritureGardee } from './ecriture_gardee';
+import { lireVendeur } from './personnel_regles';
 
 const GRIS = '#757575';
 const EXPLICATION_MAGASINIER =
@@ -41,41 +43,23 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
   const pressePapiers = useMemo(() => donne ?? creerPressePapiers(), [donne]);
   const [future, setFuture] = useState<Promise<Vendeur[]>>(() => api.listVendeurs());
   const [dialogue, setDialogue] = useState<Dialogue | null>(null);
-  const creation = useRef(false);
+  const ecrireCreation = useEcritureGardee();
 
   const rafraichir = useCallback(() => setFuture(api.listVendeurs()), [api]);
   const erreur = (e: unknown) => {
     if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
   };
 
-  const creer = async (saisie: { nom: string; telephone: string; password: string; adresse: string; role: string }) => {
+  const creer = async (saisie: Saisie) => {
     const lu = lireVendeur(saisie);
     if (!lu.ok) {
       snack.afficher(lu.message, { couleur: 'rouge' });
       return;
     }
-    // A second tap while the account is being created would make it twice.
-    if (creation.current) {
-      snack.afficher(MESSAGE_DEJA_EN_COURS);
-      return;
-    }
-    creation.current = true;
-    try {
-      await ecritureAcceptee(
-        () => api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
-        null,
-      );
-      if (!estMonte()) return;
-      snack.afficher(saisie.role === 'magasinier' ? 'Magasinier ajouté' : 'Vendeur ajouté', { couleur: 'vert' });
-      rafraichir();
-    } catch (e) {
-      if (estDelaiDepasse(e) && estMonte()) {
-        snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
-        rafraichir();
-      } else erreur(e);
-    } finally {
-      creation.current = false;
-    }
+    await ecrireCreation(
+      () => api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
+      { succes: saisie.role === 'magasinier' ? 'Magasinier ajouté' : 'Vendeur ajouté', recharger: rafraichir },
+    );
   };
 
   const basculer = async (v: Vendeur) => {
@@ -178,20 +162,17 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
         />
       ) : null}
       {dialogue?.type === 'confirmerReset' ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setDialogue(null)}>
-            <Dialog.Title>Réinitialiser le mot de passe ?</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`Un mot de passe temporaire sera généré pour ${dialogue.vendeur.nom}. Son mot de passe actuel ne fonctionnera plus.`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setDialogue(null)}>Annuler</Button>
-              <Button mode="contained" buttonColor={couleurs.orange} textColor="#FFFFFF" onPress={() => void reinitialiser(dialogue.vendeur)}>
-                Réinitialiser
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <DialogueAction
+          titre="Réinitialiser le mot de passe ?"
+          action="Réinitialiser"
+          couleur={couleurs.orange}
+          onRetour={() => setDialogue(null)}
+          onAction={() => void reinitialiser(dialogue.vendeur)}
+        >
+          <Dialog.Content>
+            <Text>{`Un mot de passe temporaire sera généré pour ${dialogue.vendeur.nom}. Son mot de passe actuel ne fonctionnera plus.`}</Text>
+          </Dialog.Content>
+        </DialogueAction>
       ) : null}
       {dialogue?.type === 'motDePasse' ? (
         <Portal>
@@ -221,20 +202,18 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
         </Portal>
       ) : null}
       {dialogue?.type === 'resetIlisible' ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setDialogue(null)}>
-            <Dialog.Title>Mot de passe temporaire</Dialog.Title>
-            <Dialog.Content>
-              <Text>{`La réponse du serveur est illisible : le mot de passe de ${dialogue.vendeur.nom} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setDialogue(null)}>Fermer</Button>
-              <Button mode="contained" buttonColor={couleurs.orange} textColor="#FFFFFF" onPress={() => void reinitialiser(dialogue.vendeur)}>
-                Réinitialiser à nouveau
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <DialogueAction
+          titre="Mot de passe temporaire"
+          retour="Fermer"
+          action="Réinitialiser à nouveau"
+          couleur={couleurs.orange}
+          onRetour={() => setDialogue(null)}
+          onAction={() => void reinitialiser(dialogue.vendeur)}
+        >
+          <Dialog.Content>
+            <Text>{`La réponse du serveur est illisible : le mot de passe de ${dialogue.vendeur.nom} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`}</Text>
+          </Dialog.Content>
+        </DialogueAction>
       ) : null}
       {dialogue?.type === 'affecter' ? (
         <Portal>
@@ -269,49 +248,42 @@ function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null) => void }) {
   const [password, setPassword] = useState('');
   const [adresse, setAdresse] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => fermer(null)} testID="dialogue-nouvel-employe">
-        <Dialog.Title>Nouvel employé</Dialog.Title>
-        <Dialog.ScrollArea>
-          <ScrollView contentContainerStyle={styles.champs}>
-            <Text>Rôle</Text>
-            <View style={styles.sousLigne}>
-              <Chip selected={role === 'vendeur'} onPress={() => setRole('vendeur')}>
-                Vendeur
-              </Chip>
-              <Chip selected={role === 'magasinier'} onPress={() => setRole('magasinier')}>
-                Magasinier
-              </Chip>
-            </View>
-            {role === 'magasinier' ? <Text style={{ color: GRIS }}>{EXPLICATION_MAGASINIER}</Text> : null}
-            <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoCapitalize="words" autoFocus testID="employe-nom" />
-            <ChampTexte label="Téléphone *" value={telephone} onChangeText={setTelephone} keyboardType="phone-pad" testID="employe-telephone" />
-            <ChampTexte
-              label="Mot de passe *"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCorrect={false}
-              autoCapitalize="none"
-              testID="employe-mot-de-passe"
-            />
-            <Text style={{ color: GRIS }}>Au moins 8 caractères</Text>
-            <ChampTexte label="Adresse" value={adresse} onChangeText={setAdresse} autoCapitalize="words" testID="employe-adresse" />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => fermer(null)}>Annuler</Button>
-          <Button
-            mode="contained"
-            buttonColor={couleurs.vert}
-            textColor="#FFFFFF"
-            onPress={() => fermer({ nom, telephone, password, adresse, role })}
-          >
-            Enregistrer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogueAction
+      titre="Nouvel employé"
+      action="Enregistrer"
+      couleur={couleurs.vert}
+      onRetour={() => fermer(null)}
+      onAction={() => fermer({ nom, telephone, password, adresse, role })}
+      testID="dialogue-nouvel-employe"
+    >
+      <Dialog.ScrollArea>
+        <ScrollView contentContainerStyle={styles.champs}>
+          <Text>Rôle</Text>
+          <View style={styles.sousLigne}>
+            <Chip selected={role === 'vendeur'} onPress={() => setRole('vendeur')}>
+              Vendeur
+            </Chip>
+            <Chip selected={role === 'magasinier'} onPress={() => setRole('magasinier')}>
+              Magasinier
+            </Chip>
+          </View>
+          {role === 'magasinier' ? <Text style={{ color: GRIS }}>{EXPLICATION_MAGASINIER}</Text> : null}
+          <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoCapitalize="words" autoFocus testID="employe-nom" />
+          <ChampTexte label="Téléphone *" value={telephone} onChangeText={setTelephone} keyboardType="phone-pad" testID="employe-telephone" />
+          <ChampTexte
+            label="Mot de passe *"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID="employe-mot-de-passe"
+          />
+          <Text style={{ color: GRIS }}>Au moins 8 caractères</Text>
+          <ChampTexte label="Adresse" value={adresse} onChangeText={setAdresse} autoCapitalize="words" testID="employe-adresse" />
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </DialogueAction>
   );
 }
 

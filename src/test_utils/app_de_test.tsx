@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { KolabriRoot } from '../app_root';
@@ -29,4 +29,29 @@ export function creerNoyauDeTest(baseUrl = 'http://127.0.0.1:9'): NoyauDeTest {
 /** Renders the whole app (theme, snack bar, navigator, login or home) on the given objects. */
 export function renderApp(noyau: Noyau = creerNoyauDeTest()) {
   return { noyau, ...render(<KolabriRoot app={noyau} />) };
+}
+
+export type BoutiqueDeTest = { id: string; nom: string; role: string } & Record<string, unknown>;
+
+/**
+ * Signs in with the given shops (the first active, the user holding its role) on in-memory objects whose
+ * synchronisation is held, with the app drawn. `preparer` stubs what the screens call.
+ */
+export async function connecterAvecBoutiques(
+  boutiques: BoutiqueDeTest[],
+  preparer: (noyau: NoyauDeTest) => void = () => undefined,
+): Promise<NoyauDeTest> {
+  const noyau = creerNoyauDeTest();
+  jest.spyOn(noyau.offline, 'synchroniser').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(noyau.offline, 'prechargerTout').mockResolvedValue(undefined);
+  jest.spyOn(noyau.api, 'listAnnonces').mockResolvedValue([]);
+  preparer(noyau);
+  jest.spyOn(noyau.client, 'post').mockResolvedValueOnce({
+    token: 'jeton',
+    user: { id: 'u1', nom: 'Awa', role: boutiques[0]?.role ?? 'proprietaire' },
+    boutiques,
+  });
+  renderApp(noyau);
+  await act(() => noyau.session.login('770000000', 'secret'));
+  return noyau;
 }

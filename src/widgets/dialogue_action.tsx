@@ -1,0 +1,49 @@
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppTheme } from '../theme/app_theme';
+
+const blanc = AppTheme.theme.colors.onPrimary;
+
+/**
+ * A dialog that ends in a way back and one filled button in the colour of what it does (a delete in red,
+ * a reset in orange). Back and a tap outside count as the way back. The body (`Dialog.Content` or
+ * `Dialog.ScrollArea`) is the caller's.
+ */
+export function DialogueAction({
+  titre,
+  retour = 'Annuler',
+  action,
+  couleur,
+  onRetour,
+  onAction,
+  styleAction,
+  testID,
+  children,
+}: {
+  titre: string;
+  retour?: string;
+  action: string;
+  couleur: string;
+  onRetour: () => void;
+  onAction: () => void;
+  styleAction?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onRetour} testID={testID}>
+        <Dialog.Title>{titre}</Dialog.Title>
+        {children}
+        <Dialog.Actions>
+          <Button onPress={onRetour}>{retour}</Button>
+          <Button mode="contained" buttonColor={couleur} textColor={blanc} style={styleAction} onPress={onAction}>
+            {action}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
