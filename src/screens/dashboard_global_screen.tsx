@@ -5,6 +5,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 import type { DashboardBoutique, DashboardGlobal, DashboardTotaux } from '../models';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
 import { TirerPourActualiser, useTableau } from './dashboard_screen';
@@ -103,13 +104,13 @@ const styles = StyleSheet.create({
   totaux: { borderWidth: 2, borderColor: couleurs.vert },
   carteContenu: { padding: 16 },
   entete: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  titre: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  titre: { fontSize: taille(18), fontWeight: 'bold', flexShrink: 1 },
   grilleMini: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6, marginHorizontal: -6 },
   caseMini: { width: '50%', padding: 6, aspectRatio: 1.7 },
   mini: { flex: 1, borderRadius: 12, padding: 10, justifyContent: 'center' },
   miniRangee: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  miniValeur: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
-  miniLabel: { fontSize: 12, fontWeight: '600', marginTop: 4 },
-  parBoutique: { fontSize: 18, fontWeight: 'bold', marginTop: 4 },
-  aucune: { fontSize: 16, textAlign: 'center', marginVertical: 24 },
+  miniValeur: { fontSize: taille(18), fontWeight: 'bold', flexShrink: 1 },
+  miniLabel: { fontSize: taille(12), fontWeight: '600', marginTop: 4 },
+  parBoutique: { fontSize: taille(18), fontWeight: 'bold', marginTop: 4 },
+  aucune: { fontSize: taille(16), textAlign: 'center', marginVertical: 24 },
 });

@@ -6,6 +6,7 @@ import { Card, Icon, IconButton, Text } from 'react-native-paper';
 import type { DashboardStats } from '../models';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { FutureView } from '../widgets/future_view';
 import { cartesDashboard, type Carte } from './rapports_regles';
 import type { Navigation } from './route_params';
@@ -95,6 +96,6 @@ const styles = StyleSheet.create({
   case: { width: '50%', padding: 8, aspectRatio: 0.85 },
   tuile: { flex: 1, borderRadius: 16, borderWidth: 2 },
   tuileContenu: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  valeur: { fontSize: 24, fontWeight: 'bold', marginTop: 8 },
-  label: { fontSize: 14, fontWeight: '600', marginTop: 6, textAlign: 'center' },
+  valeur: { fontSize: taille(24), fontWeight: 'bold', marginTop: 8 },
+  label: { fontSize: taille(14), fontWeight: '600', marginTop: 6, textAlign: 'center' },
 });

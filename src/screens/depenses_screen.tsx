@@ -5,6 +5,7 @@ import { Dialog, Divider, FAB, Icon, IconButton, Text } from 'react-native-paper
 import type { Depense } from '../models/depense';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { fcfa, formatDate } from '../utils/format';
 import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   liste: { paddingBottom: 96 },
   total: { padding: 16 },
-  montantTotal: { fontSize: 28, fontWeight: 'bold', color: couleurs.rouge },
+  montantTotal: { fontSize: taille(28), fontWeight: 'bold', color: couleurs.rouge },
   ligne: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: couleurs.rouge },
   texte: { flex: 1 },

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Dialog, Divider, FAB, Icon, IconButton
 import type { Entrepot } from '../models/entrepot';
 import type { Vendeur } from '../models/vendeur';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
@@ -390,18 +390,18 @@ const styles = StyleSheet.create({
   carte: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 12, paddingVertical: 8 },
   flex: { flex: 1, gap: 2 },
   ligneNom: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  nom: { fontWeight: '700', fontSize: 17 },
+  nom: { fontWeight: '700', fontSize: taille(17) },
   badge: { backgroundColor: '#D7F0D9', borderRadius: 9, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeTexte: { color: couleurs.vert, fontWeight: '700', fontSize: 11 },
-  inactif: { color: couleurs.rouge, fontSize: 12 },
-  adresse: { color: 'rgba(0,0,0,0.54)', fontSize: 13 },
+  badgeTexte: { color: couleurs.vert, fontWeight: '700', fontSize: taille(11) },
+  inactif: { color: couleurs.rouge, fontSize: taille(12) },
+  adresse: { color: 'rgba(0,0,0,0.54)', fontSize: taille(13) },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   champs: { gap: 14 },
   feuille: { backgroundColor: AppTheme.theme.colors.surface, padding: 16, marginTop: 'auto', maxHeight: '100%' },
-  titreFeuille: { fontWeight: '700', fontSize: 18, marginBottom: 10 },
+  titreFeuille: { fontWeight: '700', fontSize: taille(18), marginBottom: 10 },
   attente: { height: 160, alignItems: 'center', justifyContent: 'center' },
   secondaire: { color: 'rgba(0,0,0,0.54)' },
-  petit: { fontSize: 13 },
+  petit: { fontSize: taille(13) },
   gras: { fontWeight: '700', marginTop: 8 },
   erreur: { color: couleurs.rouge, marginTop: 8 },
   pied: { height: 8 },

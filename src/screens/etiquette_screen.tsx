@@ -6,6 +6,7 @@ import { ImageSvg } from '../widgets/code_qr';
 import { imprimerPdf } from '../platform/impression_pdf';
 import { chargerPolicesPdf } from '../platform/police_pdf';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { fcfa } from '../utils/format';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { texteEchec } from '../widgets/future_view';
@@ -112,8 +113,8 @@ export function EtiquetteScreen({ route }: EcranProps<'EtiquetteScreen'>) {
 
 const styles = StyleSheet.create({
   colonne: { padding: 16, alignItems: 'stretch' },
-  nom: { fontWeight: '700', fontSize: 20, textAlign: 'center' },
-  prix: { marginTop: 4, color: couleurs.vert, fontSize: 16, textAlign: 'center' },
+  nom: { fontWeight: '700', fontSize: taille(20), textAlign: 'center' },
+  prix: { marginTop: 4, color: couleurs.vert, fontSize: taille(16), textAlign: 'center' },
   cadre: {
     marginTop: 16,
     alignSelf: 'center',
@@ -128,8 +129,8 @@ const styles = StyleSheet.create({
   },
   code: { marginTop: 8, color: GRIS, textAlign: 'center' },
   compteur: { marginTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  libelle: { fontSize: 16 },
-  nombre: { fontWeight: '700', fontSize: 20 },
-  astuce: { marginTop: 12, color: GRIS, fontSize: 13 },
+  libelle: { fontSize: taille(16) },
+  nombre: { fontWeight: '700', fontSize: taille(20) },
+  astuce: { marginTop: 12, color: GRIS, fontSize: taille(13) },
   gris: { color: GRIS },
 });

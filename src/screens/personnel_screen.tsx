@@ -7,6 +7,7 @@ import type { SalairesRapport } from '../models/salaire';
 import type { Vendeur } from '../models/vendeur';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { fcfa, formatDate, formatJour } from '../utils/format';
 import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
@@ -245,7 +246,7 @@ const styles = StyleSheet.create({
   texte: { flex: 1 },
   gras: { fontWeight: 'bold' },
   vert: { color: couleurs.vert, fontWeight: 'bold' },
-  totalVert: { color: couleurs.vert, fontSize: 24, fontWeight: 'bold' },
+  totalVert: { color: couleurs.vert, fontSize: taille(24), fontWeight: 'bold' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
   champs: { gap: 8, paddingVertical: 8 },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text
 import type { Entrepot } from '../models/entrepot';
 import type { StockEntrepotItem } from '../models/stock_entrepot_item';
 import { useApp, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fmtQte } from '../utils/format';
 import { partagerPdfStock } from '../utils/stock_partage';
@@ -387,20 +387,20 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row' },
   choix: { paddingHorizontal: 12, paddingTop: 8 },
   alerte: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingTop: 8 },
-  alerteTexte: { color: couleurs.orange, fontWeight: '700', fontSize: 13 },
+  alerteTexte: { color: couleurs.orange, fontWeight: '700', fontSize: taille(13) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   texteCentre: { textAlign: 'center' },
   liste: { padding: 12, gap: 6 },
   carte: { padding: 12 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
-  nom: { fontWeight: '700', fontSize: 15 },
-  total: { fontWeight: '700', fontSize: 15 },
+  nom: { fontWeight: '700', fontSize: taille(15) },
+  total: { fontWeight: '700', fontSize: taille(15) },
   detail: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 4 },
-  detailTexte: { color: gris, fontSize: 13 },
-  noteFaible: { color: couleurs.orange, fontSize: 12 },
-  noteAilleurs: { color: gris, fontSize: 12 },
-  quantite: { fontWeight: '700', fontSize: 17 },
+  detailTexte: { color: gris, fontSize: taille(13) },
+  noteFaible: { color: couleurs.orange, fontSize: taille(12) },
+  noteAilleurs: { color: gris, fontSize: taille(12) },
+  quantite: { fontWeight: '700', fontSize: taille(17) },
   champs: { gap: 12 },
   gras: { fontWeight: '700' },
   export: { position: 'absolute', top: 8, alignSelf: 'center' },

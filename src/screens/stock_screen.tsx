@@ -8,7 +8,7 @@ import type { Fournisseur } from '../models/fournisseur';
 import type { MouvementStock } from '../models/mouvement_stock';
 import type { Produit } from '../models/produit';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { fcfa, formatDate } from '../utils/format';
@@ -557,7 +557,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
   actions: { flexDirection: 'row' },
   onglets: { paddingHorizontal: 8, paddingVertical: 6, gap: 4 },
-  ongletLabel: { fontWeight: '700', fontSize: 16 },
+  ongletLabel: { fontWeight: '700', fontSize: taille(16) },
   flex: { flex: 1 },
   formulaire: { padding: 16, gap: 12 },
   rangee: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -565,28 +565,28 @@ const styles = StyleSheet.create({
   scannerContenu: { width: 72, height: 64 },
   resultats: { maxHeight: 240, backgroundColor: '#F7F7F7', borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 8 },
   resultat: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
-  nomProduit: { fontWeight: '700', fontSize: 18 },
+  nomProduit: { fontWeight: '700', fontSize: taille(18) },
   aucunProduit: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, backgroundColor: '#EEEEEE', borderRadius: 8 },
   produitChoisi: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderWidth: 2, borderRadius: 8 },
   secondaire: { color: secondaire },
   avertissement: { color: couleurs.orange, marginTop: 4 },
   fournisseur: { height: 56 },
   carteResultat: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  texteResultat: { fontWeight: '700', fontSize: 17, flex: 1 },
+  texteResultat: { fontWeight: '700', fontSize: taille(17), flex: 1 },
   feuille: { backgroundColor: AppTheme.theme.colors.surface, padding: 16, marginTop: 'auto', maxHeight: '100%' },
-  titreFeuille: { fontWeight: '700', fontSize: 20, marginBottom: 8 },
-  nomFournisseur: { fontSize: 18 },
+  titreFeuille: { fontWeight: '700', fontSize: taille(20), marginBottom: 8 },
+  nomFournisseur: { fontSize: taille(18) },
   rafraichir: { margin: 8 },
   listeAlertes: { paddingHorizontal: 12, paddingBottom: 16, gap: 8 },
   section: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   pastille: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 2 },
-  pastilleTexte: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
-  sectionTitre: { fontWeight: '700', fontSize: 20 },
+  pastilleTexte: { color: '#FFFFFF', fontWeight: '700', fontSize: taille(18) },
+  sectionTitre: { fontWeight: '700', fontSize: taille(20) },
   carteAlerte: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  detailAlerte: { fontSize: 15 },
+  detailAlerte: { fontSize: taille(15) },
   mouvement: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  detailMouvement: { fontSize: 14, color: secondaire },
+  detailMouvement: { fontSize: taille(14), color: secondaire },
   droite: { alignItems: 'flex-end' },
-  labelMouvement: { fontWeight: '700', fontSize: 13 },
-  qteMouvement: { fontWeight: '700', fontSize: 20 },
+  labelMouvement: { fontWeight: '700', fontSize: taille(13) },
+  qteMouvement: { fontWeight: '700', fontSize: taille(20) },
 });

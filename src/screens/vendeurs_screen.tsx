@@ -7,6 +7,7 @@ import type { Vendeur } from '../models/vendeur';
 import { creerPressePapiers, type PressePapiers } from '../platform/presse_papiers';
 import { useApp, useSession } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 import { copierTemporairement, DUREE_COPIE_SECRETE_MS } from '../utils/copie_temporaire';
 import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
@@ -296,8 +297,8 @@ const styles = StyleSheet.create({
   texte: { flex: 1 },
   gras: { fontWeight: 'bold' },
   sousLigne: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  badge: { color: '#FFFFFF', paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', fontSize: 12 },
+  badge: { color: '#FFFFFF', paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', fontSize: taille(12) },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
   champs: { gap: 8, paddingVertical: 8 },
-  motDePasse: { textAlign: 'center', fontSize: 26, fontWeight: 'bold', letterSpacing: 4 },
+  motDePasse: { textAlign: 'center', fontSize: taille(26), fontWeight: 'bold', letterSpacing: 4 },
 });

@@ -7,7 +7,7 @@ import type { JsonObject } from '../models/json';
 import type { VenteListItem } from '../models/vente_list_item';
 import { useApp, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { construireEscposRecu, recuDepuis, type BoutiqueRecu } from '../utils/recu';
@@ -324,27 +324,27 @@ function VueTicket({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  vide: { fontSize: 20, textAlign: 'center' },
+  vide: { fontSize: taille(20), textAlign: 'center' },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   textes: { flex: 1 },
-  titreLigne: { fontWeight: '700', fontSize: 18 },
-  dateLigne: { color: gris, fontSize: 13 },
-  clientLigne: { fontSize: 13 },
+  titreLigne: { fontWeight: '700', fontSize: taille(18) },
+  dateLigne: { color: gris, fontSize: taille(13) },
+  clientLigne: { fontSize: taille(13) },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  badgeTexte: { color: blanc, fontWeight: '700', fontSize: 13 },
+  badgeTexte: { color: blanc, fontWeight: '700', fontSize: taille(13) },
   contenu: { padding: 16 },
-  numero: { fontWeight: '700', fontSize: 22 },
+  numero: { fontWeight: '700', fontSize: taille(22) },
   separateur: { marginVertical: 12 },
   rangeeLigne: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginVertical: 4 },
-  nomLigne: { fontSize: 16, flexShrink: 1 },
-  sousTotal: { fontWeight: '700', fontSize: 16 },
+  nomLigne: { fontSize: taille(16), flexShrink: 1 },
+  sousTotal: { fontWeight: '700', fontSize: taille(16) },
   rangeeMontant: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },
-  libelleMontant: { fontSize: 17 },
+  libelleMontant: { fontSize: taille(17) },
   gras: { fontWeight: '700' },
-  valeurMontant: { fontWeight: '700', fontSize: 18 },
+  valeurMontant: { fontWeight: '700', fontSize: taille(18) },
   rangeeStatut: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  statutLibelle: { fontSize: 16 },
-  statutValeur: { fontSize: 16, fontWeight: '700' },
+  statutLibelle: { fontSize: taille(16) },
+  statutValeur: { fontSize: taille(16), fontWeight: '700' },
   bon: {
     marginTop: 16,
     padding: 12,
@@ -355,8 +355,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: teinte(couleurs.bleu, 0.35),
   },
-  bonTitre: { color: couleurs.bleu, fontWeight: '700', fontSize: 14 },
-  bonCode: { fontWeight: '700', fontSize: 20, letterSpacing: 1.5 },
+  bonTitre: { color: couleurs.bleu, fontWeight: '700', fontSize: taille(14) },
+  bonCode: { fontWeight: '700', fontSize: taille(20), letterSpacing: 1.5 },
   boutons: { flexDirection: 'row', gap: 10, marginTop: 16 },
   bouton: { flex: 1 },
   boutonContenu: { minHeight: 52 },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../models/json';
 import type { LocalStore } from '../services/local_store';
 import { useApp, useEnLigne, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { texteEchec } from '../widgets/future_view';
@@ -318,19 +318,19 @@ const styles = StyleSheet.create({
   bandeauTexte: { color: blanc, fontWeight: '700', textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   texteCentre: { textAlign: 'center' },
-  vide: { fontSize: 18, textAlign: 'center', padding: 24 },
-  autres: { color: gris, fontSize: 13, marginHorizontal: 12, marginTop: 8 },
+  vide: { fontSize: taille(18), textAlign: 'center', padding: 24 },
+  autres: { color: gris, fontSize: taille(13), marginHorizontal: 12, marginTop: 8 },
   liste: { padding: 12 },
   ecart: { height: 8 },
-  titreSection: { fontWeight: '700', fontSize: 16, marginTop: 4, marginBottom: 2 },
+  titreSection: { fontWeight: '700', fontSize: taille(16), marginTop: 4, marginBottom: 2 },
   carte: { borderRadius: 12, borderWidth: 1.5, padding: 12 },
   rangee: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  montant: { fontWeight: '700', fontSize: 18 },
+  montant: { fontWeight: '700', fontSize: taille(18) },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeTexte: { color: blanc, fontWeight: '700', fontSize: 12 },
-  ligneGrise: { color: gris, fontSize: 13, marginTop: 4 },
-  date: { color: 'rgba(0, 0, 0, 0.45)', fontSize: 12 },
-  motif: { color: couleurs.rouge, fontSize: 13, marginTop: 6 },
+  badgeTexte: { color: blanc, fontWeight: '700', fontSize: taille(12) },
+  ligneGrise: { color: gris, fontSize: taille(13), marginTop: 4 },
+  date: { color: 'rgba(0, 0, 0, 0.45)', fontSize: taille(12) },
+  motif: { color: couleurs.rouge, fontSize: taille(13), marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   bas: { padding: 12 },
   boutonContenu: { minHeight: 52 },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import { taille } from '../theme/app_theme';
 
 // The toolkit's own labels follow the app's one declared locale, English (United States).
 const MOIS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
   grilleAnnees: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   semaine: { flexDirection: 'row' },
   case: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  jourSemaine: { textAlign: 'center', lineHeight: 38, opacity: 0.6 },
+  jourSemaine: { textAlign: 'center', lineHeight: taille(38), opacity: 0.6 },
   texteJour: { textAlign: 'center' },
   impossible: { opacity: 0.3 },
   choisi: { backgroundColor: couleurs.bleu },
