@@ -156,3 +156,24 @@ describe('suppliers', () => {
     expect(noyau.api.listFournisseurs).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('both lists', () => {
+  test.each([
+    ['a category', 'CategoriesScreen', 'listCategories', 'deleteCategorie', BOISSONS, 'categorie-supprimer-c1'],
+    ['a supplier', 'FournisseursScreen', 'listFournisseurs', 'deleteFournisseur', new Fournisseur({ id: 'f1', nom: 'Sodibois' }), 'fournisseur-supprimer-f1'],
+  ] as const)('a refused delete of %s says why and keeps the row', async (_cas, ecran, lister, supprimer, fiche, bouton) => {
+    const noyau = await ouvrirConnecte('proprietaire', (n) => {
+      jest.spyOn(n.api, lister).mockResolvedValue([fiche] as never);
+    });
+    const suppr = jest.spyOn(noyau.api, supprimer).mockRejectedValue(new ApiException(409, 'Encore utilisé par 3 produits.'));
+    naviguer(ecran);
+    await screen.findByText(fiche.nom);
+    appuyer(bouton);
+    await screen.findByTestId('suppression-confirmer');
+    appuyer('suppression-confirmer');
+    await snackAffiche('Erreur : Encore utilisé par 3 produits.');
+    expect(suppr).toHaveBeenCalledWith(fiche.id);
+    expect(noyau.api[lister]).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(fiche.nom)).toBeTruthy();
+  });
+});

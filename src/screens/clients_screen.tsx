@@ -1,11 +1,12 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
+import { Dialog, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { Client } from '../models/client';
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
@@ -138,20 +139,13 @@ function DialogueNouveauClient({ repondre }: { repondre: Repondre<{ nom: string;
           testID="client-telephone"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => repondre(null)} testID="client-annuler">
-          Annuler
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={couleurs.vert}
-          textColor={blanc}
-          onPress={() => repondre({ nom, telephone })}
-          testID="client-enregistrer"
-        >
-          Enregistrer
-        </Button>
-      </Dialog.Actions>
+      <ActionsDialogue
+        libelle="Enregistrer"
+        onValider={() => repondre({ nom, telephone })}
+        testIDValider="client-enregistrer"
+        onAnnuler={() => repondre(null)}
+        testIDAnnuler="client-annuler"
+      />
     </Dialog>
   );
 }

@@ -8,7 +8,8 @@ export type Repondre<T> = (valeur: T | null) => void;
 
 /**
  * Dialogs a screen awaits: `demander` shows one and resolves with its answer; `calque` is placed at
- * the end of the screen's view.
+ * the end of the screen's view. The first answer wins: a double tap on a confirm button settles the
+ * dialog once, so the action behind it runs once.
  */
 export function useDemande() {
   const [calque, setCalque] = useState<React.ReactNode>(null);

@@ -8,6 +8,7 @@ import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate, parseMontant } from '../utils/format';
+import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -226,20 +227,13 @@ function DialogueRemboursement({ solde, repondre }: { solde: number; repondre: R
           testID="remboursement-montant"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => repondre(null)} testID="remboursement-annuler">
-          Annuler
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={couleurs.vert}
-          textColor={blanc}
-          onPress={() => repondre(montant)}
-          testID="remboursement-valider"
-        >
-          Valider
-        </Button>
-      </Dialog.Actions>
+      <ActionsDialogue
+        libelle="Valider"
+        onValider={() => repondre(montant)}
+        testIDValider="remboursement-valider"
+        onAnnuler={() => repondre(null)}
+        testIDAnnuler="remboursement-annuler"
+      />
     </Dialog>
   );
 }

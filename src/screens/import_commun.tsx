@@ -30,7 +30,6 @@ export interface OptionsImport extends DependancesImport {
   messages: MessagesLecture;
   couleurErreurLecture?: SnackOptions['couleur'];
   navigation: Pick<Navigation, 'addListener' | 'dispatch'>;
-  demander: (d: Demande) => Promise<boolean>;
 }
 
 const AVANCEMENT_VIDE: Avancement = { fait: 0, reussites: 0, echecs: [] };
@@ -43,8 +42,10 @@ export type PreparationRun = Omit<Execution, 'indices' | 'surAvancement' | 'arre
   resume: (a: Avancement) => { message: string; options?: SnackOptions };
 };
 
+/** The file, the run and the results of an import, with the yes/no dialog its screen asks with. */
 export function useImport(o: OptionsImport) {
   const snack = useSnack();
+  const [dialogue, demander] = useDialogue();
   const estMonte = useEstMonte();
   const [selecteur] = useState(() => o.selecteur ?? creerSelecteurFichier());
   const [eveil] = useState(() => o.eveil ?? creerEveil());
@@ -56,7 +57,7 @@ export function useImport(o: OptionsImport) {
   const enCoursRef = useRef(false);
   const quitte = useRef(false);
 
-  const { navigation, demander } = o;
+  const { navigation } = o;
   // Leaving during a run asks first; once left, the rows left are not sent.
   useEffect(
     () =>
@@ -96,9 +97,11 @@ export function useImport(o: OptionsImport) {
     }
   }, [selecteur, o.extensions, o.messages, o.couleurErreurLecture, estMonte, snack]);
 
+  /** Runs the given data rows, every one when none are given. */
   const lancer = useCallback(
-    async (indices: readonly number[], p: PreparationRun) => {
+    async (seulement: readonly number[] | undefined, p: PreparationRun) => {
       if (enCoursRef.current) return;
+      const indices = seulement ?? lignes.slice(1).map((_l, i) => i + 1);
       enCoursRef.current = true;
       setEnCours(true);
       setAvancement(AVANCEMENT_VIDE);
@@ -133,7 +136,7 @@ export function useImport(o: OptionsImport) {
         if (estMonte()) setEnCours(false);
       }
     },
-    [eveil, estMonte, snack],
+    [lignes, eveil, estMonte, snack],
   );
 
   const basculer = useCallback((index: number) => {
@@ -158,6 +161,8 @@ export function useImport(o: OptionsImport) {
     lancer,
     aRelancer: indicesARelancer(avancement.echecs, cochees),
     selecteur,
+    dialogue,
+    demander,
   };
 }
 
@@ -206,8 +211,34 @@ export function useDialogue(): [React.ReactElement, (d: Demande) => Promise<bool
   return [element, demander];
 }
 
+/**
+ * The outcome once a row has been sent: its summary line and whatever the screen adds under it, the
+ * failures, and the retry of the failed rows once the run is over.
+ */
+export function ResultatsImport({
+  imp,
+  titre,
+  onRelancer,
+  children,
+}: {
+  imp: Pick<ReturnType<typeof useImport>, 'avancement' | 'enCours' | 'cochees' | 'basculer' | 'aRelancer'>;
+  titre: string;
+  onRelancer: (indices: readonly number[]) => void;
+  children?: React.ReactNode;
+}) {
+  if (imp.avancement.fait === 0) return null;
+  return (
+    <View style={styles.bloc} testID="import-resultats">
+      <Text style={styles.gras}>{titre}</Text>
+      {children}
+      <LignesEchec echecs={imp.avancement.echecs} cochees={imp.cochees} basculer={imp.basculer} />
+      {!imp.enCours ? <BoutonRelance nombre={imp.aRelancer.length} onPress={() => onRelancer(imp.aRelancer)} /> : null}
+    </View>
+  );
+}
+
 /** The failure lines; a row that may be recorded carries a box to tick before it is retried. */
-export function LignesEchec({
+function LignesEchec({
   echecs,
   cochees,
   basculer,
@@ -245,7 +276,7 @@ export function LignesEchec({
   );
 }
 
-export function BoutonRelance({ nombre, onPress }: { nombre: number; onPress: () => void }) {
+function BoutonRelance({ nombre, onPress }: { nombre: number; onPress: () => void }) {
   if (nombre === 0) return null;
   return (
     <Button
@@ -263,6 +294,8 @@ export function BoutonRelance({ nombre, onPress }: { nombre: number; onPress: ()
 }
 
 const styles = StyleSheet.create({
+  bloc: { gap: 8 },
+  gras: { fontWeight: 'bold' },
   oui: { minWidth: 140, minHeight: 48, justifyContent: 'center' },
   echec: { color: couleurs.rouge, marginTop: 4 },
   relance: { marginTop: 12 },

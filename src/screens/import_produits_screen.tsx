@@ -15,7 +15,7 @@ import {
 } from '../utils/import_lignes';
 import { clePhoto, telechargerPhoto } from '../utils/import_photos';
 import { useSnack } from '../widgets/snack_host';
-import { BoutonRelance, LignesEchec, useDialogue, useImport, type DependancesImport } from './import_commun';
+import { ResultatsImport, useImport, type DependancesImport } from './import_commun';
 import type { EcranProps } from './route_params';
 
 const MESSAGES: MessagesLecture = {
@@ -51,8 +51,8 @@ export type ImportProduitsProps = DependancesImport &
 export function ImportProduitsScreen({ navigation, selecteur, eveil, telecharger }: ImportProduitsProps) {
   const { api } = useApp();
   const snack = useSnack();
-  const [dialogue, demander] = useDialogue();
-  const imp = useImport({ extensions: EXTENSIONS, messages: MESSAGES, navigation, demander, selecteur, eveil });
+  const imp = useImport({ extensions: EXTENSIONS, messages: MESSAGES, navigation, selecteur, eveil });
+  const { demander } = imp;
   const [compteur, setCompteur] = React.useState<CompteurPhotos>({ ok: 0, ignorees: 0, raisons: new Set() });
   const { lignes, avancement, total, enCours } = imp;
 
@@ -110,8 +110,7 @@ export function ImportProduitsScreen({ navigation, selecteur, eveil, telecharger
         telecharger: telecharger ?? ((l) => telechargerPhoto(l)),
         compteur: compte,
       };
-      const indices = seulement ?? lignes.slice(1).map((_l, i) => i + 1);
-      await imp.lancer(indices, {
+      await imp.lancer(seulement, {
         libelle: (i) => rogner(cellule(lignes[i], cols.nom)),
         charger: async () => {
           // Either list may fail: every category is then created, and rows naming a warehouse fail.
@@ -175,17 +174,14 @@ export function ImportProduitsScreen({ navigation, selecteur, eveil, telecharger
           {enCours && total > 0 ? <ProgressBar progress={avancement.fait / total} color={couleurs.vert} /> : null}
         </View>
       ) : null}
-      {avancement.fait > 0 ? (
-        <View style={styles.bloc} testID="import-resultats">
-          <Text style={styles.gras}>
-            {`Résultat : ${avancement.reussites} créé(s), ${avancement.echecs.length} échec(s).`}
-          </Text>
-          {photosTexte !== null ? <Text>{photosTexte}</Text> : null}
-          <LignesEchec echecs={avancement.echecs} cochees={imp.cochees} basculer={imp.basculer} />
-          {!enCours ? <BoutonRelance nombre={imp.aRelancer.length} onPress={() => void importer(imp.aRelancer)} /> : null}
-        </View>
-      ) : null}
-      {dialogue}
+      <ResultatsImport
+        imp={imp}
+        titre={`Résultat : ${avancement.reussites} créé(s), ${avancement.echecs.length} échec(s).`}
+        onRelancer={(indices) => void importer(indices)}
+      >
+        {photosTexte !== null ? <Text>{photosTexte}</Text> : null}
+      </ResultatsImport>
+      {imp.dialogue}
     </ScrollView>
   );
 }

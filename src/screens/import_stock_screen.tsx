@@ -14,7 +14,7 @@ import {
 } from '../utils/import_lignes';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
-import { BoutonRelance, LignesEchec, useDialogue, useImport, type DependancesImport } from './import_commun';
+import { ResultatsImport, useImport, type DependancesImport } from './import_commun';
 import type { EcranProps } from './route_params';
 
 const MESSAGES: MessagesLecture = {
@@ -42,13 +42,11 @@ export type ImportStockProps = DependancesImport & Pick<EcranProps<'ImportStockS
 export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockProps) {
   const { api } = useApp();
   const snack = useSnack();
-  const [dialogue, demander] = useDialogue();
   const imp = useImport({
     extensions: EXTENSIONS,
     messages: MESSAGES,
     couleurErreurLecture: 'rouge',
     navigation,
-    demander,
     selecteur,
     eveil,
   });
@@ -70,8 +68,7 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
         return;
       }
       const ctx: ContexteStock = { api, cols, catalogue: indexerCatalogue([]), entrepots: new Map() };
-      const indices = seulement ?? lignes.slice(1).map((_l, i) => i + 1);
-      await imp.lancer(indices, {
+      await imp.lancer(seulement, {
         libelle: (i) => libelleLigneStock(lignes[i], i, cols),
         charger: async () => {
           try {
@@ -121,16 +118,12 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
           {enCours ? <ProgressBar progress={avancement.fait / total} color={couleurs.vert} /> : null}
         </View>
       ) : null}
-      {avancement.fait > 0 ? (
-        <View style={styles.bloc} testID="import-resultats">
-          <Text style={styles.gras}>
-            {`Réussites : ${avancement.reussites} • Échecs : ${avancement.echecs.length}`}
-          </Text>
-          <LignesEchec echecs={avancement.echecs} cochees={imp.cochees} basculer={imp.basculer} />
-          {!enCours ? <BoutonRelance nombre={imp.aRelancer.length} onPress={() => void importer(imp.aRelancer)} /> : null}
-        </View>
-      ) : null}
-      {dialogue}
+      <ResultatsImport
+        imp={imp}
+        titre={`Réussites : ${avancement.reussites} • Échecs : ${avancement.echecs.length}`}
+        onRelancer={(indices) => void importer(indices)}
+      />
+      {imp.dialogue}
     </ScrollView>
   );
 }

@@ -17,7 +17,7 @@ import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useCalque, type Repondre } from './catalogue_dialogues';
+import { useDemande, type Repondre } from './demande_dialogue';
 import {
   corpsProduit,
   droitsProduit,
@@ -52,7 +52,7 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
-  const { demander, vue } = useCalque();
+  const { demander, calque } = useDemande();
   const droits = droitsProduit(session.isProprietaire);
 
   const [saisie, setSaisie] = useState<SaisieProduit>(() => saisieInitiale(produit));
@@ -333,7 +333,7 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           </Text>
         )}
       </ScrollView>
-      {vue}
+      {calque}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Produit } from '../models';
@@ -10,8 +10,10 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
+import { AucunProduitTrouve } from '../widgets/aucun_produit_trouve';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
+import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { droitsProduit, indexDe, infoPeremption, nombreTexte, produitsAffiches, rogner, type NiveauPeremption } from './produit_regles';
@@ -236,19 +238,7 @@ function Vide({
   onEffacer: () => void;
   onAjouter: () => void;
 }) {
-  if (recherche !== '') {
-    return (
-      <EtatVide
-        icone="search-off"
-        titre="Aucun produit trouvé"
-        message={`Aucun article ne correspond à « ${recherche} ».\nEssayez seulement le début du nom, ou scannez le code-barres avec le bouton bleu à droite de la recherche.`}
-        actionLabel="Effacer la recherche"
-        actionIcone="clear"
-        onAction={onEffacer}
-        couleur={couleurs.bleu}
-      />
-    );
-  }
+  if (recherche !== '') return <AucunProduitTrouve recherche={recherche} onEffacer={onEffacer} />;
   if (proprietaire) {
     return (
       <EtatVide
@@ -285,7 +275,6 @@ const CarteProduit = React.memo(function CarteProduit({
   onPress?: () => void;
   onEtiquette?: () => void;
 }) {
-  const [echec, setEchec] = useState(false);
   const url = urlPhoto(baseUrl, produit.photoUrl);
   const peremption = infoPeremption(produit.datePeremption, new Date());
   const faible = produit.stockFaible;
@@ -298,20 +287,14 @@ const CarteProduit = React.memo(function CarteProduit({
       accessibilityLabel={produit.nom}
       testID={`produit-${produit.id}`}
     >
-      <View style={styles.photo}>
-        <View style={[StyleSheet.absoluteFill, styles.photoVide]} testID={`produit-photo-vide-${produit.id}`}>
-          <MaterialIcons name="inventory" size={48} color={couleurs.bleu} />
-        </View>
-        {url !== null && !echec ? (
-          <Image
-            source={{ uri: url, width: 360 }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            resizeMethod="resize"
-            onError={() => setEchec(true)}
-            testID={`produit-photo-${produit.id}`}
-          />
-        ) : null}
+      <PhotoProduit
+        url={url}
+        icone="inventory"
+        tailleIcone={48}
+        largeurSource={360}
+        testIDVide={`produit-photo-vide-${produit.id}`}
+        testIDImage={`produit-photo-${produit.id}`}
+      >
         {onEtiquette ? (
           <Pressable
             style={styles.boutonEtiquette}
@@ -323,7 +306,7 @@ const CarteProduit = React.memo(function CarteProduit({
             <MaterialIcons name="qr-code" size={22} color={couleurs.bleu} />
           </Pressable>
         ) : null}
-      </View>
+      </PhotoProduit>
       <View style={styles.carteTexte}>
         <Text style={styles.nom} numberOfLines={2} ellipsizeMode="tail">
           {produit.nom}
@@ -379,8 +362,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.theme.colors.surface,
     elevation: 1,
   },
-  photo: { width: '100%', aspectRatio: 1 },
-  photoVide: { backgroundColor: teinte(couleurs.bleu, 0.1), alignItems: 'center', justifyContent: 'center' },
   boutonEtiquette: {
     position: 'absolute',
     top: 4,

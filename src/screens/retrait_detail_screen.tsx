@@ -12,6 +12,7 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs, type CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { fmtQte, formatDate } from '../utils/format';
+import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -420,24 +421,17 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
           <Dialog.Content>
             <Text>{texteConfirmation(aConfirmer?.length ?? 0)}</Text>
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAConfirmer(null)} testID="confirmation-annuler">
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={couleurs.vert}
-              textColor={blanc}
-              onPress={() => {
-                const lignes = aConfirmer;
-                setAConfirmer(null);
-                if (lignes !== null) void envoyer(lignes);
-              }}
-              testID="confirmation-ok"
-            >
-              CONFIRMER
-            </Button>
-          </Dialog.Actions>
+          <ActionsDialogue
+            libelle="CONFIRMER"
+            onValider={() => {
+              const lignes = aConfirmer;
+              setAConfirmer(null);
+              if (lignes !== null) void envoyer(lignes);
+            }}
+            testIDValider="confirmation-ok"
+            onAnnuler={() => setAConfirmer(null)}
+            testIDAnnuler="confirmation-annuler"
+          />
         </Dialog>
       </Portal>
     </View>

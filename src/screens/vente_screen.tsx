@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   ActivityIndicator,
   Badge,
@@ -11,7 +11,6 @@ import {
   Divider,
   IconButton,
   Modal,
-  Portal,
   Text,
   TextInput,
   Tooltip,
@@ -57,10 +56,13 @@ import {
   type LignePanier,
 } from '../utils/panier';
 import { BoutonAide } from '../widgets/bouton_aide';
-import { EtatVide, teinte } from '../widgets/etat_vide';
+import { AucunProduitTrouve } from '../widgets/aucun_produit_trouve';
+import { EtatVide } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
+import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
+import { useDemande, type Repondre } from './demande_dialogue';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
 import { useEcranExiste } from './ecrans_disponibles';
@@ -78,9 +80,6 @@ type Element =
   | { type: 'rangee'; cle: string; produits: readonly Produit[] }
   | { type: 'ligne'; cle: string; index: number };
 
-/** What the dialog or sheet on screen answers; null when it was closed without an answer. */
-type Repondre<T> = (valeur: T | null) => void;
-
 /** The point-of-sale screen: catalogue, search and scan, cart, payment and checkout, carts on hold. */
 export function VenteScreen() {
   const app = useApp();
@@ -88,6 +87,7 @@ export function VenteScreen() {
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
+  const { demander, calque } = useDemande();
   // Every outcome of the sale screen goes in a plain snack bar.
   const snack = useCallback((message: string) => afficher(message), [afficher]);
 
@@ -106,7 +106,6 @@ export function VenteScreen() {
   const [remiseTexte, setRemiseTexte] = useState('');
   const [nbPaniers, setNbPaniers] = useState(0);
   const [entrepotsActifs, setEntrepotsActifs] = useState<Entrepot[]>([]);
-  const [calque, setCalque] = useState<React.ReactNode>(null);
 
   const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
@@ -133,19 +132,6 @@ export function VenteScreen() {
 
   const t = totaux(panier, remiseTexte);
   const texteRecherche = recherche.trim();
-
-  /** Shows a dialog or a sheet and waits for its answer. */
-  const demander = useCallback(
-    <T,>(construire: (repondre: Repondre<T>) => React.ReactNode) =>
-      new Promise<T | null>((resolve) => {
-        const repondre: Repondre<T> = (v) => {
-          setCalque(null);
-          resolve(v);
-        };
-        setCalque(construire(repondre));
-      }),
-    [],
-  );
 
   // ---- Opening ----
 
@@ -619,17 +605,7 @@ export function VenteScreen() {
 
   const vide = (): React.ReactElement => {
     if (texteRecherche !== '') {
-      return (
-        <EtatVide
-          icone="search-off"
-          titre="Aucun produit trouvé"
-          message={`Aucun article ne correspond à « ${texteRecherche} ».\nEssayez seulement le début du nom, ou scannez le code-barres avec le bouton bleu à droite de la recherche.`}
-          actionLabel="Effacer la recherche"
-          actionIcone="clear"
-          onAction={() => onRechercheChange('')}
-          couleur={couleurs.bleu}
-        />
-      );
+      return <AucunProduitTrouve recherche={texteRecherche} onEffacer={() => onRechercheChange('')} />;
     }
     if (vueCatalogue) {
       return (
@@ -731,7 +707,7 @@ export function VenteScreen() {
         removeClippedSubviews
         testID="vente-liste"
       />
-      {calque !== null ? <Portal>{calque}</Portal> : null}
+      {calque}
     </View>
   );
 }
@@ -749,25 +725,12 @@ function CarteProduit({
   baseUrl: string;
   onPress: () => void;
 }) {
-  const [echec, setEchec] = useState(false);
   const url = urlPhoto(baseUrl, produit.photoUrl);
   const stock = produit.stockTotal;
   const rupture = stock <= 0;
   return (
     <Pressable style={styles.carte} onPress={onPress} accessibilityRole="button" accessibilityLabel={produit.nom} testID={`produit-${produit.id}`}>
-      <View style={styles.photo}>
-        <View style={[StyleSheet.absoluteFill, styles.photoVide]}>
-          <MaterialIcons name="inventory-2" size={40} color={couleurs.bleu} />
-        </View>
-        {url !== null && !echec ? (
-          <Image
-            source={{ uri: url }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            resizeMethod="resize"
-            onError={() => setEchec(true)}
-          />
-        ) : null}
+      <PhotoProduit url={url} icone="inventory-2" tailleIcone={40}>
         <View style={[styles.badgeStock, { backgroundColor: rupture ? couleurs.rouge : 'rgba(0,0,0,0.55)' }]}>
           <Text style={styles.badgeTexte}>{`x${stockArrondi(stock)}`}</Text>
         </View>
@@ -776,7 +739,7 @@ function CarteProduit({
             <Text style={styles.badgeTexte}>{`x${dansPanier}`}</Text>
           </View>
         ) : null}
-      </View>
+      </PhotoProduit>
       <View style={styles.carteTexte}>
         <Text style={styles.nom} numberOfLines={2} ellipsizeMode="tail">
           {produit.nom}
@@ -1221,8 +1184,6 @@ const styles = StyleSheet.create({
   rangee: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingBottom: 10 },
   carte: { flex: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: AppTheme.theme.colors.surface, elevation: 1 },
   carteVide: { flex: 1 },
-  photo: { aspectRatio: 1 },
-  photoVide: { alignItems: 'center', justifyContent: 'center', backgroundColor: teinte(couleurs.bleu, 0.1) },
   badgeStock: { position: 'absolute', top: 6, left: 6, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   badgePanier: { position: 'absolute', top: 6, right: 6, borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   badgeTexte: { color: BLANC, fontWeight: '700', fontSize: taille(12) },
