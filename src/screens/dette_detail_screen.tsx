@@ -5,7 +5,7 @@ import { Button, Card, Dialog, Icon, IconButton, Text, TextInput, Tooltip } from
 import type { Dette } from '../models/dette';
 import { nouvelUuid } from '../platform/uuid';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate, parseMontant } from '../utils/format';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
@@ -242,17 +242,17 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   contenu: { padding: 16, gap: 12 },
   client: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  nomClient: { fontWeight: '700', fontSize: 20, flexShrink: 1 },
+  nomClient: { fontWeight: '700', fontSize: taille(20), flexShrink: 1 },
   telephone: { color: AppTheme.theme.colors.onSurfaceVariant },
   carteSolde: { backgroundColor: teinte(couleurs.rouge, 0.08) },
-  solde: { color: couleurs.rouge, fontWeight: '700', fontSize: 28 },
+  solde: { color: couleurs.rouge, fontWeight: '700', fontSize: taille(28) },
   blocs: { flexDirection: 'row', gap: 12 },
   bloc: { flex: 1 },
   blocContenu: { padding: 12, gap: 6 },
-  blocLibelle: { fontSize: 14 },
-  blocValeur: { fontSize: 18, fontWeight: '700' },
+  blocLibelle: { fontSize: taille(14) },
+  blocValeur: { fontSize: taille(18), fontWeight: '700' },
   boutonContenu: { minHeight: 52 },
-  titreSection: { fontWeight: '700', fontSize: 16, marginTop: 8 },
+  titreSection: { fontWeight: '700', fontSize: taille(16), marginTop: 8 },
   carteRemb: { marginBottom: 4 },
   remb: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   rembTextes: { flex: 1 },

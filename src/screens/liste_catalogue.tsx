@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Dialog, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
@@ -179,10 +179,10 @@ export function ConfirmationSuppression({ titre, nom, repondre }: { titre: strin
 const styles = StyleSheet.create({
   ecran: { flex: 1 },
   vide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  texteVide: { fontSize: 18 },
+  texteVide: { fontSize: taille(18) },
   liste: { paddingBottom: 96 },
-  nom: { fontWeight: '700', fontSize: 18 },
-  detail: { fontSize: 16 },
+  nom: { fontWeight: '700', fontSize: taille(18) },
+  detail: { fontSize: taille(16) },
   badge: { backgroundColor: couleurs.bleu, marginLeft: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
 });

@@ -4,7 +4,7 @@ import { Button, Card, Dialog, IconButton, Text, TextInput } from 'react-native-
 
 import type { Produit, Variante } from '../models';
 import type { ApiService } from '../services/api_service';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   info: { backgroundColor: teinte(couleurs.bleu, 0.06), borderRadius: 12, padding: 12 },
   section: { gap: 8 },
   entete: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  titre: { fontWeight: '700', fontSize: 16 },
+  titre: { fontWeight: '700', fontSize: taille(16) },
   gris: { color: AppTheme.theme.colors.onSurfaceVariant },
   carte: { marginVertical: 2 },
   libelle: { fontWeight: '700' },

@@ -6,7 +6,7 @@ import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { Produit } from '../models';
 import { useApp, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   ecran: { flex: 1 },
   rangeeRecherche: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   recherche: { flex: 1 },
-  rechercheTexte: { fontSize: 18 },
+  rechercheTexte: { fontSize: taille(18) },
   boutonScan: {
     width: 64,
     height: 64,
@@ -374,10 +374,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   carteTexte: { flex: 1, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 8 },
-  nom: { fontWeight: '700', fontSize: 16 },
-  prix: { marginTop: 4, color: couleurs.vert, fontWeight: '700', fontSize: 16 },
+  nom: { fontWeight: '700', fontSize: taille(16) },
+  prix: { marginTop: 4, color: couleurs.vert, fontWeight: '700', fontSize: taille(16) },
   peremption: { marginTop: 2, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  peremptionTexte: { fontSize: 13 },
+  peremptionTexte: { fontSize: taille(13) },
   espace: { flex: 1 },
   pilule: {
     alignSelf: 'flex-start',
@@ -388,6 +388,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     gap: 4,
   },
-  piluleTexte: { fontWeight: '700', fontSize: 13 },
+  piluleTexte: { fontWeight: '700', fontSize: taille(13) },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,10 +1,8 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
-
-const blanc = AppTheme.theme.colors.onPrimary;
+import { ActionsDialogue } from './actions_dialogue';
 
 /**
  * A dialog that ends in a way back and one filled button in the colour of what it does (a delete in red,
@@ -37,12 +35,14 @@ export function DialogueAction({
       <Dialog visible onDismiss={onRetour} testID={testID}>
         <Dialog.Title>{titre}</Dialog.Title>
         {children}
-        <Dialog.Actions>
-          <Button onPress={onRetour}>{retour}</Button>
-          <Button mode="contained" buttonColor={couleur} textColor={blanc} style={styleAction} onPress={onAction}>
-            {action}
-          </Button>
-        </Dialog.Actions>
+        <ActionsDialogue
+          libelle={action}
+          onValider={onAction}
+          libelleAnnuler={retour}
+          onAnnuler={onRetour}
+          couleur={couleur}
+          styleValider={styleAction}
+        />
       </Dialog>
     </Portal>
   );
