@@ -4,24 +4,13 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { expect, ouvrirTuile, retour, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, jourNavigateur, ouvrirTuile, retour, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
-/** Calls the back end as the account, on its shop, as another device of the owner would. */
-async function appelApi(serveur: ServeurE2e, compte: Compte, chemin: string, corps: object): Promise<void> {
-  const connexion = await fetch(`${serveur.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ telephone: compte.telephone, password: compte.motDePasse }),
-  });
-  const { token, boutiques } = (await connexion.json()) as { token: string; boutiques: { id: string }[] };
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Boutique-ID': boutiques[0].id },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
+/** A category made through the API, as another device of the owner would make it. */
+async function creerCategorie(serveur: ServeurE2e, compte: Compte, nom: string): Promise<void> {
+  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  await api.post('/api/categories', { nom });
 }
-
 
 test.describe('premiers pas, aide et mes données', () => {
   test('a new owner finds the checklist at 0 sur 5; a category made meanwhile counts after "Actualiser"', async ({
@@ -35,7 +24,7 @@ test.describe('premiers pas, aide et mes données', () => {
     await expect(app.getByTestId('demarrage-verification')).toHaveCount(0);
     await expect(app.getByText('Créer une catégorie')).toBeVisible();
 
-    await appelApi(serveur, compte, '/api/categories', { nom: 'Boissons' });
+    await creerCategorie(serveur, compte, 'Boissons');
     await app.getByTestId('demarrage-actualiser').click();
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
     await expect(app.getByTestId('etape-categorie').getByText("C'est fait")).toBeVisible();
@@ -52,7 +41,7 @@ test.describe('premiers pas, aide et mes données', () => {
   test('the home card shows the progress and follows a step done in the checklist', async ({ app, compte, serveur }) => {
     await seConnecter(app, compte.telephone, compte.motDePasse);
     await expect(app.getByTestId('carte-demarrage-resume')).toHaveText('Premiers pas — 0 sur 5');
-    await appelApi(serveur, compte, '/api/categories', { nom: 'Savons' });
+    await creerCategorie(serveur, compte, 'Savons');
     await app.getByTestId('carte-demarrage').click();
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
     await retour(app);
@@ -107,10 +96,7 @@ test.describe('premiers pas, aide et mes données', () => {
     const telechargement = app.waitForEvent('download');
     await app.getByTestId('donnees-telecharger').click();
     const fichier = await telechargement;
-    const jour = await app.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
+    const jour = await jourNavigateur(app);
     expect(fichier.suggestedFilename()).toBe(`mes-donnees-kolabri-${jour}.json`);
     const texte = fs.readFileSync(await fichier.path(), 'utf8');
     const donnees = JSON.parse(texte);

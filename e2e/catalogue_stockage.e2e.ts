@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { ServeurE2e } from './fixtures';
-import { expect, seConnecter, test } from './fixtures';
+import { connecterCompte, expect, test } from './fixtures';
 
 const BASE = 'kolabri_preferences';
 const MAGASIN = 'preferences';
@@ -100,8 +100,7 @@ test.describe('stored catalogue', () => {
     semerCatalogue(serveur, boutiqueId);
     const cle = `cache_produits_v1_${boutiqueId}`;
 
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
     // The caches are refreshed after sign-in.
     await expect.poll(async () => (await lireIndexedDb(app, cle))?.n ?? 0, { timeout: 60_000 }).toBe(NOMBRE);
 
@@ -125,8 +124,7 @@ test.describe('stored catalogue', () => {
     app,
     compte,
   }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
     await expect.poll(async () => (await lireIndexedDb(app, 'session_user_v1'))?.cles ?? []).toContain('session_user_v1');
 
     // Put the app's preferences back where an earlier build kept them: plain localStorage keys.

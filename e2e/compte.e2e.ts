@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { reglagesSeed } from '../server/seed_settings';
 import { tuilesVisibles, type ProfilAccueil } from '../src/screens/home_tuiles';
 import { couleurs, type CouleurSens } from '../src/theme/couleurs';
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, idBoutique, ouvrirTuile, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 const demo = reglagesSeed();
 const PLATEAU = 'Boutique Awa — Plateau';
@@ -97,24 +97,9 @@ async function creerBoutiqueParDialogue(page: Page, nom: string): Promise<void> 
 
 /** A second shop for the account, made through the API, so that its home screen shows the picker. */
 async function ajouterBoutiqueApi(serveur: ServeurE2e, compte: Compte, nom: string): Promise<string> {
-  const appel = async (chemin: string, corps: object, token?: string) => {
-    const rep = await fetch(`${serveur.url}${chemin}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(corps),
-    });
-    if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-    return (await rep.json()) as Record<string, unknown>;
-  };
-  const { token } = await appel('/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const boutique = await appel('/api/boutiques', { nom }, String(token));
+  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  const boutique = await api.sansBoutique.post('/api/boutiques', { nom });
   return String(boutique.id);
-}
-
-function idBoutique(serveur: ServeurE2e, nom: string): string {
-  const ligne = serveur.db.prepare('SELECT id FROM boutiques WHERE nom = ?').get(nom) as { id: string } | undefined;
-  if (!ligne) throw new Error(`boutique inconnue : ${nom}`);
-  return ligne.id;
 }
 
 test.describe('comptes', () => {
@@ -250,7 +235,7 @@ test.describe('comptes', () => {
     const nouveau = `${compte.motDePasse}-neuf`;
     await seConnecter(app, compte.telephone, compte.motDePasse);
     await ecranAccueil(app);
-    await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Mot de passe' }).click();
+    await ouvrirTuile(app, 'Mot de passe');
     await expect(app.getByRole('heading', { name: 'Changer mon mot de passe' })).toBeVisible();
 
     // A wrong current password: the server's refusal, and the screen stays with what was typed.

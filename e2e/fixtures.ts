@@ -1,4 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { createServer, type KolabriServer } from '../server/create_server';
 
@@ -70,39 +75,148 @@ export const test = base.extend<{ compte: Compte; app: Page }, { serveur: Serveu
       nom: `Testeur ${suffixe}`,
       nomBoutique: `Boutique ${suffixe}`,
     };
-    const rep = await fetch(`${serveur.url}/api/auth/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        nom: compte.nom,
-        telephone: compte.telephone,
-        password: compte.motDePasse,
-        nomBoutique: compte.nomBoutique,
-        accepteCgu: true,
-      }),
+    const rep = await requete(serveur, 'POST', '/api/auth/register', {
+      nom: compte.nom,
+      telephone: compte.telephone,
+      password: compte.motDePasse,
+      nomBoutique: compte.nomBoutique,
+      accepteCgu: true,
     });
-    if (!rep.ok) throw new Error(`inscription de test refusée : ${rep.status} ${await rep.text()}`);
+    if (!reussi(rep)) throw new Error(`inscription de test refusée : ${rep.status} ${rep.texte}`);
     await use(compte);
     await serveur.demarrer();
   },
 
   app: async ({ page }, use) => {
-    const url = process.env.E2E_WEB_URL;
-    if (!url) throw new Error('global_setup manquant (E2E_WEB_URL)');
-    // Only the web app and the back end, both on 127.0.0.1, may be reached.
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(url);
+    await ouvrirApp(page);
     await use(page);
   },
 });
 
 export { expect };
 
+/** The address of the web build of this run. */
+export function urlWeb(): string {
+  const url = process.env.E2E_WEB_URL;
+  if (!url) throw new Error('global_setup manquant (E2E_WEB_URL)');
+  return url;
+}
+
+/** Only the web app and the back end, both on 127.0.0.1, may be reached. */
+export async function bloquerExterieur(page: Page): Promise<void> {
+  await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+}
+
+/** The web app's first screen, in a page that reaches nothing else. */
+export async function ouvrirApp(page: Page): Promise<void> {
+  await bloquerExterieur(page);
+  await page.goto(urlWeb());
+}
+
+type Methode = 'GET' | 'POST';
+
+async function requete(
+  serveur: ServeurE2e,
+  methode: Methode,
+  chemin: string,
+  corps?: object,
+  token?: string,
+  boutiqueId?: string,
+): Promise<{ status: number; texte: string }> {
+  const headers: Record<string, string> = methode === 'POST' ? { 'Content-Type': 'application/json' } : {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (boutiqueId) headers['X-Boutique-ID'] = boutiqueId;
+  const rep = await fetch(`${serveur.url}${chemin}`, {
+    method: methode,
+    headers,
+    body: methode === 'POST' ? JSON.stringify(corps ?? {}) : undefined,
+  });
+  return { status: rep.status, texte: await rep.text() };
+}
+
+function reussi(rep: { status: number }): boolean {
+  return rep.status >= 200 && rep.status < 300;
+}
+
+function lireCorps(texte: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(texte);
+    return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A reply of the back end: its status and its JSON body ({} when there is none). */
+export interface ReponseApi {
+  status: number;
+  corps: Record<string, unknown>;
+}
+
+/** Calls to the back end with one account's token, and with its shop's header when it has one. */
+export interface AppelsApi {
+  /** The reply whatever its status, for a test that expects a refusal. */
+  envoyer(methode: Methode, chemin: string, corps?: object): Promise<ReponseApi>;
+  /** A POST that must succeed; the body of its reply. */
+  post(chemin: string, corps: object): Promise<Record<string, unknown>>;
+}
+
+function appelsApi(serveur: ServeurE2e, token?: string, boutiqueId?: string): AppelsApi {
+  return {
+    envoyer: async (methode, chemin, corps) => {
+      const rep = await requete(serveur, methode, chemin, corps, token, boutiqueId);
+      return { status: rep.status, corps: lireCorps(rep.texte) };
+    },
+    post: async (chemin, corps) => {
+      const rep = await requete(serveur, 'POST', chemin, corps, token, boutiqueId);
+      if (!reussi(rep)) throw new Error(`${chemin} : ${rep.status} ${rep.texte}`);
+      return lireCorps(rep.texte);
+    },
+  };
+}
+
+/** An account signed in through the REST API, as another phone of its own would be. */
+export interface SessionApi extends AppelsApi {
+  token: string;
+  /** The shop its calls name. */
+  boutiqueId: string;
+  /** Its calls without a shop header, for the routes of the account itself. */
+  sansBoutique: AppelsApi;
+}
+
+/** Signs in through the REST API; the calls name `boutiqueId`, or else the account's first shop. */
+export async function connexionApi(
+  serveur: ServeurE2e,
+  telephone: string,
+  motDePasse: string,
+  boutiqueId?: string,
+): Promise<SessionApi> {
+  const session = await appelsApi(serveur).post('/api/auth/login', { telephone, password: motDePasse });
+  const token = String(session.token);
+  const boutique = boutiqueId ?? (session.boutiques as { id: string }[] | undefined)?.[0]?.id;
+  if (!boutique) throw new Error(`aucune boutique pour ${telephone}`);
+  return { ...appelsApi(serveur, token, boutique), token, boutiqueId: boutique, sansBoutique: appelsApi(serveur, token) };
+}
+
 /** Signs in through the login screen. */
 export async function seConnecter(page: Page, telephone: string, motDePasse: string): Promise<void> {
   await page.getByTestId('login-telephone').fill(telephone);
   await page.getByTestId('login-password').fill(motDePasse);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Signs the account in through the login screen and waits for the home screen, which names its shop. */
+export async function connecterCompte(page: Page, compte: Compte): Promise<void> {
+  await seConnecter(page, compte.telephone, compte.motDePasse);
+  await expect(page.getByText(compte.nomBoutique).first()).toBeVisible();
+}
+
+/** A staff account made by the owner signs in and accepts the terms at its first sign-in. */
+export async function connexionEmploye(page: Page, telephone: string, motDePasse: string): Promise<void> {
+  await seConnecter(page, telephone, motDePasse);
+  await page.getByTestId('case-cgu').click();
+  await page.getByTestId('cgu-accepter').click();
+  await expect(page.getByTestId('dialogue-cgu')).toHaveCount(0);
 }
 
 /** The header's back arrow of the screen on top. */
@@ -133,4 +247,38 @@ export async function retourAccueil(page: Page): Promise<void> {
       .catch(() => undefined);
   }
   await expect(grille).toBeVisible();
+}
+
+/** Today in the browser's time zone, as the app names its files (YYYY-MM-DD). */
+export function jourNavigateur(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+}
+
+/** The PDF a press on `bouton` downloads: the name offered, and its text read back by pdftotext. */
+export async function pdfTelecharge(page: Page, bouton: Locator): Promise<{ nom: string; texte: string }> {
+  const [telechargement] = await Promise.all([page.waitForEvent('download'), bouton.click()]);
+  const fichier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-e2e-')), 'document.pdf');
+  await telechargement.saveAs(fichier);
+  const texte = execFileSync('pdftotext', ['-layout', fichier, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+  return { nom: telechargement.suggestedFilename(), texte };
+}
+
+/** The id of the shop named `nom`. */
+export function idBoutique(serveur: ServeurE2e, nom: string): string {
+  const ligne = serveur.db.prepare('SELECT id FROM boutiques WHERE nom = ?').get(nom) as { id: string } | undefined;
+  if (!ligne) throw new Error(`boutique inconnue : ${nom}`);
+  return ligne.id;
+}
+
+/** The stock the server holds for a product, or for one of its variants. */
+export function stockEnBase(serveur: ServeurE2e, produitId: string, varianteId: string | null = null): number {
+  const ligne = (
+    varianteId === null
+      ? serveur.db.prepare('SELECT quantite_stock AS q FROM produits WHERE id = ?').get(produitId)
+      : serveur.db.prepare('SELECT quantite_stock AS q FROM variantes WHERE id = ?').get(varianteId)
+  ) as { q: number };
+  return ligne.q;
 }

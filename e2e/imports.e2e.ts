@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, seConnecter, test } from './fixtures';
+import { connecterCompte, expect, idBoutique, test } from './fixtures';
 
 const NB = 50;
 
@@ -15,10 +15,9 @@ test('a 50-row product file creates its products and categories, then a stock fi
   compte,
   serveur,
 }) => {
-  await seConnecter(app, compte.telephone, compte.motDePasse);
-  await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+  await connecterCompte(app, compte);
   const racine = new URL(app.url());
-  const boutiqueId = (serveur.db.prepare('SELECT id FROM boutiques WHERE nom = ?').get(compte.nomBoutique) as { id: string }).id;
+  const boutiqueId = idBoutique(serveur, compte.nomBoutique);
 
   // Three categories spelt two ways each, none known to the server yet.
   const categories = ['Boissons', 'boissons', 'Épicerie', 'EPICERIE', 'Hygiène', 'hygiene'];

@@ -1,10 +1,9 @@
-import { expect, seConnecter, test } from './fixtures';
+import { connecterCompte, expect, ouvrirTuile, test } from './fixtures';
 
 test.describe('addresses of the web build', () => {
   test("the browser's Back and Forward move between the app's pages, never out of it", async ({ app, compte }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
-    await app.getByRole('button', { name: 'Mot de passe' }).click();
+    await connecterCompte(app, compte);
+    await ouvrirTuile(app, 'Mot de passe');
     await expect(app.getByText('Changer le mot de passe').first()).toBeVisible();
     await expect(app).toHaveURL(/\/mot-de-passe$/);
 
@@ -21,8 +20,7 @@ test.describe('addresses of the web build', () => {
     app,
     compte,
   }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
     const racine = new URL(app.url());
 
     await app.goto(new URL('mot-de-passe', racine).href);

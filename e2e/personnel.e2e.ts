@@ -1,6 +1,17 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
-import { expect, ouvrirTuile, retourAccueil, seConnecter, test, type ServeurE2e } from './fixtures';
+import {
+  connexionApi,
+  connexionEmploye,
+  expect,
+  jourNavigateur,
+  ouvrirApp,
+  ouvrirTuile,
+  retourAccueil,
+  seConnecter,
+  test,
+  type ServeurE2e,
+} from './fixtures';
 
 // The shop's door, a spot 25 m away and one about 2 km away.
 const BOUTIQUE = { latitude: 14.6928, longitude: -17.4467, accuracy: 8 };
@@ -11,17 +22,8 @@ const DEHORS = { latitude: 14.71, longitude: -17.4467, accuracy: 10 };
 async function autreTelephone(browser: Browser, position: typeof DEDANS): Promise<{ contexte: BrowserContext; page: Page }> {
   const contexte = await browser.newContext({ geolocation: position, permissions: ['geolocation'], locale: 'fr-FR', viewport: { width: 412, height: 915 } });
   const page = await contexte.newPage();
-  await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-  await page.goto(process.env.E2E_WEB_URL!);
+  await ouvrirApp(page);
   return { contexte, page };
-}
-
-/** A new staff account signs in and accepts the terms on its first sign-in. */
-async function connexionEmploye(page: Page, telephone: string, motDePasse: string): Promise<void> {
-  await seConnecter(page, telephone, motDePasse);
-  await page.getByTestId('case-cgu').click();
-  await page.getByTestId('cgu-accepter').click();
-  await expect(page.getByTestId('dialogue-cgu')).toHaveCount(0);
 }
 
 async function ajouterEmploye(page: Page, role: 'Vendeur' | 'Magasinier', nom: string, telephone: string, motDePasse: string) {
@@ -37,17 +39,10 @@ async function ajouterEmploye(page: Page, role: 'Vendeur' | 'Magasinier', nom: s
 }
 
 async function rapportDuJour(serveur: ServeurE2e, telephone: string, motDePasse: string, jour: string) {
-  const login = await fetch(`${serveur.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ telephone, password: motDePasse }),
-  });
-  const { token, boutiques } = (await login.json()) as { token: string; boutiques: { id: string }[] };
-  const rep = await fetch(`${serveur.url}/api/rapports/journalier?date=${jour}`, {
-    headers: { Authorization: `Bearer ${token}`, 'X-Boutique-ID': boutiques[0].id },
-  });
+  const api = await connexionApi(serveur, telephone, motDePasse);
+  const rep = await api.envoyer('GET', `/api/rapports/journalier?date=${jour}`);
   expect(rep.status).toBe(200);
-  return (await rep.json()) as { depenses: number };
+  return rep.corps as { depenses: number };
 }
 
 test('the owner places the shop; a seller clocks in only inside the radius; the owner reads the attendance, pays, adds a storekeeper whose reset password signs in, and records an expense', async ({
@@ -146,9 +141,6 @@ test('the owner places the shop; a seller clocks in only inside the radius; the 
   await app.getByTestId('dialogue-nouvelle-depense').getByRole('button', { name: 'Enregistrer' }).click();
   await expect(app.getByText('Dépense ajoutée')).toBeVisible();
   await expect(app.getByTestId('depenses-total')).toHaveText('12 500 FCFA');
-  const jour = await app.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
+  const jour = await jourNavigateur(app);
   expect((await rapportDuJour(serveur, compte.telephone, compte.motDePasse, jour)).depenses).toBe(12500);
 });

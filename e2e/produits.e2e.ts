@@ -3,28 +3,9 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { dimensionsJpeg } from '../src/utils/photo_jpeg';
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, ouvrirTuile, seConnecter, test, type ServeurE2e } from './fixtures';
 
 const PHOTO = path.join(__dirname, 'fichiers', 'photo_1600x1200.jpg');
-
-async function appel(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutiqueId?: string) {
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(boutiqueId ? { 'X-Boutique-ID': boutiqueId } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-  return (await rep.json()) as Record<string, unknown>;
-}
-
-async function sessionProprietaire(serveur: ServeurE2e, compte: Compte) {
-  const s = await appel(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  return { token: String(s.token), boutiqueId: String((s.boutiques as { id: string }[])[0].id) };
-}
 
 function produitEnBase(serveur: ServeurE2e, boutiqueId: string, nom: string) {
   return serveur.db
@@ -35,7 +16,7 @@ function produitEnBase(serveur: ServeurE2e, boutiqueId: string, nom: string) {
 }
 
 async function ouvrirProduits(page: Page) {
-  await page.getByRole('button', { name: 'Produits' }).click();
+  await ouvrirTuile(page, 'Produits');
   await expect(page.getByTestId('produits-recherche')).toBeVisible();
 }
 
@@ -51,7 +32,8 @@ test.describe('produits', () => {
     serveur,
     compte,
   }) => {
-    const { token, boutiqueId } = await sessionProprietaire(serveur, compte);
+    const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+    const { boutiqueId } = proprio;
     const code = `PG${compte.telephone.slice(-6)}`;
     await seConnecter(app, compte.telephone, compte.motDePasse);
     await ouvrirProduits(app);
@@ -96,13 +78,12 @@ test.describe('produits', () => {
     // The form opens with stock 10; meanwhile a sale of 3 leaves 7; a price change must keep the 7.
     await app.getByTestId(`produit-${cree!.id}`).click();
     await expect(app.getByTestId('produit-stock')).toHaveValue('10');
-    await appel(
-      serveur,
-      '/api/ventes',
-      { lignes: [{ produitId: cree!.id, quantite: 3 }], modePaiement: 'especes', montantPaye: 15000, idempotencyKey: crypto.randomUUID() },
-      token,
-      boutiqueId,
-    );
+    await proprio.post('/api/ventes', {
+      lignes: [{ produitId: cree!.id, quantite: 3 }],
+      modePaiement: 'especes',
+      montantPaye: 15000,
+      idempotencyKey: crypto.randomUUID(),
+    });
     expect(produitEnBase(serveur, boutiqueId, 'Pagne wax')!.quantite_stock).toBe(7);
     await app.getByTestId('produit-prix-vente').fill('5 500');
     await app.getByTestId('produit-enregistrer').click();
@@ -133,13 +114,13 @@ test.describe('produits', () => {
   });
 
   test('a seller opening the product by scan sees no purchase price and cannot save', async ({ app, serveur, compte }) => {
-    const { token, boutiqueId } = await sessionProprietaire(serveur, compte);
+    const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
     const code = `SV${compte.telephone.slice(-6)}`;
-    await appel(serveur, '/api/produits', { nom: 'Savon noir', prixVente: 500, prixAchat: 300, quantiteStock: 10, codeBarres: code }, token, boutiqueId);
+    await proprio.post('/api/produits', { nom: 'Savon noir', prixVente: 500, prixAchat: 300, quantiteStock: 10, codeBarres: code });
     const vendeur = { telephone: `78${compte.telephone.slice(-7)}`, motDePasse: 'vendeur-secret-1' };
-    await appel(serveur, '/api/users/vendeurs', { nom: 'Moussa', telephone: vendeur.telephone, password: vendeur.motDePasse, role: 'vendeur' }, token, boutiqueId);
-    const sv = await appel(serveur, '/api/auth/login', { telephone: vendeur.telephone, password: vendeur.motDePasse });
-    await appel(serveur, '/api/auth/accepter-cgu', {}, String(sv.token));
+    await proprio.post('/api/users/vendeurs', { nom: 'Moussa', telephone: vendeur.telephone, password: vendeur.motDePasse, role: 'vendeur' });
+    const sv = await connexionApi(serveur, vendeur.telephone, vendeur.motDePasse);
+    await sv.sansBoutique.post('/api/auth/accepter-cgu', {});
 
     await seConnecter(app, vendeur.telephone, vendeur.motDePasse);
     await ouvrirProduits(app);

@@ -1,31 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
-
-async function appelApi(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutique?: string) {
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(boutique ? { 'X-Boutique-ID': boutique } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-  return (await rep.json()) as Record<string, unknown>;
-}
+import {
+  connexionApi,
+  expect,
+  ouvrirTuile,
+  pdfTelecharge,
+  seConnecter,
+  test,
+  type Compte,
+  type ServeurE2e,
+  type SessionApi,
+} from './fixtures';
 
 interface Vendeur {
   id: string;
   nom: string;
-  token: string;
+  api: SessionApi;
 }
 
 /**
@@ -34,10 +26,9 @@ interface Vendeur {
  * makes the all-shops view available.
  */
 async function journeeDeVentes(serveur: ServeurE2e, compte: Compte) {
-  const session = await appelApi(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const proprio = String(session.token);
-  const boutiqueId = (session.boutiques as { id: string }[])[0].id;
-  const produit = await appelApi(serveur, '/api/produits', { nom: 'Savon Rapport', prixVente: 1000, prixAchat: 600, quantiteStock: 50 }, proprio, boutiqueId);
+  const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  const { boutiqueId } = proprio;
+  const produit = await proprio.post('/api/produits', { nom: 'Savon Rapport', prixVente: 1000, prixAchat: 600, quantiteStock: 50 });
   const produitId = String(produit.id);
 
   const vendeurs: Vendeur[] = [];
@@ -46,28 +37,19 @@ async function journeeDeVentes(serveur: ServeurE2e, compte: Compte) {
     ['75', `Bintou ${compte.telephone.slice(-4)}`],
   ]) {
     const telephone = `${prefixe}${compte.telephone.slice(2)}`;
-    const v = await appelApi(serveur, '/api/users/vendeurs', { nom, telephone, password: 'vendeur-e2e', role: 'vendeur' }, proprio, boutiqueId);
-    const s = await appelApi(serveur, '/api/auth/login', { telephone, password: 'vendeur-e2e' });
-    vendeurs.push({ id: String(v.id), nom, token: String(s.token) });
+    const v = await proprio.post('/api/users/vendeurs', { nom, telephone, password: 'vendeur-e2e', role: 'vendeur' });
+    vendeurs.push({ id: String(v.id), nom, api: await connexionApi(serveur, telephone, 'vendeur-e2e', boutiqueId) });
   }
   const vendre = (v: Vendeur, quantite: number, mode: string, extra: object = {}) =>
-    appelApi(serveur, '/api/ventes', { lignes: [{ produitId, quantite }], modePaiement: mode, idempotencyKey: randomUUID(), ...extra }, v.token, boutiqueId);
+    v.api.post('/api/ventes', { lignes: [{ produitId, quantite }], modePaiement: mode, idempotencyKey: randomUUID(), ...extra });
   await vendre(vendeurs[0], 3, 'especes');
   await vendre(vendeurs[1], 2, 'credit', { clientNouveau: { nom: 'Moussa Client' } });
   await vendre(vendeurs[1], 1, 'mobile_money');
 
   const dette = serveur.db.prepare('SELECT id FROM dettes WHERE boutique_id = ?').get(boutiqueId) as { id: string };
-  await appelApi(serveur, `/api/dettes/${dette.id}/remboursements`, { montant: 500, idempotencyKey: randomUUID() }, proprio, boutiqueId);
-  await appelApi(serveur, '/api/boutiques', { nom: `Annexe ${compte.telephone.slice(-4)}` }, proprio);
+  await proprio.post(`/api/dettes/${dette.id}/remboursements`, { montant: 500, idempotencyKey: randomUUID() });
+  await proprio.sansBoutique.post('/api/boutiques', { nom: `Annexe ${compte.telephone.slice(-4)}` });
   return { vendeurs };
-}
-
-async function pdfTelecharge(page: Page, bouton: string): Promise<{ nom: string; texte: string }> {
-  const [telechargement]: [Download, void] = await Promise.all([page.waitForEvent('download'), page.getByTestId(bouton).click()]);
-  const fichier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rapport-e2e-')), 'rapport.pdf');
-  await telechargement.saveAs(fichier);
-  const texte = execFileSync('pdftotext', ['-layout', fichier, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
-  return { nom: telechargement.suggestedFilename(), texte };
 }
 
 const valeur = (page: Page, label: string) => page.getByTestId(`valeur-${label}`);
@@ -85,7 +67,7 @@ test("the owner reads the day, one seller's period, the month and the collection
   await seConnecter(app, compte.telephone, compte.motDePasse);
   await expect(app.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
 
-  await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Rapports' }).click();
+  await ouvrirTuile(app, 'Rapports');
   await expect(valeur(app, 'Nombre de ventes')).toHaveText('3');
   await expect(valeur(app, "Chiffre d'affaires")).toHaveText('6 000 FCFA');
   await expect(valeur(app, 'Marge brute')).toHaveText('2 400 FCFA');
@@ -104,7 +86,7 @@ test("the owner reads the day, one seller's period, the month and the collection
   const maintenant = new Date();
   const debut = jourLocal(new Date(maintenant.getFullYear(), maintenant.getMonth(), 1));
   const fin = jourLocal(maintenant);
-  const periode = await pdfTelecharge(app, 'periode-pdf');
+  const periode = await pdfTelecharge(app, app.getByTestId('periode-pdf'));
   expect(periode.nom).toBe(`rapport_ventes_${debut}_${fin}.pdf`);
   expect(periode.texte).toContain('Rapport des ventes');
   expect(periode.texte).toContain(`Période : ${debut} ${fin}`);
@@ -123,7 +105,7 @@ test("the owner reads the day, one seller's period, the month and the collection
   await app.getByTestId('onglet-encaissements').click();
   await expect(valeur(app, 'Total encaissé (dettes)')).toHaveText('500 FCFA');
   await expect(app.getByText(`Encaissé par : ${compte.nom}`, { exact: false })).toBeVisible();
-  const encaissements = await pdfTelecharge(app, 'encaissements-pdf');
+  const encaissements = await pdfTelecharge(app, app.getByTestId('encaissements-pdf'));
   expect(encaissements.nom).toBe(`encaissements_${debut}_${fin}.pdf`);
   expect(encaissements.texte).toContain('Total encaissé : 500 FCFA');
   expect(encaissements.texte).toMatch(/Moussa Client .*500 FCFA/);
@@ -143,13 +125,13 @@ test("the owner reads the day, one seller's period, the month and the collection
   await expect(valeur(app, "Chiffre d'affaires")).toHaveText('6 000 FCFA');
 
   await app.goBack();
-  await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Tableau de bord' }).click();
+  await ouvrirTuile(app, 'Tableau de bord');
   await expect(valeur(app, 'CA du jour')).toHaveText('6 000 FCFA');
   await expect(valeur(app, 'Ventes (jour)')).toHaveText('3');
   await expect(valeur(app, 'Dettes')).toHaveText('1 500 FCFA');
 
   await app.goBack();
-  await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Vue globale' }).click();
+  await ouvrirTuile(app, 'Vue globale');
   const totaux = app.getByTestId('carte-totaux');
   await expect(totaux.getByTestId('mini-CA du jour')).toHaveText('6 000 FCFA');
   await expect(app.getByTestId('carte-boutique-0').getByText(compte.nomBoutique)).toBeVisible();

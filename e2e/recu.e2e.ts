@@ -1,32 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import os from 'node:os';
-
 import type { Page } from '@playwright/test';
 
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
-
-/** The route names the web build registers, read from the registry's source (the build is made from it). */
-async function appelApi(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutique?: string) {
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(boutique ? { 'X-Boutique-ID': boutique } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-  return (await rep.json()) as Record<string, unknown>;
-}
+import { connexionApi, expect, ouvrirTuile, pdfTelecharge, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 /** A product with stock in the account's shop, made through the API. */
 async function ajouterProduit(serveur: ServeurE2e, compte: Compte, nom: string, prixVente: number): Promise<void> {
-  const session = await appelApi(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const boutiques = session.boutiques as { id: string }[];
-  await appelApi(serveur, '/api/produits', { nom, prixVente, quantiteStock: 50 }, String(session.token), boutiques[0].id);
+  const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  await proprio.post('/api/produits', { nom, prixVente, quantiteStock: 50 });
 }
 
 async function accueil(page: Page, compte: Compte): Promise<void> {
@@ -46,7 +25,7 @@ test.describe('reçus', () => {
     });
     await app.reload();
     await accueil(app, compte);
-    await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Imprimante' }).click();
+    await ouvrirTuile(app, 'Imprimante');
     await expect(app.getByTestId('bloc-erreur-message')).toHaveText('Impression Bluetooth indisponible sur ce navigateur.');
     await expect(app.getByTestId('defaut-texte')).toHaveText('Aucune');
     await expect(app.getByText('Imprimantes appairées')).toHaveCount(0);
@@ -59,7 +38,7 @@ test.describe('reçus', () => {
   }) => {
     await ajouterProduit(serveur, compte, 'Savon Café', 1500);
     await accueil(app, compte);
-    await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Vendre' }).click();
+    await ouvrirTuile(app, 'Vendre');
     await app.getByText('Savon Café').first().click();
     await app.getByText('Espèces', { exact: true }).first().click();
     await app.getByLabel('Montant payé (optionnel)').fill('2000');
@@ -70,14 +49,8 @@ test.describe('reçus', () => {
     await expect(app.getByTestId('montant-monnaie-valeur')).toHaveText('500 FCFA');
 
     const numero = ((await app.getByTestId('ticket-numero').textContent()) ?? '').replace('Ticket N° ', '');
-    const [telechargement] = await Promise.all([
-      app.waitForEvent('download'),
-      app.getByRole('button', { name: 'Partager' }).click(),
-    ]);
-    expect(telechargement.suggestedFilename()).toBe(`recu_${numero}.pdf`);
-    const fichier = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'recu-e2e-')), 'recu.pdf');
-    await telechargement.saveAs(fichier);
-    const texte = execFileSync('pdftotext', ['-layout', fichier, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+    const { nom, texte } = await pdfTelecharge(app, app.getByRole('button', { name: 'Partager' }));
+    expect(nom).toBe(`recu_${numero}.pdf`);
     expect(texte).toContain(compte.nomBoutique);
     expect(texte).toContain(`Ticket ${numero}`);
     expect(texte).toContain('Savon Café x1 1 500 FCFA');

@@ -1,28 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import type { ServeurE2e } from './fixtures';
-import { expect, seConnecter, test } from './fixtures';
 import { reglagesSeed } from '../server/seed_settings';
+import { connexionApi, expect, idBoutique, ouvrirTuile, seConnecter, test, type ServeurE2e } from './fixtures';
 
 const demo = reglagesSeed();
 const PLATEAU = 'Boutique Awa — Plateau';
 const RIZ = 'Riz parfumé 25 kg';
-
-type Reponse = { status: number; corps: Record<string, unknown> };
-
-async function appeler(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutiqueId?: string): Promise<Reponse> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (boutiqueId) headers['X-Boutique-ID'] = boutiqueId;
-  const rep = await fetch(`${serveur.url}${chemin}`, { method: 'POST', headers, body: JSON.stringify(corps) });
-  return { status: rep.status, corps: (await rep.json()) as Record<string, unknown> };
-}
-
-async function jeton(serveur: ServeurE2e, telephone: string, password: string): Promise<string> {
-  const r = await appeler(serveur, '/api/auth/login', { telephone, password });
-  expect(r.status).toBe(200);
-  return r.corps.token as string;
-}
 
 function idDe(serveur: ServeurE2e, sql: string, ...args: string[]): string {
   const ligne = serveur.db.prepare(sql).get(...args) as { id: string } | undefined;
@@ -32,17 +15,15 @@ function idDe(serveur: ServeurE2e, sql: string, ...args: string[]): string {
 
 /** The owner sells bags of rice kept at the central warehouse, through the API: the sale opens a slip. */
 async function vendreDepuisLeDepot(serveur: ServeurE2e, quantite: number) {
-  const boutiqueId = idDe(serveur, 'SELECT id FROM boutiques WHERE nom = ?', PLATEAU);
+  const boutiqueId = idBoutique(serveur, PLATEAU);
   const produitId = idDe(serveur, 'SELECT id FROM produits WHERE boutique_id = ? AND nom = ?', boutiqueId, RIZ);
   const depotId = idDe(serveur, "SELECT id FROM entrepots WHERE boutique_id = ? AND nom = 'Dépôt Central'", boutiqueId);
-  const proprio = await jeton(serveur, demo.telephoneProprietaire, demo.motDePasseProprietaire);
-  const vente = await appeler(
-    serveur,
-    '/api/ventes',
-    { lignes: [{ produitId, quantite, entrepotId: depotId }], modePaiement: 'especes', idempotencyKey: randomUUID() },
-    proprio,
-    boutiqueId,
-  );
+  const proprio = await connexionApi(serveur, demo.telephoneProprietaire, demo.motDePasseProprietaire, boutiqueId);
+  const vente = await proprio.envoyer('POST', '/api/ventes', {
+    lignes: [{ produitId, quantite, entrepotId: depotId }],
+    modePaiement: 'especes',
+    idempotencyKey: randomUUID(),
+  });
   expect(vente.status).toBe(201);
   const code = vente.corps.codeRetrait as string;
   expect(code).toMatch(/^R-\d{6}$/);
@@ -56,7 +37,7 @@ test('a sale from a warehouse opens a slip; the storekeeper types its code, hand
   const { boutiqueId, depotId, bonId, code } = await vendreDepuisLeDepot(serveur, 3);
 
   await seConnecter(app, demo.telephoneMagasinier, demo.motDePasseMagasinier);
-  await app.getByRole('button', { name: 'Retrait' }).click();
+  await ouvrirTuile(app, 'Retrait');
   await expect(app.getByText('Scannez le ticket du client')).toBeVisible();
   // Typed in small letters: the server finds the code whatever its case.
   await app.getByTestId('retrait-code').fill(code.toLowerCase());
@@ -93,14 +74,12 @@ test('a sale from a warehouse opens a slip; the storekeeper types its code, hand
 
   // A third hand-over, under a key of its own, finds nothing left.
   const ligneId = (serveur.db.prepare('SELECT id FROM lignes_bon WHERE bon_id = ?').get(bonId) as { id: string }).id;
-  const magasinier = await jeton(serveur, demo.telephoneMagasinier, demo.motDePasseMagasinier);
-  const troisieme = await appeler(
-    serveur,
-    `/api/retraits/${bonId}/valider`,
-    { lignes: [{ ligneId, quantite: 1 }], idempotencyKey: randomUUID(), entrepotId: depotId },
-    magasinier,
-    boutiqueId,
-  );
+  const magasinier = await connexionApi(serveur, demo.telephoneMagasinier, demo.motDePasseMagasinier, boutiqueId);
+  const troisieme = await magasinier.envoyer('POST', `/api/retraits/${bonId}/valider`, {
+    lignes: [{ ligneId, quantite: 1 }],
+    idempotencyKey: randomUUID(),
+    entrepotId: depotId,
+  });
   expect(troisieme.status).toBe(409);
   expect(troisieme.corps.error).toBe('Tout a déjà été retiré pour ce bon.');
   const retire = serveur.db
@@ -116,7 +95,7 @@ test('the owner follows a slip from "En cours", hands everything over, and finds
   const { bonId, code } = await vendreDepuisLeDepot(serveur, 2);
 
   await seConnecter(app, demo.telephoneProprietaire, demo.motDePasseProprietaire);
-  await app.getByRole('button', { name: 'Suivi retraits' }).click();
+  await ouvrirTuile(app, 'Suivi retraits');
   const carte = app.getByTestId(`bon-${bonId}`);
   await expect(carte).toContainText(`${code} • Client de passage`);
   await expect(carte).toContainText('À retirer');

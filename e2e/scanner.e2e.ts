@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { argumentsCameraFactice, cheminChromium } from './chromium';
-import { expect, seConnecter, test } from './fixtures';
+import { bloquerExterieur, connexionApi, expect, ouvrirApp, ouvrirTuile, seConnecter, test, urlWeb } from './fixtures';
 import { ecrireVideoCodeBarres } from './y4m';
 
 const EAN13 = '5901234123457';
@@ -58,23 +58,17 @@ test.afterAll(async () => {
   fs.rmSync(dossier, { recursive: true, force: true });
 });
 
-const webUrl = () => {
-  const u = process.env.E2E_WEB_URL;
-  if (!u) throw new Error('global_setup manquant (E2E_WEB_URL)');
-  return u;
-};
-
 /** A page of the web app's site with the camera bench; every request it makes is recorded. */
 async function ouvrirBanc(contexte: BrowserContext): Promise<{ page: Page; requetes: string[] }> {
   const page = await contexte.newPage();
   const requetes: string[] = [];
   page.on('request', (r) => requetes.push(r.url()));
-  await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
+  await bloquerExterieur(page);
   await page.route('**/banc-lecteur', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><body><script src="/banc-lecteur.js"></script></body>' }),
   );
   await page.route('**/banc-lecteur.js', (route) => route.fulfill({ contentType: 'text/javascript', body: scriptBanc }));
-  await page.goto(new URL('banc-lecteur', webUrl()).href);
+  await page.goto(new URL('banc-lecteur', urlWeb()).href);
   return { page, requetes };
 }
 
@@ -84,7 +78,7 @@ const etatBanc = (page: Page) =>
 test.describe('the camera reader of the web build', () => {
   test('reads the EAN-13 of the camera once, holds reads while paused, and takes its decoder from the site', async () => {
     const contexte = await navigateur.newContext();
-    await contexte.grantPermissions(['camera'], { origin: new URL(webUrl()).origin });
+    await contexte.grantPermissions(['camera'], { origin: new URL(urlWeb()).origin });
     const { page, requetes } = await ouvrirBanc(contexte);
 
     await page.evaluate(() => {
@@ -117,8 +111,7 @@ test.describe('the camera reader of the web build', () => {
   test('the first screen loads neither the barcode decoder nor its WebAssembly file', async ({ page }) => {
     const requetes: string[] = [];
     page.on('request', (r) => requetes.push(r.url()));
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(webUrl());
+    await ouvrirApp(page);
     await expect(page.getByTestId('login-telephone')).toBeVisible();
     expect(requetes.some((u) => u.includes('/_expo/static/js/web/index-'))).toBe(true);
     expect(requetes.filter((u) => /ponyfill|zxing|\.wasm/.test(u))).toEqual([]);
@@ -136,27 +129,17 @@ test.describe('the camera reader of the web build', () => {
 
 test.describe('the scanner in the sale screen', () => {
   test('a label shown to the camera adds its product to the cart', async ({ compte, serveur }) => {
-    const connexion = await fetch(`${serveur.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ telephone: compte.telephone, password: compte.motDePasse }),
-    });
-    const { token, boutiques } = (await connexion.json()) as { token: string; boutiques: { id: string }[] };
+    const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
     const nom = `Savon scanné ${compte.telephone}`;
-    const creation = await fetch(`${serveur.url}/api/produits`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Boutique-ID': boutiques[0].id },
-      body: JSON.stringify({ nom, prixVente: 750, quantiteStock: 20, stockMinimum: 1, codeBarres: EAN13 }),
-    });
+    const creation = await api.envoyer('POST', '/api/produits', { nom, prixVente: 750, quantiteStock: 20, stockMinimum: 1, codeBarres: EAN13 });
     expect(creation.status).toBe(201);
 
     const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-    await contexte.grantPermissions(['camera'], { origin: new URL(webUrl()).origin });
+    await contexte.grantPermissions(['camera'], { origin: new URL(urlWeb()).origin });
     const page = await contexte.newPage();
-    await page.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-    await page.goto(webUrl());
+    await ouvrirApp(page);
     await seConnecter(page, compte.telephone, compte.motDePasse);
-    await page.getByText('Vendre', { exact: true }).click();
+    await ouvrirTuile(page, 'Vendre');
     await expect(page.getByText('Panier (0)')).toBeVisible();
 
     // The fake camera shows the label at once: the scanner closes on its first read.

@@ -1,4 +1,4 @@
-import { expect, seConnecter, test } from './fixtures';
+import { connecterCompte, expect, seConnecter, test } from './fixtures';
 
 test.describe('session', () => {
   test('a wrong password is refused in the form, then the right one opens the home screen', async ({ app, compte }) => {
@@ -12,16 +12,14 @@ test.describe('session', () => {
   });
 
   test('the stored session is restored after a reload', async ({ app, compte }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
     await app.reload();
     await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
     await expect(app.getByTestId('login-telephone')).toHaveCount(0);
   });
 
   test('a token refused by the server brings back the login screen', async ({ app, compte, serveur }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
     // The server forgets every session of this user: the next call gets a 401.
     serveur.db
       .prepare('DELETE FROM jetons WHERE utilisateur_id = (SELECT id FROM utilisateurs WHERE telephone = ?)')
@@ -35,8 +33,7 @@ test.describe('session', () => {
     compte,
     serveur,
   }) => {
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await connecterCompte(app, compte);
 
     await serveur.arreter();
     await app.reload();

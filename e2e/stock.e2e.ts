@@ -1,41 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import type { Compte, ServeurE2e } from './fixtures';
-import { expect, seConnecter, test } from './fixtures';
-
-type Reponse = { status: number; corps: Record<string, unknown> };
-
-async function appeler(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutiqueId?: string): Promise<Reponse> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (boutiqueId) headers['X-Boutique-ID'] = boutiqueId;
-  const rep = await fetch(`${serveur.url}${chemin}`, { method: 'POST', headers, body: JSON.stringify(corps) });
-  return { status: rep.status, corps: (await rep.json().catch(() => ({}))) as Record<string, unknown> };
-}
+import { connexionApi, connexionEmploye, expect, ouvrirTuile, seConnecter, test } from './fixtures';
 
 const MAGASINIER = { telephone: '', motDePasse: 'magasin-e2e-1' };
 
 /** The owner's shop gets a first warehouse, a product, a supplier and a storekeeper account, through the API. */
 async function preparer(serveur: ServeurE2e, compte: Compte) {
-  const login = await appeler(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  expect(login.status).toBe(200);
-  const token = login.corps.token as string;
-  const boutiqueId = (login.corps.boutiques as { id: string }[])[0].id;
-  const post = async (chemin: string, corps: object) => {
-    const r = await appeler(serveur, chemin, corps, token, boutiqueId);
-    expect(r.status, `${chemin} ${JSON.stringify(r.corps)}`).toBeLessThan(300);
-    return r.corps;
-  };
-  await post('/api/entrepots', { nom: 'Dépôt Principal' });
-  await post('/api/produits', { nom: 'Ciment 50 kg', prixVente: 4500, stockMinimum: 2 });
-  await post('/api/fournisseurs', { nom: 'Sococim' });
+  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  await api.post('/api/entrepots', { nom: 'Dépôt Principal' });
+  await api.post('/api/produits', { nom: 'Ciment 50 kg', prixVente: 4500, stockMinimum: 2 });
+  await api.post('/api/fournisseurs', { nom: 'Sococim' });
   const telephone = `78${compte.telephone.slice(-7)}`;
-  await post('/api/users/vendeurs', { nom: 'Moussa Magasin', telephone, password: MAGASINIER.motDePasse, role: 'magasinier' });
+  await api.post('/api/users/vendeurs', { nom: 'Moussa Magasin', telephone, password: MAGASINIER.motDePasse, role: 'magasinier' });
   return { telephone };
-}
-
-async function ouvrirTuile(app: Page, nom: string) {
-  await app.getByRole('button', { name: nom, exact: true }).click();
 }
 
 async function choisirCiment(app: Page) {
@@ -125,11 +103,7 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   // The storekeeper sees the annex alone, and its 5 bags.
   await app.goBack();
   await app.getByRole('button', { name: 'Se déconnecter' }).click();
-  await seConnecter(app, telephone, MAGASINIER.motDePasse);
-  // A staff account made by the owner accepts the terms at its first sign-in.
-  await app.getByTestId('case-cgu').click();
-  await app.getByTestId('cgu-accepter').click();
-  await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
+  await connexionEmploye(app, telephone, MAGASINIER.motDePasse);
   await ouvrirTuile(app, 'Mon stock');
   await expect(app.getByTestId('stock-entrepot-choix-champ')).toHaveValue('Annexe Pikine');
   await expect(app.getByTestId('ligne-0')).toContainText('Ciment 50 kg');

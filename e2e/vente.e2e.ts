@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, ouvrirTuile, seConnecter, stockEnBase, test, type Compte, type ServeurE2e } from './fixtures';
 
 interface Catalogue {
   boutiqueId: string;
@@ -11,35 +11,15 @@ interface Catalogue {
 
 /** Two products for the account's shop, one with a variant, made through the API as the owner. */
 async function preparerCatalogue(serveur: ServeurE2e, compte: Compte): Promise<Catalogue> {
-  const appel = async (chemin: string, corps: object, token?: string, boutiqueId?: string) => {
-    const rep = await fetch(`${serveur.url}${chemin}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        ...(boutiqueId ? { 'X-Boutique-ID': boutiqueId } : {}),
-      },
-      body: JSON.stringify(corps),
-    });
-    if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-    return (await rep.json()) as Record<string, unknown>;
-  };
-  const session = await appel('/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const token = String(session.token);
-  const boutiqueId = String((session.boutiques as { id: string }[])[0].id);
-  const savon = await appel('/api/produits', { nom: 'Savon noir', prixVente: 500, quantiteStock: 10 }, token, boutiqueId);
-  const chemise = await appel('/api/produits', { nom: 'Chemise wax', prixVente: 3000 }, token, boutiqueId);
-  const m = await appel(
-    '/api/variantes',
-    { produitId: chemise.id, libelle: 'M', prixVente: 3500, quantiteStock: 4 },
-    token,
-    boutiqueId,
-  );
-  return { boutiqueId, savon: String(savon.id), chemise: String(chemise.id), tailleM: String(m.id) };
+  const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  const savon = await proprio.post('/api/produits', { nom: 'Savon noir', prixVente: 500, quantiteStock: 10 });
+  const chemise = await proprio.post('/api/produits', { nom: 'Chemise wax', prixVente: 3000 });
+  const m = await proprio.post('/api/variantes', { produitId: chemise.id, libelle: 'M', prixVente: 3500, quantiteStock: 4 });
+  return { boutiqueId: proprio.boutiqueId, savon: String(savon.id), chemise: String(chemise.id), tailleM: String(m.id) };
 }
 
 async function ouvrirVente(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Vendre' }).click();
+  await ouvrirTuile(page, 'Vendre');
   await expect(page.getByTestId('vente-recherche')).toBeVisible();
 }
 
@@ -59,13 +39,14 @@ function ventes(serveur: ServeurE2e, boutiqueId: string) {
     .all(boutiqueId) as { mode_paiement: string; montant_total: number; reste: number; client_id: string | null }[];
 }
 
-function stock(serveur: ServeurE2e, produitId: string, varianteId: string | null): number {
-  const ligne = (
-    varianteId === null
-      ? serveur.db.prepare('SELECT quantite_stock AS q FROM produits WHERE id = ?').get(produitId)
-      : serveur.db.prepare('SELECT quantite_stock AS q FROM variantes WHERE id = ?').get(varianteId)
-  ) as { q: number };
-  return ligne.q;
+/** The catalogue made, the owner signed in on the sale screen with one soap and one shirt in M, paid in cash. */
+async function panierEnEspeces(page: Page, serveur: ServeurE2e, compte: Compte): Promise<Catalogue> {
+  const c = await preparerCatalogue(serveur, compte);
+  await seConnecter(page, compte.telephone, compte.motDePasse);
+  await ouvrirVente(page);
+  await remplirPanier(page, c);
+  await page.getByTestId('mode-especes').click();
+  return c;
 }
 
 test.describe('vente', () => {
@@ -74,12 +55,7 @@ test.describe('vente', () => {
     serveur,
     compte,
   }) => {
-    const c = await preparerCatalogue(serveur, compte);
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await ouvrirVente(app);
-
-    await remplirPanier(app, c);
-    await app.getByTestId('mode-especes').click();
+    const c = await panierEnEspeces(app, serveur, compte);
     await app.getByTestId('vente-montant-paye').fill('5000');
     await app.getByTestId('vente-valider').click();
     await expect(app.getByText('Ticket de vente')).toBeVisible();
@@ -102,8 +78,8 @@ test.describe('vente', () => {
       ['especes', 4000, 0],
       ['credit', 4000, 4000],
     ]);
-    expect(stock(serveur, c.savon, null)).toBe(8);
-    expect(stock(serveur, c.chemise, c.tailleM)).toBe(2);
+    expect(stockEnBase(serveur, c.savon)).toBe(8);
+    expect(stockEnBase(serveur, c.chemise, c.tailleM)).toBe(2);
     const dettes = serveur.db
       .prepare(
         `SELECT d.solde_du, cl.nom FROM dettes d JOIN clients cl ON cl.id = d.client_id WHERE d.boutique_id = ?`,
@@ -117,11 +93,7 @@ test.describe('vente', () => {
     serveur,
     compte,
   }) => {
-    const c = await preparerCatalogue(serveur, compte);
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await ouvrirVente(app);
-    await remplirPanier(app, c);
-    await app.getByTestId('mode-especes').click();
+    const c = await panierEnEspeces(app, serveur, compte);
 
     await serveur.arreter();
     await app.getByTestId('vente-valider').click();
@@ -135,6 +107,6 @@ test.describe('vente', () => {
     // A second run of the replay must not record it again.
     await app.waitForTimeout(1500);
     expect(ventes(serveur, c.boutiqueId)).toHaveLength(1);
-    expect(stock(serveur, c.savon, null)).toBe(9);
+    expect(stockEnBase(serveur, c.savon)).toBe(9);
   });
 });

@@ -2,53 +2,41 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, retour, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import {
+  connecterCompte,
+  connexionApi,
+  expect,
+  ouvrirTuile,
+  retour,
+  stockEnBase,
+  test,
+  type Compte,
+  type ServeurE2e,
+  type SessionApi,
+} from './fixtures';
 
 interface Boutique {
-  token: string;
+  api: SessionApi;
   boutiqueId: string;
   produitId: string;
 }
 
-async function appel(serveur: ServeurE2e, chemin: string, corps: object, b?: Pick<Boutique, 'token' | 'boutiqueId'>) {
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(b ? { Authorization: `Bearer ${b.token}`, 'X-Boutique-ID': b.boutiqueId } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-  return (await rep.json()) as Record<string, unknown>;
-}
-
-/** The owner's token and shop, and one product with 10 in stock, made through the API. */
+/** The owner's calls on its shop, and one product with 10 in stock, made through the API. */
 async function preparer(serveur: ServeurE2e, compte: Compte): Promise<Boutique> {
-  const session = await appel(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const b = { token: String(session.token), boutiqueId: String((session.boutiques as { id: string }[])[0].id) };
-  const produit = await appel(serveur, '/api/produits', { nom: 'Savon noir', prixVente: 2500, quantiteStock: 10 }, b);
-  return { ...b, produitId: String(produit.id) };
+  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  const produit = await api.post('/api/produits', { nom: 'Savon noir', prixVente: 2500, quantiteStock: 10 });
+  return { api, boutiqueId: api.boutiqueId, produitId: String(produit.id) };
 }
 
 /** A sale made through the API, as the sale screen would send it. */
-function vendre(serveur: ServeurE2e, b: Boutique, quantite: number, extra: object = {}) {
-  return appel(
-    serveur,
-    '/api/ventes',
-    { lignes: [{ produitId: b.produitId, quantite }], modePaiement: 'especes', idempotencyKey: randomUUID(), ...extra },
-    b,
-  );
+function vendre(b: Boutique, quantite: number, extra: object = {}) {
+  return b.api.post('/api/ventes', {
+    lignes: [{ produitId: b.produitId, quantite }],
+    modePaiement: 'especes',
+    idempotencyKey: randomUUID(),
+    ...extra,
+  });
 }
-
-function stock(serveur: ServeurE2e, produitId: string): number {
-  return (serveur.db.prepare('SELECT quantite_stock AS q FROM produits WHERE id = ?').get(produitId) as { q: number }).q;
-}
-
-async function tuile(page: Page, nom: string): Promise<void> {
-  await page.getByRole('button', { name: nom, exact: true }).click();
-}
-
 
 async function encaisser(page: Page, montant: string): Promise<void> {
   await page.getByTestId('dette-encaisser').click();
@@ -56,14 +44,20 @@ async function encaisser(page: Page, montant: string): Promise<void> {
   await page.getByTestId('remboursement-valider').click();
 }
 
+/** The queue screen sends what waits: its summary, then an empty queue. */
+async function synchroniser(page: Page, bilan: string): Promise<void> {
+  await page.getByTestId('file-synchroniser').click();
+  await expect(page.getByText(bilan)).toBeVisible();
+  await expect(page.getByText('Aucune opération en attente')).toBeVisible();
+}
+
 test.describe('ventes, dettes et file hors ligne', () => {
   test('a credit sale repaid in two parts shows as settled in the list and the detail', async ({ app, serveur, compte }) => {
     const b = await preparer(serveur, compte);
-    await vendre(serveur, b, 2, { modePaiement: 'credit', clientNouveau: { nom: 'Aminata Sow', telephone: '771112233' } });
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await vendre(b, 2, { modePaiement: 'credit', clientNouveau: { nom: 'Aminata Sow', telephone: '771112233' } });
+    await connecterCompte(app, compte);
 
-    await tuile(app, 'Dettes');
+    await ouvrirTuile(app, 'Dettes');
     await app.getByText('Aminata Sow').click();
     await expect(app.getByTestId('dette-solde')).toHaveText('5 000 FCFA');
     await encaisser(app, '2 000');
@@ -89,19 +83,18 @@ test.describe('ventes, dettes et file hors ligne', () => {
 
   test('the owner cancels a sale: cancelled in the history and its stock back', async ({ app, serveur, compte }) => {
     const b = await preparer(serveur, compte);
-    const vente = await vendre(serveur, b, 3);
-    expect(stock(serveur, b.produitId)).toBe(7);
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    const vente = await vendre(b, 3);
+    expect(stockEnBase(serveur, b.produitId)).toBe(7);
+    await connecterCompte(app, compte);
 
-    await tuile(app, 'Ventes');
+    await ouvrirTuile(app, 'Ventes');
     await expect(app.getByTestId(`vente-${String(vente.id)}-statut`)).toHaveText('Payée');
     await app.getByTestId(`vente-${String(vente.id)}`).click();
     await app.getByTestId('detail-annuler').click();
     await app.getByTestId('confirmer-annulation-oui').click();
     await expect(app.getByText('Vente annulée, stock restauré.')).toBeVisible();
     await expect(app.getByTestId(`vente-${String(vente.id)}-statut`)).toHaveText('Annulée');
-    expect(stock(serveur, b.produitId)).toBe(10);
+    expect(stockEnBase(serveur, b.produitId)).toBe(10);
   });
 
   test('a repayment queued with the server stopped waits on the queue screen and reaches it once', async ({
@@ -110,10 +103,9 @@ test.describe('ventes, dettes et file hors ligne', () => {
     compte,
   }) => {
     const b = await preparer(serveur, compte);
-    await vendre(serveur, b, 2, { modePaiement: 'credit', clientNouveau: { nom: 'Moussa Diop' } });
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
-    await tuile(app, 'Dettes');
+    await vendre(b, 2, { modePaiement: 'credit', clientNouveau: { nom: 'Moussa Diop' } });
+    await connecterCompte(app, compte);
+    await ouvrirTuile(app, 'Dettes');
     await app.getByText('Moussa Diop').click();
     await expect(app.getByTestId('dette-solde')).toHaveText('5 000 FCFA');
 
@@ -124,15 +116,13 @@ test.describe('ventes, dettes et file hors ligne', () => {
 
     await retour(app);
     await retour(app);
-    await tuile(app, 'Synchro');
+    await ouvrirTuile(app, 'Synchro');
     await expect(app.getByText('Encaissements de dettes (1)')).toBeVisible();
     await expect(app.getByText('Remboursement de dette • Espèces')).toBeVisible();
     await expect(app.getByText('En attente')).toBeVisible();
 
     await serveur.demarrer();
-    await app.getByTestId('file-synchroniser').click();
-    await expect(app.getByText('0 synchronisée(s), 0 à revoir.')).toBeVisible();
-    await expect(app.getByText('Aucune opération en attente')).toBeVisible();
+    await synchroniser(app, '0 synchronisée(s), 0 à revoir.');
     const soldes = () =>
       serveur.db.prepare('SELECT solde_du FROM dettes WHERE boutique_id = ?').all(b.boutiqueId) as { solde_du: number }[];
     expect(soldes()).toEqual([{ solde_du: 3500 }]);
@@ -150,9 +140,8 @@ test.describe('ventes, dettes et file hors ligne', () => {
     compte,
   }) => {
     const b = await preparer(serveur, compte);
-    await seConnecter(app, compte.telephone, compte.motDePasse);
-    await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
-    await tuile(app, 'Vendre');
+    await connecterCompte(app, compte);
+    await ouvrirTuile(app, 'Vendre');
     await app.getByTestId(`produit-${b.produitId}`).click();
     await app.getByTestId('mode-especes').click();
 
@@ -162,21 +151,19 @@ test.describe('ventes, dettes et file hors ligne', () => {
 
     await app.reload();
     await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
-    await tuile(app, 'Synchro');
+    await ouvrirTuile(app, 'Synchro');
     await expect(app.getByText('Ventes (1)')).toBeVisible();
     await expect(app.getByText('2 500 FCFA')).toBeVisible();
     await expect(app.getByText(/^1 article\(s\) • Espèces/)).toBeVisible();
     await expect(app.getByTestId('file-bandeau-hors-ligne')).toBeVisible();
 
     await serveur.demarrer();
-    await app.getByTestId('file-synchroniser').click();
-    await expect(app.getByText('1 synchronisée(s), 0 à revoir.')).toBeVisible();
-    await expect(app.getByText('Aucune opération en attente')).toBeVisible();
+    await synchroniser(app, '1 synchronisée(s), 0 à revoir.');
     const compter = () =>
       (serveur.db.prepare('SELECT COUNT(*) AS n FROM ventes WHERE boutique_id = ?').get(b.boutiqueId) as { n: number }).n;
     expect(compter()).toBe(1);
     await app.waitForTimeout(1500);
     expect(compter()).toBe(1);
-    expect(stock(serveur, b.produitId)).toBe(9);
+    expect(stockEnBase(serveur, b.produitId)).toBe(9);
   });
 });
