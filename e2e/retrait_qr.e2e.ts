@@ -48,7 +48,7 @@ async function preparerBoutique(serveur: ServeurE2e, compte: Compte) {
   await appel(serveur, `/api/entrepots/${entrepotId}/magasiniers`, { utilisateurId: cree.id }, token, boutiqueId);
   const sm = await appel(serveur, '/api/auth/login', { telephone: magasinier.telephone, password: magasinier.motDePasse });
   await appel(serveur, '/api/auth/accepter-cgu', {}, String(sm.token));
-  return { entrepotId, magasinier };
+  return { boutiqueId, entrepotId, magasinier };
 }
 
 type Mot = { texte: string; xMin: number; yMin: number; xMax: number; yMax: number };
@@ -117,7 +117,7 @@ test('a sale taken from a warehouse prints a slip QR on its receipt; the storeke
   compte,
   serveur,
 }) => {
-  const { entrepotId, magasinier } = await preparerBoutique(serveur, compte);
+  const { boutiqueId, entrepotId, magasinier } = await preparerBoutique(serveur, compte);
 
   // The owner sells two bags on the sale screen and names the warehouse the client collects them from.
   await seConnecter(app, compte.telephone, compte.motDePasse);
@@ -137,9 +137,13 @@ test('a sale taken from a warehouse prints a slip QR on its receipt; the storeke
   const code = (await app.getByTestId('code-retrait').textContent()) ?? '';
   expect(code).toMatch(/^R-\d{6}$/);
   const numero = ((await app.getByTestId('ticket-numero').textContent()) ?? '').replace('Ticket N° ', '');
+  // Codes and ticket numbers count per shop.
   const bon = serveur.db
-    .prepare('SELECT b.id FROM bons_retrait b JOIN ventes v ON v.id = b.vente_id WHERE b.code_court = ? AND v.numero_ticket = ?')
-    .get(code, numero) as { id: string } | undefined;
+    .prepare(
+      `SELECT b.id FROM bons_retrait b JOIN ventes v ON v.id = b.vente_id
+        WHERE b.boutique_id = ? AND b.code_court = ? AND v.numero_ticket = ?`,
+    )
+    .get(boutiqueId, code, numero) as { id: string } | undefined;
   expect(bon).toBeDefined();
   const bonId = bon!.id;
   await expect(app.getByTestId('qr-bon-retrait')).toHaveAttribute('aria-label', bonId);
