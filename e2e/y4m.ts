@@ -78,3 +78,93 @@ export function y4m(image: ImageGrise, largeur = 640, hauteur = 480, images = 10
 export async function ecrireVideoCodeBarres(fichier: string, bcid: string, texte: string): Promise<void> {
   fs.writeFileSync(fichier, y4m(await imageCodeBarres(bcid, texte)));
 }
+
+/** Reads a binary PGM (P5, 8 bits), as `pdftoppm -gray` writes it. */
+export function lirePgm(octets: Buffer): ImageGrise {
+  // Header: magic, width, height, maxval, separated by white space, with possible "#" comments.
+  const champs: string[] = [];
+  let pos = 0;
+  while (champs.length < 4) {
+    while (pos < octets.length && /\s/.test(String.fromCharCode(octets[pos]))) pos++;
+    if (octets[pos] === 0x23) {
+      while (pos < octets.length && octets[pos] !== 0x0a) pos++;
+      continue;
+    }
+    const debut = pos;
+    while (pos < octets.length && !/\s/.test(String.fromCharCode(octets[pos]))) pos++;
+    champs.push(octets.toString('latin1', debut, pos));
+  }
+  const [magique, l, h, max] = champs;
+  if (magique !== 'P5' || max !== '255') throw new Error(`PGM P5 8 bits attendu (${magique}, max ${max})`);
+  const largeur = Number(l);
+  const hauteur = Number(h);
+  // Exactly one white-space byte separates the header from the pixels.
+  const gris = new Uint8Array(octets.subarray(pos + 1, pos + 1 + largeur * hauteur));
+  if (gris.length !== largeur * hauteur) throw new Error('PGM tronqué');
+  return { largeur, hauteur, gris };
+}
+
+export interface Zone {
+  x: number;
+  y: number;
+  largeur: number;
+  hauteur: number;
+}
+
+/** The part of the picture inside the zone; what falls outside the picture is white. */
+export function recadrer(image: ImageGrise, zone: Zone): ImageGrise {
+  const largeur = Math.round(zone.largeur);
+  const hauteur = Math.round(zone.hauteur);
+  const x0 = Math.round(zone.x);
+  const y0 = Math.round(zone.y);
+  const gris = new Uint8Array(largeur * hauteur).fill(255);
+  for (let r = 0; r < hauteur; r++) {
+    const y = y0 + r;
+    if (y < 0 || y >= image.hauteur) continue;
+    for (let c = 0; c < largeur; c++) {
+      const x = x0 + c;
+      if (x >= 0 && x < image.largeur) gris[r * largeur + c] = image.gris[y * image.largeur + x];
+    }
+  }
+  return { largeur, hauteur, gris };
+}
+
+/** The picture at another size, each pixel interpolated between its four neighbours. */
+export function redimensionner(image: ImageGrise, largeur: number, hauteur: number): ImageGrise {
+  const gris = new Uint8Array(largeur * hauteur);
+  const px = (x: number, y: number) =>
+    image.gris[Math.min(image.hauteur - 1, Math.max(0, y)) * image.largeur + Math.min(image.largeur - 1, Math.max(0, x))];
+  for (let r = 0; r < hauteur; r++) {
+    const sy = ((r + 0.5) * image.hauteur) / hauteur - 0.5;
+    const y = Math.floor(sy);
+    const fy = sy - y;
+    for (let c = 0; c < largeur; c++) {
+      const sx = ((c + 0.5) * image.largeur) / largeur - 0.5;
+      const x = Math.floor(sx);
+      const fx = sx - x;
+      const haut = px(x, y) * (1 - fx) + px(x + 1, y) * fx;
+      const bas = px(x, y + 1) * (1 - fx) + px(x + 1, y + 1) * fx;
+      gris[r * largeur + c] = Math.round(haut * (1 - fy) + bas * fy);
+    }
+  }
+  return { largeur, hauteur, gris };
+}
+
+/**
+ * A video of one zone of a picture (a QR code on a scanned page), scaled so that it fills `part` of the
+ * frame's height or width, whichever is smaller, as a phone held close to the paper would see it.
+ */
+export function y4mZone(image: ImageGrise, zone: Zone, largeur = 640, hauteur = 480, part = 0.8): Buffer {
+  const extrait = recadrer(image, zone);
+  const echelle = (Math.min(largeur, hauteur) * part) / Math.max(extrait.largeur, extrait.hauteur);
+  const agrandi = redimensionner(
+    extrait,
+    Math.max(1, Math.round(extrait.largeur * echelle)),
+    Math.max(1, Math.round(extrait.hauteur * echelle)),
+  );
+  return y4m(agrandi, largeur, hauteur);
+}
+
+export function ecrireVideoZone(fichier: string, image: ImageGrise, zone: Zone): void {
+  fs.writeFileSync(fichier, y4mZone(image, zone));
+}
