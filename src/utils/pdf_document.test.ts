@@ -3,7 +3,7 @@ import fontkit from '@pdf-lib/fontkit';
 import type { Fontkit } from 'pdf-lib/cjs/types/fontkit';
 
 import { chargerPolicesPdf } from '../platform/police_pdf';
-import { layoutParMot } from './pdf_document';
+import { glyphesDeLongueurPaire, layoutParMot } from './pdf_document';
 
 const TEXTES = [
   'Savon de Marseille parfumé n° 1234',
@@ -25,4 +25,30 @@ test.each(['normale', 'grasse'] as const)('shaping word by word gives the glyphs
     const ids = (f: typeof entiere) => f.layout(texte).glyphs.map((g) => g.id);
     expect([texte, ids(parMot)]).toEqual([texte, ids(entiere)]);
   }
+});
+
+/** Bytes of a stream fontkit writes. */
+function lireFlux(flux: { on(e: string, f: (x?: Uint8Array) => void): unknown }): Promise<Uint8Array> {
+  return new Promise((resoudre, rejeter) => {
+    const parts: Uint8Array[] = [];
+    flux.on('data', (x) => parts.push(x!));
+    flux.on('end', () => resoudre(Buffer.concat(parts)));
+    flux.on('error', rejeter);
+  });
+}
+
+test.each(['normale', 'grasse'] as const)('a subset keeps the outline of every glyph, odd lengths included (%s face)', async (cle) => {
+  const octets = (await chargerPolicesPdf())[cle];
+  const fk = fontkit as Fontkit;
+  const face = fk.create(octets);
+  glyphesDeLongueurPaire(face);
+  const texte = 'Boutique tutti quiqui État — n° 12,5 FCFA';
+  const glyphes = face.layout(texte).glyphs;
+  const sousEnsemble = face.createSubset();
+  const ids = glyphes.map((g) => sousEnsemble.includeGlyph(g));
+  const relu = fk.create(await lireFlux(sousEnsemble.encodeStream() as never));
+  const trace = (f: typeof face, id: number) => f.getGlyph(id).path.toSVG();
+  glyphes.forEach((g, i) => {
+    expect([texte[i], trace(relu, ids[i])]).toEqual([texte[i], trace(face, g.id)]);
+  });
 });

@@ -89,12 +89,51 @@ export function layoutParMot(face: Face): void {
   }) as Face['layout'];
 }
 
+/** The parts of fontkit's TrueType subset this file reaches into. */
+interface SousEnsembleTrueType {
+  glyf?: Uint8Array[];
+  offset?: number;
+  _addGlyph?: (gid: number) => number;
+}
+
+/**
+ * fontkit writes a subset's glyph offsets in the short form (halved) whenever they fit, which is exact only
+ * for glyphs of even length. Noto Sans has glyphs of odd length ("u", "t", "i"…): every glyph after one of
+ * them was read from the wrong place, and most letters of every document came out blank. Each glyph is
+ * padded to an even length (bytes after a glyph's instructions are never read), as font tools do.
+ */
+export function glyphesDeLongueurPaire(face: Face): void {
+  const creer = face.createSubset.bind(face);
+  face.createSubset = (() => {
+    const sousEnsemble = creer() as unknown as SousEnsembleTrueType;
+    const ajouter = sousEnsemble._addGlyph;
+    if (typeof ajouter === 'function') {
+      sousEnsemble._addGlyph = function (this: SousEnsembleTrueType, gid: number): number {
+        const rang = ajouter.call(this, gid);
+        const glyf = this.glyf;
+        const dernier = glyf?.[glyf.length - 1];
+        if (glyf !== undefined && dernier !== undefined && dernier.length % 2 === 1 && typeof this.offset === 'number') {
+          // The same kind of buffer as fontkit's own (its writer refuses a bare Uint8Array).
+          const Type = dernier.constructor as unknown as { alloc?: (n: number) => Uint8Array };
+          const pair = typeof Type.alloc === 'function' ? Type.alloc(dernier.length + 1) : new Uint8Array(dernier.length + 1);
+          pair.set(dernier);
+          glyf[glyf.length - 1] = pair;
+          this.offset += 1;
+        }
+        return rang;
+      };
+    }
+    return sousEnsemble;
+  }) as unknown as Face['createSubset'];
+}
+
 const fontkitMemorise: Fontkit = {
   create(octets: Uint8Array) {
     let face = facesLues.get(octets);
     if (face === undefined) {
       face = (fontkit as Fontkit).create(octets);
       layoutParMot(face);
+      glyphesDeLongueurPaire(face);
       facesLues.set(octets, face);
     }
     return face;
