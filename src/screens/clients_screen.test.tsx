@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Client } from '../models/client';
+import { FormatDonneesException } from '../models/json';
 import { ApiException, NetworkException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import { ouvrirEcran, snackAffiche } from '../test_utils/ecran_connecte';
@@ -54,10 +55,14 @@ test('a server refusal of the list shows its message and "Réessayer" reads agai
 });
 
 describe('adding a client', () => {
-  test('trimmed name and phone go out, then "Client ajouté" and the list is read again', async () => {
+  test.each([
+    ['the new client', () => Promise.resolve(awa)],
+    // A success status whose body cannot be read: the server has the client.
+    ['an empty body', () => Promise.reject(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.'))],
+  ])('trimmed name and phone go out; answered with %s, "Client ajouté" and the list is read again', async (_cas, reponse) => {
     const noyau = await ouvrirEcran('ClientsScreen', undefined, (n) => {
       jest.spyOn(n.offline, 'chargerClients').mockResolvedValueOnce([]).mockResolvedValueOnce([awa]);
-      jest.spyOn(n.api, 'createClient').mockResolvedValue(awa);
+      jest.spyOn(n.api, 'createClient').mockImplementation(reponse);
     });
     await screen.findByText('Aucun client enregistré');
     fireEvent.press(screen.getByTestId('clients-ajouter'));

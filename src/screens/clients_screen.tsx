@@ -14,6 +14,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { rogner } from '../utils/recu';
 import { useDemande, type Repondre } from './demande_dialogue';
+import { ecritureAcceptee } from './ecriture_acceptee';
 import type { EcranProps } from './route_params';
 
 const blanc = AppTheme.theme.colors.onPrimary;
@@ -44,7 +45,7 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
     }
     const telephone = rogner(saisie.telephone);
     try {
-      await api.createClient(nom, telephone === '' ? null : telephone);
+      await ecritureAcceptee(() => api.createClient(nom, telephone === '' ? null : telephone), null);
       if (!estMonte()) return;
       snack.afficher('Client ajouté', { couleur: 'vert', duree: 4000 });
       rafraichir();
