@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import React from 'react';
 
 import { Boutique } from '../models/boutique';
+import { FormatDonneesException } from '../models/json';
 import { SourcePositionMemoire } from '../platform/localisation.memory';
 import { ApiException } from '../services/api_client';
 import { BoutiquesScreen } from './boutiques_screen';
@@ -85,5 +86,20 @@ test('a shop created whose reload failed is reported created', async () => {
   fireEvent.changeText(screen.getByTestId('boutique-nom'), ' Boutique Médina ');
   await act(async () => fireEvent.press(screen.getByText('Créer')));
   await screen.findByText('Boutique « Boutique Médina » créée. La liste sera à jour au prochain chargement.');
+  expect(creer).toHaveBeenCalledTimes(1);
+});
+
+test('a shop created whose reply cannot be read is reported created and the list is read again', async () => {
+  const creer = jest.fn().mockRejectedValue(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.'));
+  const liste = jest.fn().mockResolvedValue([new Boutique(PLATEAU), new Boutique({ id: 'b9', nom: 'Boutique Médina', role: 'proprietaire' })]);
+  await ouvrirEcran('BoutiquesScreen', (n) => {
+    jest.spyOn(n.api, 'creerBoutique').mockImplementation(creer);
+    jest.spyOn(n.api, 'listBoutiques').mockImplementation(liste);
+  }, [PLATEAU]);
+  fireEvent.press(await screen.findByText('Nouvelle boutique'));
+  fireEvent.changeText(screen.getByTestId('boutique-nom'), 'Boutique Médina');
+  await act(async () => fireEvent.press(screen.getByText('Créer')));
+  await screen.findByText('Boutique « Boutique Médina » créée');
+  await screen.findByTestId('boutique-b9');
   expect(creer).toHaveBeenCalledTimes(1);
 });

@@ -13,6 +13,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { aPositionUtilisable, libelleRole, lireRayon, MESSAGE_RAYON_INVALIDE, messageEchec, rayonAffiche } from './personnel_regles';
+import { ecritureAcceptee } from './ecriture_acceptee';
 
 const GRIS = '#757575';
 
@@ -149,7 +150,7 @@ function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
     setOccupe(true);
     setProgres('Enregistrement…');
     try {
-      await api.setPositionBoutique(boutique.id, fix.position.latitude, fix.position.longitude, fix.rayon);
+      await ecritureAcceptee(() => api.setPositionBoutique(boutique.id, fix.position.latitude, fix.position.longitude, fix.rayon), {});
       await finir(`Position de pointage définie (rayon ${Math.round(fix.rayon)} m).`);
     } catch (e) {
       echec(e);
@@ -160,7 +161,7 @@ function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
     setOccupe(true);
     setProgres('Suppression de la position…');
     try {
-      await api.setPositionBoutique(boutique.id);
+      await ecritureAcceptee(() => api.setPositionBoutique(boutique.id), {});
       await finir('Position de pointage retirée.');
     } catch (e) {
       echec(e);

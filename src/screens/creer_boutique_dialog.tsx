@@ -8,6 +8,7 @@ import { couleurs } from '../theme/couleurs';
 import { ChampTexte } from '../widgets/champ_texte';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
+import { ecritureAcceptee } from './ecriture_acceptee';
 
 function messageDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -73,13 +74,14 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
     setOccupe(true);
     let cree = false;
     try {
-      const boutique = await api.creerBoutique(n, telephone.trim(), adresse.trim());
+      // A success whose reply cannot be read still made the shop: it shows in the reloaded list.
+      const boutique = await ecritureAcceptee(() => api.creerBoutique(n, telephone.trim(), adresse.trim()), null);
       cree = true;
       if (!estMonte()) return;
       await session.rechargerBoutiques();
       if (!estMonte()) return;
-      await session.changerBoutique(boutique.id);
-      snack.afficher(`Boutique « ${boutique.nom || n} » créée`, { couleur: 'vert' });
+      if (boutique !== null) await session.changerBoutique(boutique.id);
+      snack.afficher(`Boutique « ${boutique?.nom || n} » créée`, { couleur: 'vert' });
     } catch (e) {
       if (!estMonte()) return;
       if (cree) {

@@ -1,4 +1,5 @@
 import { Boutique } from '../models/boutique';
+import { FormatDonneesException } from '../models/json';
 import { Pointage } from '../models/pointage';
 import type { PositionPointage } from '../models/position_pointage';
 import { SourcePositionMemoire, type EtatSourceMemoire } from '../platform/localisation.memory';
@@ -72,6 +73,19 @@ describe('one clocking over a scripted position source', () => {
     }
     // A failed position never reaches the server.
     if (dureeEchec !== null && fin.ok === false && message !== REFUS_DISTANCE.message) expect(envoyer).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 'Arrivée pointée.'],
+    [false, 'Départ pointé.'],
+  ])('a recording whose success reply cannot be read is a clocking done (arrival %p), with nothing to show of it', async (arrivee, message) => {
+    const issue = await pointer(arrivee, {
+      boutique: () => SANS_POSITION,
+      obtenirPosition: jest.fn(),
+      envoyer: () => Promise.reject(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.')),
+      estMonte: () => true,
+    });
+    expect(issue).toEqual({ ok: true, pointage: null, message });
   });
 
   test('a network failure reads "Erreur : " for 4 s; a screen closed during the search sends nothing', async () => {

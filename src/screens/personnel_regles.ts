@@ -8,6 +8,7 @@ import { LocalisationException } from '../services/geolocalisation';
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { lireDateIso } from '../utils/format';
+import { ecritureAcceptee } from './ecriture_acceptee';
 
 const TIRET = '—';
 
@@ -77,7 +78,8 @@ export function aPositionUtilisable(b: Boutique | null | undefined): boolean {
 }
 
 export type IssuePointage =
-  | { ok: true; pointage: Pointage; message: string }
+  /** `pointage` is null when the server recorded it but its reply could not be read: reload the day. */
+  | { ok: true; pointage: Pointage | null; message: string }
   | { ok: false; message: string; duree: number }
   | { ok: false; abandon: true };
 
@@ -111,8 +113,9 @@ export async function pointer(arrivee: boolean, d: DependancesPointage): Promise
       if (!fini) throw new LocalisationException('Position reçue illisible. Réessaie dans un instant.');
     }
     if (!d.estMonte()) return { ok: false, abandon: true };
-    const pointage = await d.envoyer(arrivee, position);
+    const pointage = await ecritureAcceptee(() => d.envoyer(arrivee, position), null);
     if (!d.estMonte()) return { ok: false, abandon: true };
+    if (pointage === null) return { ok: true, pointage, message: arrivee ? 'Arrivée pointée.' : 'Départ pointé.' };
     return { ok: true, pointage, message: messagePointage(arrivee, pointage) };
   } catch (e) {
     if (!d.estMonte()) return { ok: false, abandon: true };

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import React from 'react';
 
 import { Boutique } from '../models/boutique';
+import { FormatDonneesException } from '../models/json';
 import { Pointage } from '../models/pointage';
 import { SourcePositionMemoire } from '../platform/localisation.memory';
 import { NetworkException } from '../services/api_client';
@@ -69,4 +70,21 @@ test('a refused location sends nothing and says why', async () => {
   await act(async () => fireEvent.press(screen.getByText('Je suis arrivé(e)')));
   await screen.findByText(/L'accès à la position est bloqué/);
   expect(arrivee).not.toHaveBeenCalled();
+});
+
+test('an arrival recorded whose reply cannot be read is announced, and the day is read again from the server', async () => {
+  const statut = jest
+    .fn()
+    .mockResolvedValueOnce(null)
+    .mockResolvedValue(new Pointage({ nom: 'Awa', heureArrivee: '2026-12-21T08:05:00' }));
+  await ouvrirEcran('PointageScreen', (n) => {
+    jest.spyOn(n.api, 'listBoutiques').mockResolvedValue([new Boutique(SANS_POSITION)]);
+    jest.spyOn(n.api, 'statutPointageJour').mockImplementation(statut);
+    jest.spyOn(n.api, 'pointerArrivee').mockRejectedValue(new FormatDonneesException('Réponse du serveur illisible : un objet était attendu.'));
+  }, [SANS_POSITION]);
+  await screen.findByText('Pas encore pointé(e)');
+  await act(async () => fireEvent.press(screen.getByText('Je suis arrivé(e)')));
+  await screen.findByText('Arrivée pointée.');
+  await screen.findByText('Présent(e)');
+  expect(statut).toHaveBeenCalledTimes(2);
 });

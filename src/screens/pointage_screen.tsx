@@ -55,7 +55,8 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
         surRecherche: setLocalisation,
       });
       if (issue.ok) {
-        setRecu({ pour: future, pointage: issue.pointage });
+        if (issue.pointage !== null) setRecu({ pour: future, pointage: issue.pointage });
+        else if (estMonte()) recharger();
         snack.afficher(issue.message, { couleur: 'vert' });
       } else if (!('abandon' in issue)) {
         snack.afficher(issue.message, { couleur: 'rouge', duree: issue.duree });
