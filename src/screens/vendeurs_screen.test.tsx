@@ -64,15 +64,18 @@ test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forge
   expect(pressePapiers.contenu).toBe('');
 });
 
-test('an unreadable reset reply says the password may have changed and offers to reset again', async () => {
-  const reset = jest.fn().mockRejectedValueOnce(new FormatDonneesException('Réponse du serveur illisible')).mockResolvedValue('Z9Z9Z9Z9');
+test.each([
+  ['an unreadable reply', new FormatDonneesException('Réponse du serveur illisible'), 'La réponse du serveur est illisible : le mot de passe de Moussa'],
+  ['no reply in time', new NetworkException('Le serveur met trop de temps à répondre.'), 'Pas de réponse à temps : le mot de passe de Moussa'],
+])('a reset answered with %s says the password may have changed and offers to reset again', async (_cas, echec, debut) => {
+  const reset = jest.fn().mockRejectedValueOnce(echec).mockResolvedValue('Z9Z9Z9Z9');
   await ouvrirEcran('VendeursScreen', (n) => {
     jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);
     jest.spyOn(n.api, 'resetMotDePasseVendeur').mockImplementation(reset);
   });
   fireEvent.press(await screen.findByLabelText('Réinitialiser le mot de passe'));
   await act(async () => fireEvent.press(screen.getByText('Réinitialiser')));
-  await screen.findByText(/a peut-être été changé/);
+  await screen.findByText(`${debut} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`);
   await act(async () => fireEvent.press(screen.getByText('Réinitialiser à nouveau')));
   expect(await screen.findByText('Z9Z9Z9Z9')).toBeTruthy();
 });

@@ -16,7 +16,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import { useEcritureGardee } from './ecriture_gardee';
-import { lireVendeur } from './personnel_regles';
+import { estDelaiDepasse, lireVendeur } from './personnel_regles';
 
 const GRIS = '#757575';
 const EXPLICATION_MAGASINIER =
@@ -26,7 +26,7 @@ type Dialogue =
   | { type: 'ajout' }
   | { type: 'confirmerReset'; vendeur: Vendeur }
   | { type: 'motDePasse'; vendeur: Vendeur; motDePasse: string }
-  | { type: 'resetIlisible'; vendeur: Vendeur }
+  | { type: 'resetIlisible'; vendeur: Vendeur; cause: string }
   | { type: 'affecter'; vendeur: Vendeur };
 
 export interface VendeursScreenProps {
@@ -81,9 +81,11 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
       if (estMonte()) setDialogue({ type: 'motDePasse', vendeur: v, motDePasse });
     } catch (e) {
       if (!estMonte()) return;
-      // A 2xx whose password cannot be read: the old one may no longer work.
+      // A 2xx whose password cannot be read, or no reply in time: the old one may no longer work.
       if (e instanceof FormatDonneesException) {
-        setDialogue({ type: 'resetIlisible', vendeur: v });
+        setDialogue({ type: 'resetIlisible', vendeur: v, cause: 'La réponse du serveur est illisible' });
+      } else if (estDelaiDepasse(e)) {
+        setDialogue({ type: 'resetIlisible', vendeur: v, cause: 'Pas de réponse à temps' });
       } else erreur(e);
     }
   };
@@ -212,7 +214,7 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
           onAction={() => void reinitialiser(dialogue.vendeur)}
         >
           <Dialog.Content>
-            <Text>{`La réponse du serveur est illisible : le mot de passe de ${dialogue.vendeur.nom} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`}</Text>
+            <Text>{`${dialogue.cause} : le mot de passe de ${dialogue.vendeur.nom} a peut-être été changé. Réinitialisez-le à nouveau pour en obtenir un.`}</Text>
           </Dialog.Content>
         </DialogueAction>
       ) : null}
