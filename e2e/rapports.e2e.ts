@@ -58,6 +58,18 @@ function jourLocal(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** A finger (the mouse) drawn sideways across the report page. */
+async function glisser(app: Page, dx: number): Promise<void> {
+  const boite = await app.getByTestId('rapports-page').boundingBox();
+  if (boite === null) throw new Error('page des rapports invisible');
+  const x = boite.x + boite.width / 2;
+  const y = boite.y + Math.min(boite.height / 2, 200);
+  await app.mouse.move(x, y);
+  await app.mouse.down();
+  await app.mouse.move(x + dx, y + 4, { steps: 12 });
+  await app.mouse.up();
+}
+
 test("the owner reads the day, one seller's period, the month and the collections, exports PDFs, and the dashboards agree", async ({
   app,
   compte,
@@ -71,6 +83,13 @@ test("the owner reads the day, one seller's period, the month and the collection
   await expect(valeur(app, 'Nombre de ventes')).toHaveText('3');
   await expect(valeur(app, "Chiffre d'affaires")).toHaveText('6 000 FCFA');
   await expect(valeur(app, 'Marge brute')).toHaveText('2 400 FCFA');
+
+  // A swipe across the page moves to the neighbouring tab, and back.
+  await glisser(app, -200);
+  await expect(app.getByTestId('onglet-mois')).toHaveAttribute('aria-selected', 'true');
+  await expect(valeur(app, "Chiffre d'affaires du mois")).toHaveText('6 000 FCFA');
+  await glisser(app, 200);
+  await expect(app.getByTestId('onglet-jour')).toHaveAttribute('aria-selected', 'true');
 
   // The period of the month so far, then the first seller alone.
   await app.getByTestId('onglet-periode').click();

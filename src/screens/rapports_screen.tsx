@@ -13,6 +13,7 @@ import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { SelecteurDate } from '../widgets/selecteur_date';
 import { useSnack } from '../widgets/snack_host';
+import { useBalayage } from '../widgets/use_balayage';
 import { useEstMonte } from '../widgets/use_est_monte';
 import {
   cartesJour,
@@ -48,6 +49,15 @@ const ONGLETS: { code: Onglet; label: string; icone: NomIcone }[] = [
 /** The owner's five reports on the active shop, one per tab; only the tab shown exists. */
 export function RapportsScreen() {
   const [onglet, setOnglet] = useState<Onglet>('jour');
+  const voisin = useCallback(
+    (sens: 'suivant' | 'precedent') =>
+      setOnglet((actuel) => {
+        const i = ONGLETS.findIndex((o) => o.code === actuel) + (sens === 'suivant' ? 1 : -1);
+        return ONGLETS[Math.min(ONGLETS.length - 1, Math.max(0, i))].code;
+      }),
+    [],
+  );
+  const balayage = useBalayage(voisin);
   return (
     <View style={styles.ecran}>
       <View>
@@ -62,6 +72,7 @@ export function RapportsScreen() {
                 style={[styles.onglet, actif ? styles.ongletActif : null]}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: actif }}
+                aria-selected={actif}
                 testID={`onglet-${o.code}`}
               >
                 <View style={styles.ongletContenu}>
@@ -73,7 +84,7 @@ export function RapportsScreen() {
           })}
         </ScrollView>
       </View>
-      <View style={styles.page}>
+      <View style={styles.page} {...balayage} testID="rapports-page">
         {onglet === 'jour' ? <OngletJour /> : null}
         {onglet === 'mois' ? <OngletMois /> : null}
         {onglet === 'vendeurs' ? <OngletVendeurs /> : null}
