@@ -730,7 +730,7 @@ function CarteProduit({
   const rupture = stock <= 0;
   return (
     <Pressable style={styles.carte} onPress={onPress} accessibilityRole="button" accessibilityLabel={produit.nom} testID={`produit-${produit.id}`}>
-      <PhotoProduit url={url} icone="inventory-2" tailleIcone={40}>
+      <PhotoProduit url={url} icone="inventory-2" tailleIcone={40} largeurSource={360}>
         <View style={[styles.badgeStock, { backgroundColor: rupture ? couleurs.rouge : 'rgba(0,0,0,0.55)' }]}>
           <Text style={styles.badgeTexte}>{`x${stockArrondi(stock)}`}</Text>
         </View>

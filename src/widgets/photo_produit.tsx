@@ -22,7 +22,10 @@ export function PhotoProduit({
   url: string | null;
   icone: NomIcone;
   tailleIcone: number;
-  /** The width the image is decoded at, where a smaller one saves memory. */
+  /**
+   * The width the image is decoded at, where a smaller one saves memory. The platform's image view keeps
+   * downloaded photos in its own memory and disk cache (Fresco on Android, the browser's cache on the web).
+   */
   largeurSource?: number;
   testIDVide?: string;
   testIDImage?: string;
