@@ -3,7 +3,8 @@ import { estObjetJson } from '../models/json';
 export type Query = Record<string, string | number | boolean | null | undefined>;
 export type JsonBody = Record<string, unknown>;
 
-const DELAI_PAR_DEFAUT_MS = 25_000;
+/** Every call without a time-out of its own. */
+export const DELAI_PAR_DEFAUT_MS = 25_000;
 
 const MESSAGE_PAS_DE_CONNEXION = 'Pas de connexion au serveur';
 const MESSAGE_DELAI_DEPASSE = 'Le serveur met trop de temps à répondre.';
@@ -102,18 +103,18 @@ export class ApiClient {
     return this._executer(requete, timeoutMs);
   }
 
-  async put(path: string, body: JsonBody): Promise<unknown> {
+  async put(path: string, body: JsonBody, timeoutMs?: number): Promise<unknown> {
     const corps = enJson(body);
-    return this._executer(this._preparer('PUT', path, this._headers(), corps));
+    return this._executer(this._preparer('PUT', path, this._headers(), corps), timeoutMs);
   }
 
-  async patch(path: string, body: JsonBody): Promise<unknown> {
+  async patch(path: string, body: JsonBody, timeoutMs?: number): Promise<unknown> {
     const corps = enJson(body);
-    return this._executer(this._preparer('PATCH', path, this._headers(), corps));
+    return this._executer(this._preparer('PATCH', path, this._headers(), corps), timeoutMs);
   }
 
-  async delete(path: string): Promise<unknown> {
-    return this._executer(this._preparer('DELETE', path, this._headers()));
+  async delete(path: string, timeoutMs?: number): Promise<unknown> {
+    return this._executer(this._preparer('DELETE', path, this._headers()), timeoutMs);
   }
 
   // Runs synchronously at call time, so a later logout or shop switch does not leak into this call.

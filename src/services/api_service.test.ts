@@ -61,16 +61,16 @@ class FauxClient implements ClientHttp {
     return this.repondre({ verbe: 'post', path, body, timeoutMs, boutiqueId });
   }
 
-  put(path: string, body: JsonBody): Promise<unknown> {
-    return this.repondre({ verbe: 'put', path, body });
+  put(path: string, body: JsonBody, timeoutMs?: number): Promise<unknown> {
+    return this.repondre({ verbe: 'put', path, body, ...(timeoutMs !== undefined ? { timeoutMs } : {}) });
   }
 
-  patch(path: string, body: JsonBody): Promise<unknown> {
-    return this.repondre({ verbe: 'patch', path, body });
+  patch(path: string, body: JsonBody, timeoutMs?: number): Promise<unknown> {
+    return this.repondre({ verbe: 'patch', path, body, ...(timeoutMs !== undefined ? { timeoutMs } : {}) });
   }
 
-  delete(path: string): Promise<unknown> {
-    return this.repondre({ verbe: 'delete', path });
+  delete(path: string, timeoutMs?: number): Promise<unknown> {
+    return this.repondre({ verbe: 'delete', path, ...(timeoutMs !== undefined ? { timeoutMs } : {}) });
   }
 }
 
@@ -1029,7 +1029,7 @@ describe('the time-out table', () => {
     const raccourci = new ApiService(client, { delais: { court: 150 } });
     await appel(raccourci);
     expect(client.appels[0].timeoutMs).toBe(150);
-    expect(raccourci.delais).toEqual({ court: 150, rafraichissement: 8_000 });
+    expect(raccourci.delais).toEqual({ court: 150, rafraichissement: 8_000, defaut: 25_000 });
   });
 
   test('calls without a limit of their own keep the client default', async () => {
@@ -1037,5 +1037,21 @@ describe('the time-out table', () => {
     client.reponse = [];
     await new ApiService(client, { delais: { court: 1, rafraichissement: 1 } }).listVentes();
     expect(client.appels[0].timeoutMs).toBeUndefined();
+  });
+
+  test.each<[string, (s: ApiService<FauxClient>) => Promise<unknown>]>([
+    ['a read', (s) => s.listVentes()],
+    ['a read with a query', (s) => s.listProduits('savon')],
+    ['a creation', (s) => s.createCategorie('Savons')],
+    ['an update', (s) => s.updateCategorie('c1', 'Savons')],
+    ['a deletion', (s) => s.deleteCategorie('c1')],
+  ])('a shortened default reaches %s too, and leaves the short calls alone', async (_cas, appel) => {
+    const client = new FauxClient();
+    client.reponse = { id: 'c1', nom: 'Savons' };
+    const service = new ApiService(client, { delais: { defaut: 200 } });
+    await appel(service).catch(() => undefined);
+    expect(client.appels[0].timeoutMs).toBe(200);
+    await service.envoyerMessageSupport({ type: 'question', sujet: '', message: 'Bonjour', contact: '', plateforme: '' }).catch(() => undefined);
+    expect(client.appels[1].timeoutMs).toBe(10_000);
   });
 });

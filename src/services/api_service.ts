@@ -28,7 +28,7 @@ import {
   VenteResult,
 } from '../models';
 import { estObjetJson, textForm, type JsonObject } from '../models/json';
-import type { ApiClient, JsonBody, Query } from './api_client';
+import { DELAI_PAR_DEFAUT_MS, type ApiClient, type JsonBody, type Query } from './api_client';
 import {
   chemin,
   cleTexte,
@@ -51,15 +51,17 @@ import {
 /** What the catalogue needs of the REST client. */
 export type ClientHttp = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 
-/** The time-outs of the calls that have their own, in milliseconds; every other call has the client's 25 s. */
+/** The time-outs of the server calls, in milliseconds. */
 export interface DelaisServeur {
   /** Sales, repayments, hand-overs and support messages must not keep the seller waiting. */
   readonly court: number;
   /** The two cache refreshes the offline service reads directly through the client. */
   readonly rafraichissement: number;
+  /** Every other call: the client's own. */
+  readonly defaut: number;
 }
 
-export const DELAIS_SERVEUR: DelaisServeur = Object.freeze({ court: 10_000, rafraichissement: 8_000 });
+export const DELAIS_SERVEUR: DelaisServeur = Object.freeze({ court: 10_000, rafraichissement: 8_000, defaut: DELAI_PAR_DEFAUT_MS });
 
 export interface OptionsApiService {
   /** Replaces some time-outs (fault tests shorten them); the others keep their value. */
@@ -159,37 +161,48 @@ export class ApiService<C extends ClientHttp = ApiClient> {
   readonly client: C;
   /** The one table of time-outs; the offline service reads its refresh limit here too. */
   readonly delais: DelaisServeur;
+  /** The default time-out when a test replaced it; otherwise the client applies its own. */
+  private readonly defautRemplace: number | undefined;
 
   constructor(client: C, options: OptionsApiService = {}) {
     this.client = client;
     this.delais = Object.freeze({ ...DELAIS_SERVEUR, ...options.delais });
+    this.defautRemplace = this.delais.defaut === DELAI_PAR_DEFAUT_MS ? undefined : this.delais.defaut;
   }
 
   // ---- Request helpers: each applies the reply reader to the decoded reply ----
 
   private async get<T>(path: string, lire: Lecteur<T>, query?: Query): Promise<T> {
-    const reponse = query === undefined ? await this.client.get(path) : await this.client.get(path, { query });
+    const timeoutMs = this.defautRemplace;
+    const reponse =
+      query === undefined && timeoutMs === undefined
+        ? await this.client.get(path)
+        : await this.client.get(path, { ...(query !== undefined ? { query } : {}), ...(timeoutMs !== undefined ? { timeoutMs } : {}) });
     return lire(reponse);
   }
 
   private async post<T>(path: string, body: JsonBody, lire: Lecteur<T>, timeoutMs?: number, boutiqueId?: Texte): Promise<T> {
+    const delai = timeoutMs ?? this.defautRemplace;
     const reponse =
-      timeoutMs === undefined && boutiqueId === undefined
+      delai === undefined && boutiqueId === undefined
         ? await this.client.post(path, body)
-        : await this.client.post(path, body, timeoutMs, boutiqueId);
+        : await this.client.post(path, body, delai, boutiqueId);
     return lire(reponse);
   }
 
   private async put<T>(path: string, body: JsonBody, lire: Lecteur<T>): Promise<T> {
-    return lire(await this.client.put(path, body));
+    const d = this.defautRemplace;
+    return lire(await (d === undefined ? this.client.put(path, body) : this.client.put(path, body, d)));
   }
 
   private async patch<T>(path: string, body: JsonBody, lire: Lecteur<T>): Promise<T> {
-    return lire(await this.client.patch(path, body));
+    const d = this.defautRemplace;
+    return lire(await (d === undefined ? this.client.patch(path, body) : this.client.patch(path, body, d)));
   }
 
   private async delete(path: string): Promise<void> {
-    await this.client.delete(path);
+    const d = this.defautRemplace;
+    await (d === undefined ? this.client.delete(path) : this.client.delete(path, d));
   }
 
   // ---- Account ----
