@@ -115,6 +115,13 @@ describe.each(files)('the %s queue', (_nom, f) => {
     const echec: unknown = await f.enregistrer(m).catch((e: unknown) => e);
     expect(String(echec)).toBe(`${f.nonEnregistree} : mémoire du téléphone pleine.`);
     expect(await f.lire(m)).toEqual([]);
+
+    // The server took it but its reply cannot be read: not a failure to be done again.
+    m.connectivite.definir(true);
+    m.serveur.programmer(f.route, 'OK');
+    await expect(f.enregistrer(m)).resolves.toBe(true);
+    expect(await f.lire(m)).toEqual([]);
+    expect(m.connectivite.enLigne).toBe(true);
   });
 
   test('a refusal at the first attempt reaches the caller and takes out only its own item', async () => {

@@ -46,7 +46,10 @@ export interface BilanFile {
 /** How a first attempt ended for its caller; refusals and other failures are thrown. */
 export type IssuePremiere<T> =
   | { type: 'envoye'; resultat: T }
-  /** Waiting in its queue: unreachable server, or a 2xx reply that could not be read. */
+  /**
+   * Waiting in its queue: unreachable server, or a 2xx reply that could not be read (then the server has
+   * it; when the phone could not store it either, nothing waits, yet it is no failure to do again).
+   */
   | { type: 'en_file'; cause: 'coupe' | 'illisible' | 'hors_ligne' };
 
 /** An operation that could be neither stored nor sent; the caller keeps what it had. */
@@ -124,8 +127,9 @@ export class FileAttente<R> {
           if (!stocke) throw this._nonEnregistree(erreurStockage);
           return { type: 'en_file', cause: 'coupe' };
         }
-        if (e instanceof FormatDonneesException && stocke) {
-          // The server has it; the replay settles the item under the same key.
+        if (e instanceof FormatDonneesException) {
+          // The server has it; the replay settles a stored item under the same key. Reported as a
+          // failure, it would be rung up again.
           this.signal.enLigne();
           return { type: 'en_file', cause: 'illisible' };
         }
