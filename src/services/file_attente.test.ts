@@ -14,6 +14,7 @@ import {
   type Objet,
 } from '../test_utils/faux_serveur';
 import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES } from './local_store';
+import type { FileStockee } from './file_stockee';
 
 interface File {
   cle: string;
@@ -25,7 +26,7 @@ interface File {
   malforme: Objet;
   motifMalforme: string;
   lire: (m: Monte) => Promise<Objet[]>;
-  stockee: (m: Monte) => { ajouter: (item: Objet) => Promise<number> };
+  stockee: (m: Monte) => Pick<FileStockee, 'ajouter' | 'changer'>;
   nonEnregistree: string;
 }
 
@@ -130,6 +131,20 @@ describe.each(files)('the %s queue', (_nom, f) => {
     m.serveur.programmer(f.route, refus(422, 'Quantité invalide'));
     await expect(f.enregistrer(m)).rejects.toThrow('Quantité invalide');
     expect(cles(await f.lire(m))).toEqual(['L0']);
+  });
+
+  test('a refused first attempt whose removal fails is marked refused, never replayed', async () => {
+    const m = monte();
+    const stockee = f.stockee(m);
+    const changer = stockee.changer.bind(stockee);
+    let echecs = 1;
+    stockee.changer = (c) => (echecs-- > 0 ? Promise.reject(new Error('écriture impossible')) : changer(c));
+    m.serveur.programmer(f.route, refus(422, 'Quantité invalide'));
+    await expect(f.enregistrer(m)).rejects.toThrow('Quantité invalide');
+    const [item] = await f.lire(m);
+    expect([item.statut, item.motif]).toEqual(['echec', 'Quantité invalide']);
+    await m.service.synchroniser();
+    expect(m.serveur.appelsDe(f.route)).toHaveLength(1);
   });
 
   test.each([

@@ -133,7 +133,7 @@ export class FileAttente<R> {
           this.signal.enLigne();
           return { type: 'en_file', cause: 'illisible' };
         }
-        if (ref !== null) await this._oublier(ref);
+        if (ref !== null) await this._retirerRefusee(ref, item, e);
         throw e;
       }
       this.signal.enLigne();
@@ -226,6 +226,22 @@ export class FileAttente<R> {
       await this.stockage.changer([[{ ref }, null]]);
     } catch {
       // See above.
+    }
+  }
+
+  /**
+   * A first attempt the server refused leaves the queue. If that write fails, the item is marked refused
+   * instead: left waiting, a later replay could record what the seller was told had failed.
+   */
+  private async _retirerRefusee(ref: number, item: JsonObject, e: unknown): Promise<void> {
+    try {
+      await this.stockage.changer([[{ ref }, null]]);
+    } catch {
+      try {
+        await this.stockage.changer([[{ ref }, marquerEchec(item, e instanceof Error ? e.message : String(e))]]);
+      } catch {
+        // The store takes no write at all: nothing more can be done from here.
+      }
     }
   }
 
