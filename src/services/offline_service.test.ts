@@ -633,9 +633,11 @@ describe('reads with a fall-back to the caches', () => {
     ['  SAVON ', ['P1', 'P2', 'P3']],
     ['lux', ['P1']],
     ['111', ['P1']],
-    ['999', []],
+    ['999', ['P3']],
+    ['HUÎLE', ['P3']],
+    ['000', []],
     ['   ', ['P1', 'P2', 'P3', 'P4']],
-  ])('offline search for %p finds name, reference or barcode in any case', async (q, attendu) => {
+  ])('offline search for %p finds name, reference, barcode or a variant barcode, accents and case aside', async (q, attendu) => {
     const m = monter();
     await m.store.sauverProduits(PRODUITS, 'B1');
     m.serveur.programmer('GET /api/produits', coupure());

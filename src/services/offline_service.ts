@@ -28,6 +28,7 @@ import {
 } from './file_attente';
 import type { LocalStore } from './local_store';
 import type { ContexteStocke } from './session_stockee';
+import { filtrerCatalogue, indexerProduits } from '../utils/filtre_catalogue';
 
 export const MESSAGE_DETTE_HORS_LIGNE = 'Dette non disponible hors-ligne. Reconnectez-vous pour la consulter.';
 
@@ -322,14 +323,9 @@ export class OfflineService {
   private async _filtrerCache(q: string, boutique?: string | null): Promise<Produit[]> {
     const shop = boutique === undefined ? await this._boutiqueActiveId() : boutique;
     const produits = (await this.store.lireProduits(shop)).map((o) => Produit.fromJson(o));
-    const t = q.trim().toLowerCase();
-    if (t === '') return produits;
-    return produits.filter(
-      (p) =>
-        p.nom.toLowerCase().includes(t) ||
-        p.reference.toLowerCase().includes(t) ||
-        (p.codeBarres ?? '').toLowerCase().includes(t),
-    );
+    if (q.trim() === '') return produits;
+    // The sale screen's own filter: accents and case aside, variant barcodes included.
+    return filtrerCatalogue(indexerProduits(produits), q);
   }
 
   async produitParCode(code: string): Promise<Produit | null> {
