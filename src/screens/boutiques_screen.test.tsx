@@ -103,3 +103,17 @@ test('a shop created whose reply cannot be read is reported created and the list
   await screen.findByTestId('boutique-b9');
   expect(creer).toHaveBeenCalledTimes(1);
 });
+
+test('a fix that is no finite number is refused in words and nothing is offered for saving', async () => {
+  source = new SourcePositionMemoire({ fix: { latitude: Number.NaN, longitude: -17.45, precision: 10, horodatage: Date.now() } });
+  const envoi = jest.fn(async () => ({}));
+  await ouvrirEcran('BoutiquesScreen', (n) => {
+    jest.spyOn(n.api, 'setPositionBoutique').mockImplementation(envoi);
+    jest.spyOn(n.api, 'listBoutiques').mockResolvedValue([new Boutique(PLATEAU)]);
+  }, [PLATEAU]);
+  await act(async () => fireEvent.press(await screen.findByTestId('position-b1')));
+  await act(async () => fireEvent.press(screen.getByText('Définir ici (ma position actuelle)')));
+  await screen.findByText('Position reçue illisible. Réessaie dans un instant.');
+  expect(screen.queryByText('Enregistrer cette position')).toBeNull();
+  expect(envoi).not.toHaveBeenCalled();
+});

@@ -5,14 +5,22 @@ import { ActivityIndicator, Button, Dialog, Divider, FAB, Icon, IconButton, Port
 import type { Boutique } from '../models/boutique';
 import type { PositionPointage } from '../models/position_pointage';
 import type { SourcePosition } from '../platform/localisation';
-import { obtenirPosition } from '../services/geolocalisation';
+import { LocalisationException, obtenirPosition } from '../services/geolocalisation';
 import { useApp, useSession } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { ChampTexte } from '../widgets/champ_texte';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
-import { aPositionUtilisable, libelleRole, lireRayon, MESSAGE_RAYON_INVALIDE, messageEchec, rayonAffiche } from './personnel_regles';
+import {
+  aPositionUtilisable,
+  libelleRole,
+  lireRayon,
+  MESSAGE_POSITION_ILLISIBLE,
+  MESSAGE_RAYON_INVALIDE,
+  messageEchec,
+  rayonAffiche,
+} from './personnel_regles';
 import { ecritureAcceptee } from './ecriture_acceptee';
 
 const GRIS = '#757575';
@@ -135,7 +143,7 @@ function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
     setProgres('Recherche de ta position…');
     try {
       const p = await obtenirPosition(source ? { source } : {});
-      if (![p.latitude, p.longitude, p.precision].every(Number.isFinite)) throw new Error('position illisible');
+      if (![p.latitude, p.longitude, p.precision].every(Number.isFinite)) throw new LocalisationException(MESSAGE_POSITION_ILLISIBLE);
       if (!estMonte()) return;
       setFix({ position: p, rayon: r });
       setOccupe(false);

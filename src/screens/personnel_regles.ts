@@ -99,6 +99,8 @@ export function messageEchec(e: unknown): { message: string; duree: number } {
 }
 
 /** One arrival or departure: the position where the shop has one, the request, and what to show. */
+export const MESSAGE_POSITION_ILLISIBLE = 'Position reçue illisible. Réessaie dans un instant.';
+
 export async function pointer(arrivee: boolean, d: DependancesPointage): Promise<IssuePointage> {
   try {
     let position: PositionPointage | null = null;
@@ -110,7 +112,7 @@ export async function pointer(arrivee: boolean, d: DependancesPointage): Promise
         if (d.estMonte()) d.surRecherche?.(false);
       }
       const fini = [position.latitude, position.longitude, position.precision].every(Number.isFinite);
-      if (!fini) throw new LocalisationException('Position reçue illisible. Réessaie dans un instant.');
+      if (!fini) throw new LocalisationException(MESSAGE_POSITION_ILLISIBLE);
     }
     if (!d.estMonte()) return { ok: false, abandon: true };
     const pointage = await ecritureAcceptee(() => d.envoyer(arrivee, position), null);
