@@ -169,7 +169,8 @@ describe('finding the product of a stock row', () => {
   const sucre1 = produit({ id: 's1', nom: 'Sucre', reference: 'S1' });
   const sucre2 = produit({ id: 's2', nom: 'sucre', reference: 'S2' });
   const huile = produit({ id: 'h', nom: 'Huile', codeBarres: '222' });
-  const idx = indexerCatalogue([riz, sucre1, sucre2, huile]);
+  const tomate = produit({ id: 't', nom: 'Tomate', codeBarres: 'TM-7' });
+  const idx = indexerCatalogue([riz, sucre1, sucre2, huile, tomate]);
 
   test.each<[string, string, string, string, string]>([
     ['barcode', '111', '', '', 'riz'],
@@ -177,6 +178,7 @@ describe('finding the product of a stock row', () => {
     ['reference normalised', '', 'REF-001', '', 'riz'],
     ['name when code and reference find nothing', '000', 'X', 'HUILE', 'h'],
     ['barcode before a name that would be ambiguous', '222', '', 'Sucre', 'h'],
+    ['a barcode with letters, as written', 'TM-7', '', '', 't'],
   ])('%s', (_cas, code, ref, nom, id) => {
     expect(trouverProduit(idx, code, ref, nom).id).toBe(id);
   });
@@ -184,7 +186,7 @@ describe('finding the product of a stock row', () => {
   test.each<[string, string, string, string, string]>([
     ['ambiguous name', '', '', 'Sucre', MESSAGE_NOM_AMBIGU],
     ['nothing found', '', '', 'Farine', MESSAGE_PRODUIT_INTROUVABLE],
-    ['barcode differing in case', '', '', '', MESSAGE_PRODUIT_INTROUVABLE],
+    ['barcode differing in case', 'tm-7', '', '', MESSAGE_PRODUIT_INTROUVABLE],
   ])('%s', (_cas, code, ref, nom, message) => {
     expect(() => trouverProduit(idx, code, ref, nom)).toThrow(message);
   });
