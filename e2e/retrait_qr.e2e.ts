@@ -5,50 +5,33 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { argumentsCameraFactice, cheminChromium } from './chromium';
-import { expect, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, ouvrirApp, ouvrirTuile, seConnecter, test, urlWeb, type Compte, type ServeurE2e } from './fixtures';
 import { ecrireVideoZone, lirePgm, recadrer, type ImageGrise, type Zone } from './y4m';
 
 const DPI = 150;
 const PRODUIT = 'Ciment 50 kg';
-
-async function appel(serveur: ServeurE2e, chemin: string, corps: object, token?: string, boutique?: string) {
-  const rep = await fetch(`${serveur.url}${chemin}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(boutique ? { 'X-Boutique-ID': boutique } : {}),
-    },
-    body: JSON.stringify(corps),
-  });
-  if (!rep.ok) throw new Error(`${chemin} : ${rep.status} ${await rep.text()}`);
-  return (await rep.json()) as Record<string, unknown>;
-}
 
 /**
  * The account's shop gets two warehouses, the cement stocked in the second one only, and a storekeeper
  * of that warehouse who has already accepted the terms.
  */
 async function preparerBoutique(serveur: ServeurE2e, compte: Compte) {
-  const session = await appel(serveur, '/api/auth/login', { telephone: compte.telephone, password: compte.motDePasse });
-  const token = String(session.token);
-  const boutiqueId = (session.boutiques as { id: string }[])[0].id;
-  await appel(serveur, '/api/entrepots', { nom: 'Dépôt Nord' }, token, boutiqueId);
-  const sud = await appel(serveur, '/api/entrepots', { nom: 'Dépôt Sud' }, token, boutiqueId);
+  const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  await proprio.post('/api/entrepots', { nom: 'Dépôt Nord' });
+  const sud = await proprio.post('/api/entrepots', { nom: 'Dépôt Sud' });
   const entrepotId = String(sud.id);
-  await appel(serveur, '/api/produits', { nom: PRODUIT, prixVente: 4500, quantiteStock: 10, entrepotId }, token, boutiqueId);
+  await proprio.post('/api/produits', { nom: PRODUIT, prixVente: 4500, quantiteStock: 10, entrepotId });
   const magasinier = { telephone: `77${compte.telephone.slice(-7)}`, motDePasse: 'depot-sud-1' };
-  const cree = await appel(
-    serveur,
-    '/api/users/vendeurs',
-    { nom: 'Ibrahima', telephone: magasinier.telephone, password: magasinier.motDePasse, role: 'magasinier' },
-    token,
-    boutiqueId,
-  );
-  await appel(serveur, `/api/entrepots/${entrepotId}/magasiniers`, { utilisateurId: cree.id }, token, boutiqueId);
-  const sm = await appel(serveur, '/api/auth/login', { telephone: magasinier.telephone, password: magasinier.motDePasse });
-  await appel(serveur, '/api/auth/accepter-cgu', {}, String(sm.token));
-  return { boutiqueId, entrepotId, magasinier };
+  const cree = await proprio.post('/api/users/vendeurs', {
+    nom: 'Ibrahima',
+    telephone: magasinier.telephone,
+    password: magasinier.motDePasse,
+    role: 'magasinier',
+  });
+  await proprio.post(`/api/entrepots/${entrepotId}/magasiniers`, { utilisateurId: cree.id });
+  const sm = await connexionApi(serveur, magasinier.telephone, magasinier.motDePasse);
+  await sm.sansBoutique.post('/api/auth/accepter-cgu', {});
+  return { boutiqueId: proprio.boutiqueId, entrepotId, magasinier };
 }
 
 type Mot = { texte: string; xMin: number; yMin: number; xMax: number; yMax: number };
@@ -93,12 +76,6 @@ function lireAvecZbar(image: ImageGrise, fichier: string): string[] {
   return sortie.split('\n').filter((l) => l !== '');
 }
 
-const webUrl = () => {
-  const u = process.env.E2E_WEB_URL;
-  if (!u) throw new Error('global_setup manquant (E2E_WEB_URL)');
-  return u;
-};
-
 let dossier: string;
 let navigateur: Browser | null = null;
 
@@ -121,7 +98,7 @@ test('a sale taken from a warehouse prints a slip QR on its receipt; the storeke
 
   // The owner sells two bags on the sale screen and names the warehouse the client collects them from.
   await seConnecter(app, compte.telephone, compte.motDePasse);
-  await app.getByTestId('grille-tuiles').getByRole('button', { name: 'Vendre' }).click();
+  await ouvrirTuile(app, 'Vendre');
   await app.getByText(PRODUIT).first().click();
   await app.getByTestId('vue-panier').click();
   await app.getByTestId(`plus-${PRODUIT}`).click();
@@ -165,12 +142,11 @@ test('a sale taken from a warehouse prints a slip QR on its receipt; the storeke
   // The storekeeper's phone: its camera films the receipt.
   navigateur = await chromium.launch({ executablePath: cheminChromium(), args: argumentsCameraFactice(video) });
   const contexte = await navigateur.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  await contexte.grantPermissions(['camera'], { origin: new URL(webUrl()).origin });
+  await contexte.grantPermissions(['camera'], { origin: new URL(urlWeb()).origin });
   const tel = await contexte.newPage();
-  await tel.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort());
-  await tel.goto(webUrl());
+  await ouvrirApp(tel);
   await seConnecter(tel, magasinier.telephone, magasinier.motDePasse);
-  await tel.getByRole('button', { name: 'Retrait' }).click();
+  await ouvrirTuile(tel, 'Retrait');
   await expect(tel.getByText('Scannez le ticket du client')).toBeVisible();
   await tel.getByTestId('retrait-scanner').click();
 
