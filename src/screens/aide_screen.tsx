@@ -25,6 +25,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack, type SnackOptions } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import {
   MESSAGE_MINIMUM,
@@ -87,7 +88,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
     return tel !== undefined && tel !== null && String(tel) !== '' ? String(tel) : '';
   });
   const [type, setType] = useState<TypeMessage>('question');
-  const [envoiEnCours, setEnvoiEnCours] = useState(false);
+  const { occupe: envoiEnCours, lancer: lancerEnvoi } = useAction();
   const [envoye, setEnvoye] = useState(false);
 
   const snack = (texte: string, options: SnackOptions = {}) => snackHost.afficher(texte, { duree: 4000, ...options });
@@ -148,27 +149,26 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
       snack('Écrivez votre question en quelques mots (10 caractères minimum).', { couleur: 'rouge' });
       return;
     }
-    setEnvoiEnCours(true);
-    try {
-      await api.envoyerMessageSupport({ contact, message: texte, plateforme: PLATEFORME, sujet, type });
-      if (!estMonte()) return;
-      setSujet('');
-      setMessage('');
-      setEnvoye(true);
-      snack(MESSAGE_RECU, { couleur: 'vert', duree: 6000 });
-    } catch (e) {
-      if (!estMonte()) return;
-      if (e instanceof NetworkException) {
-        snack(
-          'Pas de connexion Internet. Votre texte est gardé : réessayez quand le réseau revient, ou écrivez-nous sur WhatsApp.',
-          { couleur: 'orange', duree: 7000 },
-        );
-      } else {
-        snack(`Envoi impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
-      }
-    } finally {
-      if (estMonte()) setEnvoiEnCours(false);
-    }
+    await lancerEnvoi(
+      async () => {
+        await api.envoyerMessageSupport({ contact, message: texte, plateforme: PLATEFORME, sujet, type });
+        if (!estMonte()) return;
+        setSujet('');
+        setMessage('');
+        setEnvoye(true);
+        snack(MESSAGE_RECU, { couleur: 'vert', duree: 6000 });
+      },
+      (e) => {
+        if (e instanceof NetworkException) {
+          snack(
+            'Pas de connexion Internet. Votre texte est gardé : réessayez quand le réseau revient, ou écrivez-nous sur WhatsApp.',
+            { couleur: 'orange', duree: 7000 },
+          );
+        } else {
+          snack(`Envoi impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
+        }
+      },
+    );
   };
 
   const ouvrirWhatsApp = async () => {

@@ -7,6 +7,7 @@ import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { ChampTexte } from '../widgets/champ_texte';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
 
@@ -30,7 +31,7 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
   const snack = useSnack();
   const estMonte = useEstMonte();
   const [ouvert, setOuvert] = useState(false);
-  const [occupe, setOccupe] = useState(false);
+  const { occupe, lancer } = useAction();
   const [nom, setNom] = useState('');
   const [telephone, setTelephone] = useState('');
   const [adresse, setAdresse] = useState('');
@@ -71,32 +72,32 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
       snack.afficher('Le nom est obligatoire', { couleur: 'rouge' });
       return;
     }
-    setOccupe(true);
     let cree = false;
-    try {
-      // A success whose reply cannot be read still made the shop: it shows in the reloaded list.
-      const boutique = await ecritureAcceptee(() => api.creerBoutique(n, telephone.trim(), adresse.trim()), null);
-      cree = true;
-      if (!estMonte()) return;
-      await session.rechargerBoutiques();
-      if (!estMonte()) return;
-      if (boutique !== null) await session.changerBoutique(boutique.id);
-      snack.afficher(`Boutique « ${boutique?.nom || n} » créée`, { couleur: 'vert' });
-    } catch (e) {
-      if (!estMonte()) return;
-      if (cree) {
-        // The shop exists: saying otherwise would invite creating it a second time.
-        snack.afficher(`Boutique « ${n} » créée. La liste sera à jour au prochain chargement.`, { couleur: 'vert' });
-      } else if (e instanceof NetworkException && /trop de temps/.test(e.message)) {
-        snack.afficher("Pas de réponse à temps : la boutique a peut-être été créée. Vérifiez la liste avant de recommencer.", { couleur: 'rouge' });
-        session.rechargerBoutiques().catch(() => undefined);
-      } else {
-        snack.afficher(`Erreur : ${messageDe(e)}`, { couleur: 'rouge' });
-      }
-    } finally {
-      if (estMonte()) setOccupe(false);
-      terminer(cree);
-    }
+    const lancee = await lancer(
+      async () => {
+        // A success whose reply cannot be read still made the shop: it shows in the reloaded list.
+        const boutique = await ecritureAcceptee(() => api.creerBoutique(n, telephone.trim(), adresse.trim()), null);
+        cree = true;
+        if (!estMonte()) return;
+        await session.rechargerBoutiques();
+        if (!estMonte()) return;
+        if (boutique !== null) await session.changerBoutique(boutique.id);
+        snack.afficher(`Boutique « ${boutique?.nom || n} » créée`, { couleur: 'vert' });
+      },
+      (e) => {
+        if (cree) {
+          // The shop exists: saying otherwise would invite creating it a second time.
+          snack.afficher(`Boutique « ${n} » créée. La liste sera à jour au prochain chargement.`, { couleur: 'vert' });
+        } else if (e instanceof NetworkException && /trop de temps/.test(e.message)) {
+          snack.afficher("Pas de réponse à temps : la boutique a peut-être été créée. Vérifiez la liste avant de recommencer.", { couleur: 'rouge' });
+          session.rechargerBoutiques().catch(() => undefined);
+        } else {
+          snack.afficher(`Erreur : ${messageDe(e)}`, { couleur: 'rouge' });
+        }
+      },
+    );
+    // Closed and answered even once the screen is gone, so the opener never waits forever.
+    if (lancee) terminer(cree);
   };
 
   // Mounted only while open: a closed dialog leaves nothing behind, not even its fading frame.

@@ -12,7 +12,7 @@ import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import { useDemande, type Repondre } from './demande_dialogue';
 import {
   cleRemboursement,
@@ -33,12 +33,10 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
   const { detteId, cle } = route.params;
   const app = useApp();
   const snack = useSnack();
-  const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
   const [future, setFuture] = useState<Promise<Dette>>(() => app.offline.chargerDette(detteId));
   // One repayment at a time; a failed one keeps its key for a retry of the same amount.
-  const envoiEnCours = useRef(false);
-  const [envoi, setEnvoi] = useState(false);
+  const { occupe: envoi, lancer } = useAction();
   const dernierEchec = useRef<RemboursementEnvoye | null>(null);
 
   const rafraichir = () => setFuture(app.offline.chargerDette(detteId));
@@ -77,35 +75,32 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
       snack.afficher(verifie.message, { couleur: 'rouge' });
       return;
     }
-    // A second confirmation while the first is on its way sends nothing.
-    if (envoiEnCours.current) return;
-    envoiEnCours.current = true;
-    setEnvoi(true);
     const montant = verifie.montant;
     const tentative = cleRemboursement(dernierEchec.current, montant, nouvelUuid);
-    try {
-      const envoye = await ecritureAcceptee(
-        () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle, moment: tentative.moment }),
-        true,
-      );
-      dernierEchec.current = null;
-      if (!estMonte()) return;
-      if (envoye) {
-        snack.afficher(`Remboursement de ${fcfa(montant)} encaissé`, { couleur: 'vert' });
-      } else {
-        snack.afficher(
-          `Remboursement de ${fcfa(montant)} enregistré HORS-LIGNE — il sera synchronisé au retour du réseau.`,
-          { couleur: 'orange' },
+    // A second confirmation while the first is on its way sends nothing.
+    await lancer(
+      async (estMonte) => {
+        const envoye = await ecritureAcceptee(
+          () => app.offline.encaisserRemboursement(detteId, montant, { cleIdempotence: tentative.cle, moment: tentative.moment }),
+          true,
         );
-      }
-      rafraichir();
-    } catch (e) {
-      dernierEchec.current = tentative;
-      if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
-    } finally {
-      envoiEnCours.current = false;
-      if (estMonte()) setEnvoi(false);
-    }
+        dernierEchec.current = null;
+        if (!estMonte()) return;
+        if (envoye) {
+          snack.afficher(`Remboursement de ${fcfa(montant)} encaissé`, { couleur: 'vert' });
+        } else {
+          snack.afficher(
+            `Remboursement de ${fcfa(montant)} enregistré HORS-LIGNE — il sera synchronisé au retour du réseau.`,
+            { couleur: 'orange' },
+          );
+        }
+        rafraichir();
+      },
+      (e) => {
+        dernierEchec.current = tentative;
+        snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
+      },
+    );
   };
 
   return (

@@ -1,8 +1,8 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import { estDelaiDepasse, MESSAGE_DEJA_EN_COURS, MESSAGE_PEUT_ETRE_ENREGISTRE } from './personnel_regles';
 
@@ -20,30 +20,25 @@ export interface SuiteEcriture {
  */
 export function useEcritureGardee(): (ecriture: () => Promise<unknown>, suite: SuiteEcriture) => Promise<void> {
   const snack = useSnack();
-  const estMonte = useEstMonte();
-  const enCours = useRef(false);
+  const { lancer } = useAction();
   return useCallback(
     async (ecriture, { succes, recharger }) => {
-      if (enCours.current) {
-        snack.afficher(MESSAGE_DEJA_EN_COURS);
-        return;
-      }
-      enCours.current = true;
-      try {
-        await ecritureAcceptee(ecriture, null);
-        if (!estMonte()) return;
-        snack.afficher(succes, { couleur: 'vert' });
-        recharger();
-      } catch (e) {
-        if (!estMonte()) return;
-        if (estDelaiDepasse(e)) {
-          snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
+      const lancee = await lancer(
+        async (estMonte) => {
+          await ecritureAcceptee(ecriture, null);
+          if (!estMonte()) return;
+          snack.afficher(succes, { couleur: 'vert' });
           recharger();
-        } else snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
-      } finally {
-        enCours.current = false;
-      }
+        },
+        (e) => {
+          if (estDelaiDepasse(e)) {
+            snack.afficher(MESSAGE_PEUT_ETRE_ENREGISTRE, { couleur: 'rouge', duree: 6000 });
+            recharger();
+          } else snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
+        },
+      );
+      if (!lancee) snack.afficher(MESSAGE_DEJA_EN_COURS);
     },
-    [snack, estMonte],
+    [snack, lancer],
   );
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { fcfa } from '../utils/format';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import type { EcranProps } from './route_params';
 
 const GRIS = 'rgba(0,0,0,0.54)';
@@ -48,28 +48,20 @@ function ApercuCode({ code }: { code: string }) {
 /** A sheet of identical barcode labels for one product, printed through the system sheet. */
 export function EtiquetteScreen({ route }: EcranProps<'EtiquetteScreen'>) {
   const { produit } = route.params;
-  const estMonte = useEstMonte();
   const { afficher } = useSnack();
   const [nombre, setNombre] = useState(1);
-  const [enCours, setEnCours] = useState(false);
-  const occupe = useRef(false);
+  const { occupe: enCours, lancer } = useAction();
   const code = codeDe(produit);
 
-  const imprimer = async () => {
-    if (occupe.current) return;
-    occupe.current = true;
-    setEnCours(true);
-    try {
-      const { pdfEtiquettes } = await import('../utils/pdf_builders');
-      const pdf = await pdfEtiquettes(produit, nombre, chargerPolicesPdf);
-      await imprimerPdf(pdf);
-    } catch (e) {
-      if (estMonte()) afficher(`Impression impossible : ${texteEchec(e)}`);
-    } finally {
-      occupe.current = false;
-      if (estMonte()) setEnCours(false);
-    }
-  };
+  const imprimer = () =>
+    lancer(
+      async () => {
+        const { pdfEtiquettes } = await import('../utils/pdf_builders');
+        const pdf = await pdfEtiquettes(produit, nombre, chargerPolicesPdf);
+        await imprimerPdf(pdf);
+      },
+      (e) => afficher(`Impression impossible : ${texteEchec(e)}`),
+    );
 
   return (
     <ScrollView contentContainerStyle={styles.colonne}>

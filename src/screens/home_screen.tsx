@@ -15,7 +15,7 @@ import { BanniereAnnonce } from '../widgets/banniere_annonce';
 import { CarteDemarrage } from './carte_demarrage';
 import { BigActionButton } from '../widgets/big_action_button';
 import { DialogueAction } from '../widgets/dialogue_action';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { tuilesVisibles, type Tuile } from './home_tuiles';
 import { ouvrirSansParametre, type RootStackParamList } from './route_params';
@@ -59,10 +59,9 @@ export function HomeScreen() {
   const session = useSession();
   const enLigne = useEnLigne();
   const navigation = useNavigation<Navigation>();
-  const estMonte = useEstMonte();
   const { dialogue, creerBoutiqueDialog } = useCreerBoutiqueDialog();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const [deconnexion, setDeconnexion] = useState(false);
+  const { occupe: deconnexion, lancer } = useAction();
   const ecranExiste = useEcranExiste();
 
   const proprietaire = session.isProprietaire;
@@ -71,9 +70,8 @@ export function HomeScreen() {
     ecranExiste,
   );
 
-  const confirmerDeconnexion = async () => {
-    setDeconnexion(true);
-    try {
+  const confirmerDeconnexion = () =>
+    lancer(async (estMonte) => {
       // The queues stay on the phone whatever happens; an unreadable count only skips its line.
       const nb = await app.store.nbEnAttente().catch(() => 0);
       const paniers = await app.store.nbPaniers().catch(() => 0);
@@ -92,10 +90,7 @@ export function HomeScreen() {
         if (!ok || !estMonte()) return;
       }
       await app.session.logout();
-    } finally {
-      if (estMonte()) setDeconnexion(false);
-    }
-  };
+    });
 
   const titre = session.multiBoutiques ? (
     <SelecteurBoutique session={session} />

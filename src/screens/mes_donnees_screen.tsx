@@ -16,6 +16,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import {
   champ,
@@ -179,7 +180,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
   const [future, setFuture] = useState<Promise<Statut>>(() => api.statutSuppression());
   const [motifCompte, setMotifCompte] = useState('');
   const [motifBoutique, setMotifBoutique] = useState('');
-  const [exportEnCours, setExportEnCours] = useState(false);
+  const { occupe: exportEnCours, lancer: lancerExport } = useAction();
   const [suppressionEnCours, setSuppressionEnCours] = useState(false);
   const [dialogue, setDialogue] = useState<React.ReactNode>(null);
   const [texteOuvert, setTexteOuvert] = useState<{ texte: string; nomFichier: string } | null>(null);
@@ -224,40 +225,30 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
 
   const snackErreur = (texte: string) => snack.afficher(texte, { couleur: 'rouge', duree: 6000 });
 
-  const telechargerMesDonnees = async () => {
-    setExportEnCours(true);
-    try {
-      let texte: string;
-      let octets: Uint8Array;
-      try {
-        texte = texteExport(await api.exporterMesDonnees());
-        octets = octetsUtf8(texte);
-      } catch (e) {
-        if (estMonte()) snackErreur(`Export impossible : ${messageErreur(e)}`);
-        return;
-      }
-      const nomFichier = nomFichierExport(new Date());
-      let issue: Awaited<ReturnType<EnregistreurFichier['enregistrer']>>;
-      try {
-        issue = await enregistreur.enregistrer(nomFichier, octets, 'application/json');
-      } catch {
-        // A dialog that fails leaves the text to copy by hand.
-        issue = { statut: 'indisponible' };
-      }
-      if (!estMonte()) return;
-      if (issue.statut === 'enregistre') {
-        snack.afficher(`Fichier enregistré : ${nomFichier}`, { couleur: 'vert', duree: 5000 });
-      } else if (issue.statut === 'annule') {
-        setAnnulation({ texte, nomFichier });
-      } else {
-        setTexteOuvert({ texte, nomFichier });
-      }
-    } catch (e) {
-      if (estMonte()) snackErreur(`Export impossible : ${messageErreur(e)}`);
-    } finally {
-      if (estMonte()) setExportEnCours(false);
-    }
-  };
+  const telechargerMesDonnees = () =>
+    lancerExport(
+      async () => {
+        const texte = texteExport(await api.exporterMesDonnees());
+        const octets = octetsUtf8(texte);
+        const nomFichier = nomFichierExport(new Date());
+        let issue: Awaited<ReturnType<EnregistreurFichier['enregistrer']>>;
+        try {
+          issue = await enregistreur.enregistrer(nomFichier, octets, 'application/json');
+        } catch {
+          // A dialog that fails leaves the text to copy by hand.
+          issue = { statut: 'indisponible' };
+        }
+        if (!estMonte()) return;
+        if (issue.statut === 'enregistre') {
+          snack.afficher(`Fichier enregistré : ${nomFichier}`, { couleur: 'vert', duree: 5000 });
+        } else if (issue.statut === 'annule') {
+          setAnnulation({ texte, nomFichier });
+        } else {
+          setTexteOuvert({ texte, nomFichier });
+        }
+      },
+      (e) => snackErreur(`Export impossible : ${messageErreur(e)}`),
+    );
 
   const demanderSuppression = async (portee: Portee) => {
     const motif = (portee === 'compte' ? motifCompte : motifBoutique).trim();

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import { aspectPointage, boutonsPointage, heureLocale, heuresTexte, pointer } from './personnel_regles';
 
 const GRIS = '#757575';
@@ -24,13 +24,11 @@ export interface PointageScreenProps {
 export function PointageScreen({ sourcePosition }: PointageScreenProps) {
   const { api, session } = useApp();
   const snack = useSnack();
-  const estMonte = useEstMonte();
   const [future, setFuture] = useState<Promise<Pointage | null>>(() => api.statutPointageJour());
   // The record last received from a clocking; replaces the loaded one.
   const [recu, setRecu] = useState<{ pour: Promise<Pointage | null>; pointage: Pointage } | null>(null);
-  const [envoi, setEnvoi] = useState(false);
   const [localisation, setLocalisation] = useState(false);
-  const enCours = useRef(false);
+  const { occupe: envoi, lancer: envoyer } = useAction();
 
   useEffect(() => {
     // A position set meanwhile on the owner's phone reaches this one only through a reload.
@@ -39,11 +37,9 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
 
   const recharger = useCallback(() => setFuture(api.statutPointageJour()), [api]);
 
-  const lancer = async (arrivee: boolean) => {
-    if (enCours.current) return;
-    enCours.current = true;
-    setEnvoi(true);
-    try {
+  // pointer() never fails: its issue says what to show.
+  const lancer = (arrivee: boolean) =>
+    envoyer(async (estMonte) => {
       const issue = await pointer(arrivee, {
         boutique: () => session.boutiqueActive,
         obtenirPosition: () => obtenirPosition(sourcePosition ? { source: sourcePosition } : {}),
@@ -61,11 +57,7 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
       } else if (!('abandon' in issue)) {
         snack.afficher(issue.message, { couleur: 'rouge', duree: issue.duree });
       }
-    } finally {
-      enCours.current = false;
-      if (estMonte()) setEnvoi(false);
-    }
-  };
+    });
 
   const vue = (charge: Pointage | null) => {
     const p = recu !== null && recu.pour === future ? recu.pointage : charge;

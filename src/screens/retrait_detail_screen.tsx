@@ -16,6 +16,7 @@ import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
 import {
@@ -62,7 +63,6 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   const [bon, setBon] = useState<BonRetrait>(route.params.bon);
   const [quantites, setQuantites] = useState<Map<string, number>>(() => quantitesInitiales(route.params.bon, magasinier));
   const [coches, setCoches] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
   const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
   const [entrepotId, setEntrepotId] = useState<string | null>(null);
   // Set when the slip could not be read again after a hand-over: its lines no longer carry quantities.
@@ -72,7 +72,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   const [menuOuvert, setMenuOuvert] = useState(false);
 
   const bonId = useRef(bon.id);
-  const enCours = useRef(false);
+  const { occupe: busy, lancer } = useAction();
   const cleRemise = useRef<CleRemise | null>(null);
   if (cleRemise.current === null) cleRemise.current = cleNeuve(nouvelUuid);
 
@@ -144,7 +144,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   };
 
   const valider = () => {
-    if (enCours.current) return;
+    if (busy) return;
     if (coches.length === 0) {
       snack('Cochez au moins un article remis au client.', 'orange');
       return;
@@ -158,40 +158,37 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   };
 
   const envoyer = async (lignes: LigneRemise[]) => {
-    if (enCours.current || lignes.length === 0) return;
-    enCours.current = true;
-    setBusy(true);
-    const depuis = magasinier ? entrepotId : null;
-    const cle = clePourDemande(cleRemise.current!, empreinteRemise(lignes, depuis), nouvelUuid);
-    cleRemise.current = cle;
-    try {
-      const reponse = await api.validerRetrait(bon.id, {
-        lignes: lignes.map((l) => ({ ligneId: l.ligneId, quantite: l.quantite })),
-        idempotencyKey: cle.cle,
-        entrepotId: depuis,
-      });
-      cleRemise.current = cleNeuve(nouvelUuid);
-      const statut = typeof reponse.statut === 'string' ? reponse.statut : '';
-      if (!estMonte()) return;
-      setCoches([]);
-      setQuantites(new Map());
-      snack(messageRemiseReussie(statut), 'vert');
-      const echec = await recharger();
-      if (echec !== null && estMonte()) setRechargeEchouee(echec);
-    } catch (e) {
-      if (!estMonte()) return;
-      if (e instanceof NetworkException) {
-        snack(MESSAGE_REMISE_HORS_LIGNE, 'rouge');
-      } else if (e instanceof ApiException) {
-        snack(e.message, 'rouge');
-        await recharger();
-      } else {
-        snack(`Erreur : ${texteEchec(e)}`, 'rouge');
-      }
-    } finally {
-      enCours.current = false;
-      if (estMonte()) setBusy(false);
-    }
+    if (lignes.length === 0) return;
+    await lancer(
+      async () => {
+        const depuis = magasinier ? entrepotId : null;
+        const cle = clePourDemande(cleRemise.current!, empreinteRemise(lignes, depuis), nouvelUuid);
+        cleRemise.current = cle;
+        const reponse = await api.validerRetrait(bon.id, {
+          lignes: lignes.map((l) => ({ ligneId: l.ligneId, quantite: l.quantite })),
+          idempotencyKey: cle.cle,
+          entrepotId: depuis,
+        });
+        cleRemise.current = cleNeuve(nouvelUuid);
+        const statut = typeof reponse.statut === 'string' ? reponse.statut : '';
+        if (!estMonte()) return;
+        setCoches([]);
+        setQuantites(new Map());
+        snack(messageRemiseReussie(statut), 'vert');
+        const echec = await recharger();
+        if (echec !== null && estMonte()) setRechargeEchouee(echec);
+      },
+      async (e) => {
+        if (e instanceof NetworkException) {
+          snack(MESSAGE_REMISE_HORS_LIGNE, 'rouge');
+        } else if (e instanceof ApiException) {
+          snack(e.message, 'rouge');
+          await recharger();
+        } else {
+          snack(`Erreur : ${texteEchec(e)}`, 'rouge');
+        }
+      },
+    );
   };
 
   const vue = vueDetail(bon, magasinier);

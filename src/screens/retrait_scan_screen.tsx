@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
 import { codeSaisi, lireScan, MESSAGE_CODE_VIDE, MESSAGE_SCAN_INCONNU, messageEchecOuverture } from './retrait_regles';
@@ -30,30 +31,23 @@ export function RetraitScanScreen() {
   const snackHost = useSnack();
   const estMonte = useEstMonte();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  // A submit from the keyboard can land before the busy state has redrawn.
-  const enCours = useRef(false);
+  // A submit from the keyboard can land before the busy state has redrawn: the action's guard stops it.
+  const { occupe: busy, lancer } = useAction();
 
   const erreur = (message: string) => {
     if (estMonte()) snackHost.afficher(message, { couleur: 'rouge' });
   };
 
-  const ouvrir = async (cible: Cible) => {
-    if (enCours.current) return;
-    enCours.current = true;
-    setBusy(true);
-    try {
-      const bon = 'id' in cible ? await api.getBonRetrait(cible.id) : await api.getBonRetraitParCode(cible.code);
-      if (!estMonte()) return;
-      await ouvrirRetraitDetail(navigation, bon);
-      if (estMonte()) setCode('');
-    } catch (e) {
-      erreur(messageEchecOuverture(e, texteEchec(e)));
-    } finally {
-      enCours.current = false;
-      if (estMonte()) setBusy(false);
-    }
-  };
+  const ouvrir = (cible: Cible) =>
+    lancer(
+      async () => {
+        const bon = 'id' in cible ? await api.getBonRetrait(cible.id) : await api.getBonRetraitParCode(cible.code);
+        if (!estMonte()) return;
+        await ouvrirRetraitDetail(navigation, bon);
+        if (estMonte()) setCode('');
+      },
+      (e) => erreur(messageEchecOuverture(e, texteEchec(e))),
+    );
 
   const scanner = async () => {
     const lu = lireScan(await scannerCode(navigation));

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
-import { useEstMonte } from '../widgets/use_est_monte';
+import { useAction } from '../widgets/use_action';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
 import { aspectStatut, FILTRE_INITIAL, FILTRES_SUIVI, filtrerBons, statutDuFiltre, titreListeVide } from './retrait_regles';
 import type { Navigation } from './route_params';
@@ -26,12 +26,10 @@ export function RetraitsSuiviScreen() {
   const { api } = useApp();
   const navigation = useNavigation<Navigation>();
   const snackHost = useSnack();
-  const estMonte = useEstMonte();
   const [filtre, setFiltre] = useState(FILTRE_INITIAL);
   const [future, setFuture] = useState<Promise<BonRetraitResume[]>>(() => api.listBonsRetrait(statutDuFiltre(FILTRE_INITIAL)));
-  const [ouverture, setOuverture] = useState(false);
   // A second tap while a slip loads would stack two detail screens of it.
-  const enOuverture = useRef(false);
+  const { occupe: ouverture, lancer } = useAction();
 
   const charger = useCallback((code: string) => setFuture(api.listBonsRetrait(statutDuFiltre(code))), [api]);
   const rafraichir = useCallback(() => charger(filtre), [charger, filtre]);
@@ -52,22 +50,16 @@ export function RetraitsSuiviScreen() {
     charger(code);
   };
 
-  const ouvrir = async (resume: BonRetraitResume) => {
-    if (enOuverture.current) return;
-    enOuverture.current = true;
-    setOuverture(true);
-    try {
-      const bon = await api.getBonRetrait(resume.id);
-      if (!estMonte()) return;
-      await ouvrirRetraitDetail(navigation, bon);
-      if (estMonte()) rafraichir();
-    } catch (e) {
-      if (estMonte()) snackHost.afficher(`Ouverture impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
-    } finally {
-      enOuverture.current = false;
-      if (estMonte()) setOuverture(false);
-    }
-  };
+  const ouvrir = (resume: BonRetraitResume) =>
+    lancer(
+      async (estMonte) => {
+        const bon = await api.getBonRetrait(resume.id);
+        if (!estMonte()) return;
+        await ouvrirRetraitDetail(navigation, bon);
+        if (estMonte()) rafraichir();
+      },
+      (e) => snackHost.afficher(`Ouverture impossible : ${texteEchec(e)}`, { couleur: 'rouge' }),
+    );
 
   return (
     <View style={styles.page}>

@@ -13,6 +13,7 @@ import { partagerPdfStock } from '../utils/stock_partage';
 import { texteEchec } from '../widgets/future_view';
 import { ListeDeroulante } from '../widgets/liste_deroulante';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { EcranProps } from './route_params';
 import { aspectLigne, ciblesTransfert, compteStockFaible, grouperConsolide, lireQuantiteTransfert } from './stock_entrepot_regles';
@@ -48,7 +49,7 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
   const [chargement, setChargement] = useState(true);
   const [erreur, setErreur] = useState<string | null>(null);
   const [transfert, setTransfert] = useState<Transfert | null>(null);
-  const [exportEnCours, setExportEnCours] = useState(false);
+  const { occupe: exportEnCours, lancer: lancerExport } = useAction();
   // Only the latest load may change the screen: a late reply for another warehouse is dropped.
   const numeroCharge = useRef(0);
 
@@ -123,20 +124,18 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
       snack.afficher('Aucune ligne de stock à exporter.', { duree: 4000 });
       return;
     }
-    setExportEnCours(true);
-    try {
-      const entrepot = entrepotId === null ? undefined : entrepots.find((e) => e.id === entrepotId);
-      await partagerPdfStock({
-        entrepotNom: entrepot?.nom ?? null,
-        boutiqueNom: session.boutiqueActive?.nom ?? '',
-        lignes,
-        moment: new Date(),
-      });
-    } catch (e) {
-      if (estMonte()) snack.afficher(`Export impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
-    } finally {
-      if (estMonte()) setExportEnCours(false);
-    }
+    await lancerExport(
+      async () => {
+        const entrepot = entrepotId === null ? undefined : entrepots.find((e) => e.id === entrepotId);
+        await partagerPdfStock({
+          entrepotNom: entrepot?.nom ?? null,
+          boutiqueNom: session.boutiqueActive?.nom ?? '',
+          lignes,
+          moment: new Date(),
+        });
+      },
+      (e) => snack.afficher(`Export impossible : ${texteEchec(e)}`, { couleur: 'rouge' }),
+    );
   };
 
   // The header's buttons run the latest handlers without being rebuilt at every render.

@@ -18,6 +18,7 @@ import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { ListeDeroulante } from '../widgets/liste_deroulante';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useEcranExiste } from './ecrans_disponibles';
 import type { Navigation } from './route_params';
@@ -131,11 +132,10 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
   const [fournisseur, setFournisseur] = useState<Fournisseur | null>(null);
   const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
   const [entrepotId, setEntrepotId] = useState<string | null>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { occupe: enCours, lancer } = useAction();
   const [resultat, setResultat] = useState<string | null>(null);
   const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
-  const envoi = useRef(false);
   const m = MODES[mode];
 
   useEffect(() => {
@@ -213,7 +213,7 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
   };
 
   const valider = async () => {
-    if (envoi.current) return;
+    if (enCours) return;
     const prep = preparerMouvement(mode, {
       produit,
       quantite,
@@ -225,30 +225,26 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
       snack.afficher(prep.erreur);
       return;
     }
-    envoi.current = true;
-    setEnCours(true);
-    setResultat(null);
-    try {
-      const mv = prep.mouvement;
-      const reponse =
-        mv.mode === 'entree'
-          ? await api.entreeStock(mv.entree)
-          : mv.mode === 'sortie'
-            ? await api.sortieStock(mv.produitId, mv.quantite, mv.motif, mv.entrepotId)
-            : await api.inventaire(mv.produitId, mv.quantiteReelle, mv.entrepotId);
-      if (!estMonte()) return;
-      setResultat(texteResultat(mode, reponse));
-      snack.afficher('Opération enregistrée', { couleur: 'vert' });
-      setQuantite('');
-      setMotif('');
-      setProduit(null);
-      setFournisseur(null);
-    } catch (e) {
-      if (estMonte()) snack.afficher(`Échec de l'opération : ${texteEchec(e)}`);
-    } finally {
-      envoi.current = false;
-      if (estMonte()) setEnCours(false);
-    }
+    await lancer(
+      async () => {
+        setResultat(null);
+        const mv = prep.mouvement;
+        const reponse =
+          mv.mode === 'entree'
+            ? await api.entreeStock(mv.entree)
+            : mv.mode === 'sortie'
+              ? await api.sortieStock(mv.produitId, mv.quantite, mv.motif, mv.entrepotId)
+              : await api.inventaire(mv.produitId, mv.quantiteReelle, mv.entrepotId);
+        if (!estMonte()) return;
+        setResultat(texteResultat(mode, reponse));
+        snack.afficher('Opération enregistrée', { couleur: 'vert' });
+        setQuantite('');
+        setMotif('');
+        setProduit(null);
+        setFournisseur(null);
+      },
+      (e) => snack.afficher(`Échec de l'opération : ${texteEchec(e)}`),
+    );
   };
 
   return (

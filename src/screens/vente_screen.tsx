@@ -61,6 +61,7 @@ import { EtatVide } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
+import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useDemande, type Repondre } from './demande_dialogue';
 import { attendreResultat } from './resultat_ecran';
@@ -95,7 +96,8 @@ export function VenteScreen() {
   const [panier, setPanier] = useState<LignePanier[]>([]);
   const [resultats, setResultats] = useState<Produit[]>([]);
   const [enRecherche, setEnRecherche] = useState(false);
-  const [enCours, setEnCours] = useState(false);
+  // Two taps in one frame must not start two checkouts: the action's own guard is a ref, not this state.
+  const { occupe: enCours, lancer } = useAction();
   const [produits, setProduits] = useState<Produit[]>([]);
   const [categories, setCategories] = useState<Categorie[]>([]);
   const [vueCatalogue, setVueCatalogue] = useState(true);
@@ -110,8 +112,6 @@ export function VenteScreen() {
   const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
   const idPanierRepris = useRef<string | null>(null);
-  // A ref, not render state: two taps in one frame must not start two checkouts.
-  const validation = useRef(false);
   // The key of the last checkout that failed, kept while the same sale is tried again.
   const cleEssai = useRef<{ empreinte: string; cle: string } | null>(null);
 
@@ -351,16 +351,14 @@ export function VenteScreen() {
   // ---- Checkout ----
 
   const valider = async () => {
-    if (validation.current) return;
+    if (enCours) return;
     const verif = verifierVente({ panier, modePaiement, montantPayeTexte: montantPaye, client, totalNet: t.totalNet });
     if (!verif.ok) {
       snack(verif.message);
       return;
     }
     const mode = modePaiement as string;
-    validation.current = true;
-    setEnCours(true);
-    try {
+    await lancer(async () => {
       const empreinte = empreinteVente(panier, mode, verif.montantPaye, t.remise, client);
       if (cleEssai.current?.empreinte !== empreinte) cleEssai.current = { empreinte, cle: nouvelUuid() };
       const { clientId, clientNouveau } = clientDeVente(client);
@@ -407,10 +405,7 @@ export function VenteScreen() {
         dateLocale: horsLigne ? isoLocal(enregistrement.date) : null,
       });
       if (avertissements.length > 0) snack(`Vente enregistrée. Attention : ${avertissements.join(' ')}`);
-    } finally {
-      validation.current = false;
-      if (estMonte()) setEnCours(false);
-    }
+    });
   };
 
   // ---- Carts on hold ----

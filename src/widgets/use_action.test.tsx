@@ -20,7 +20,7 @@ test.each<[string, (d: ReturnType<typeof deferred>) => void, string | null]>([
   const { result } = renderHook(() => useAction());
   act(() => result.current.definirErreur('ancienne erreur'));
   const d = deferred();
-  let fin!: Promise<void>;
+  let fin!: Promise<boolean>;
   act(() => {
     fin = result.current.lancer(() => d.promise);
   });
@@ -32,21 +32,26 @@ test.each<[string, (d: ReturnType<typeof deferred>) => void, string | null]>([
   expect(result.current).toMatchObject({ occupe: false, erreur });
 });
 
-test('a second start while one runs does nothing, even within the same render', async () => {
+test('a second start while one runs does nothing, even within the same render, and says so', async () => {
   const { result } = renderHook(() => useAction());
   const d = deferred();
   const action = jest.fn(() => d.promise);
-  let premier!: Promise<void>;
+  let premier!: Promise<boolean>;
+  let second!: Promise<boolean>;
   act(() => {
     premier = result.current.lancer(action);
-    void result.current.lancer(action);
+    second = result.current.lancer(action);
   });
   expect(action).toHaveBeenCalledTimes(1);
+  expect(await second).toBe(false);
   await act(async () => {
     d.resolve();
-    await premier;
+    expect(await premier).toBe(true);
   });
-  // Free again once the first has ended.
+  // Free again once the first has ended; a failed run ran all the same.
+  await act(async () => {
+    expect(await result.current.lancer(() => Promise.reject(new Error('refusé')))).toBe(true);
+  });
   await act(() => result.current.lancer(action));
   expect(action).toHaveBeenCalledTimes(2);
 });
@@ -59,12 +64,33 @@ test('a failure handler given by the caller replaces the default message', async
   expect(result.current).toMatchObject({ occupe: false, erreur: 'Envoi impossible : refusé' });
 });
 
+test('a failure handler that waits keeps the action busy until it has ended', async () => {
+  const { result } = renderHook(() => useAction());
+  const suite = deferred();
+  const action = jest.fn(() => Promise.reject(new Error('refusé')));
+  let fin!: Promise<boolean>;
+  await act(async () => {
+    fin = result.current.lancer(action, () => suite.promise);
+    await Promise.resolve();
+  });
+  expect(result.current.occupe).toBe(true);
+  await act(async () => {
+    expect(await result.current.lancer(action)).toBe(false);
+  });
+  expect(action).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    suite.resolve();
+    await fin;
+  });
+  expect(result.current.occupe).toBe(false);
+});
+
 test('once the view is gone, the action learns it and a failure is not reported', async () => {
   const { result, unmount } = renderHook(() => useAction());
   const d = deferred();
   const vu: boolean[] = [];
   const surEchec = jest.fn();
-  let fin!: Promise<void>;
+  let fin!: Promise<boolean>;
   act(() => {
     fin = result.current.lancer(async (estMonte) => {
       vu.push(estMonte());

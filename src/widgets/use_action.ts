@@ -9,10 +9,14 @@ export interface Action {
   /** The text of the last failure, cleared when the next action starts. */
   erreur: string | null;
   /**
-   * Runs the action unless one is already running. The action is given `estMonte` to ask before it
-   * uses its result; a failure becomes `erreur` (or goes to `surEchec`), never an unhandled rejection.
+   * Runs the action unless one is already running, and tells whether it ran. The action is given
+   * `estMonte` to ask before it uses its result; a failure becomes `erreur` (or goes to `surEchec`, still
+   * busy until it has ended), never an unhandled rejection.
    */
-  lancer: (action: (estMonte: () => boolean) => Promise<void>, surEchec?: (e: unknown) => void) => Promise<void>;
+  lancer: (
+    action: (estMonte: () => boolean) => Promise<void>,
+    surEchec?: (e: unknown) => void | Promise<void>,
+  ) => Promise<boolean>;
   definirErreur: (texte: string | null) => void;
 }
 
@@ -26,7 +30,7 @@ export function useAction(): Action {
 
   const lancer = useCallback<Action['lancer']>(
     async (action, surEchec) => {
-      if (enCours.current) return;
+      if (enCours.current) return false;
       enCours.current = true;
       setOccupe(true);
       setErreur(null);
@@ -34,13 +38,14 @@ export function useAction(): Action {
         await action(estMonte);
       } catch (e) {
         if (estMonte()) {
-          if (surEchec !== undefined) surEchec(e);
+          if (surEchec !== undefined) await surEchec(e);
           else setErreur(texteEchec(e));
         }
       } finally {
         enCours.current = false;
         if (estMonte()) setOccupe(false);
       }
+      return true;
     },
     [estMonte],
   );
