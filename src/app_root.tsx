@@ -12,7 +12,7 @@ import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
-import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
+import { ecranExiste, ecrans, ecransConnectes, type EcranEnregistre } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
 import { AppTheme, taille } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
@@ -36,7 +36,7 @@ const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...
 
 /** The home route: the login screen while signed out, the home screen once a token is held. */
 // Signed in only: the login screen does not carry the home screen's code.
-const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeScreen);
+const HomeScreen = differe(ecransConnectes, (m) => m.HomeScreen);
 
 function Accueil() {
   const session = useSession();
