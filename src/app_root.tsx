@@ -12,7 +12,7 @@ import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
-import { ecranExiste, ecrans, ecransConnectes, type EcranEnregistre } from './screens/routes';
+import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
 import { AppProvider, useSession, type AppObjects } from './state/app_context';
 import { AppTheme, taille } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
@@ -35,8 +35,9 @@ const { LightTheme: couleursNavigation } = adaptNavigationTheme({
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...couleursNavigation.colors } };
 
 /** The home route: the login screen while signed out, the home screen once a token is held. */
-// Signed in only: the login screen does not carry the home screen's code.
-const HomeScreen = differe(ecransConnectes, (m) => m.HomeScreen);
+// Signed in only: the login screen does not carry the home screen's code. A chunk of its own, apart from
+// the other screens', so a restored session's first screen loads no more than the home screen.
+const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeScreen);
 
 function Accueil() {
   const session = useSession();

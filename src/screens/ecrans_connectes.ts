@@ -1,7 +1,6 @@
-// Every screen reached once signed in, behind one import(): the web build makes it one chunk. Split
-// screen by screen, the modules two of them share went to the chunk the web build loads before the
-// login screen.
-export { HomeScreen } from './home_screen';
+// Every screen opened from the home screen, behind one import(): the web build makes them one chunk,
+// loaded with the first of them. One chunk per screen sent each module two screens share to the chunk
+// the web build loads before the login screen (`__common`).
 export { AideScreen } from './aide_screen';
 export { BoutiquesScreen } from './boutiques_screen';
 export { CategoriesScreen } from './categories_screen';
