@@ -12,7 +12,10 @@ export interface EcranEnregistre {
   options?: NativeStackNavigationOptions;
 }
 
-/** The signed-in screens' code, loaded once whichever of them opens first. */
+/**
+ * The signed-in screens' code, loaded once whichever of them opens first. A new screen joins them there:
+ * in a chunk of its own, what it shares with them would load before the login screen.
+ */
 export const ecransConnectes = () => import('./ecrans_connectes');
 
 /**
