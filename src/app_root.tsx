@@ -35,7 +35,8 @@ const { LightTheme: couleursNavigation } = adaptNavigationTheme({
 const navigationTheme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, ...couleursNavigation.colors } };
 
 /** The home route: the login screen while signed out, the home screen once a token is held. */
-// Signed in only: the login screen does not carry the home screen's code.
+// Signed in only: the login screen does not carry the home screen's code. A chunk of its own, apart from
+// the other screens', so a restored session's first screen loads no more than the home screen.
 const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeScreen);
 
 function Accueil() {

@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
-import { AideScreen } from './aide_screen';
 import { differe } from './ecran_differe';
 import type { NomRoute } from './route_params';
 
@@ -13,6 +12,11 @@ export interface EcranEnregistre {
   options?: NativeStackNavigationOptions;
 }
 
+/**
+ * The signed-in screens' code, loaded once whichever of them opens first. A new screen joins them there:
+ * in a chunk of its own, what it shares with them would load before the login screen.
+ */
+export const ecransConnectes = () => import('./ecrans_connectes');
 
 /**
  * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
@@ -20,7 +24,7 @@ export interface EcranEnregistre {
  */
 export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } = {
   PlusScreen: {
-    component: differe(() => import('./plus_screen'), (m) => m.PlusScreen),
+    component: differe(ecransConnectes, (m) => m.PlusScreen),
     options: { title: 'Gestion' },
   },
   RegisterScreen: {
@@ -28,15 +32,15 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     options: { title: 'Créer un compte' },
   },
   ChangerMotDePasseScreen: {
-    component: differe(() => import('./changer_mot_de_passe_screen'), (m) => m.ChangerMotDePasseScreen),
+    component: differe(ecransConnectes, (m) => m.ChangerMotDePasseScreen),
     options: { title: 'Changer mon mot de passe' },
   },
   VenteScreen: {
-    component: differe(() => import('./vente_screen'), (m) => m.VenteScreen),
+    component: differe(ecransConnectes, (m) => m.VenteScreen),
     options: { title: 'Nouvelle vente' },
   },
   VentesEnAttenteScreen: {
-    component: differe(() => import('./ventes_en_attente_screen'), (m) => m.VentesEnAttenteScreen),
+    component: differe(ecransConnectes, (m) => m.VentesEnAttenteScreen),
     options: { title: 'Ventes en attente' },
   },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
@@ -45,139 +49,137 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
   ScannerScreen: {
-    component: differe(() => import('./scanner_screen'), (m) => m.ScannerScreen),
+    component: differe(ecransConnectes, (m) => m.ScannerScreen),
     options: { title: 'Scanner un code-barres' },
   },
   ReglagesImprimanteScreen: {
-    component: differe(() => import('./reglages_imprimante_screen'), (m) => m.ReglagesImprimanteScreen),
+    component: differe(ecransConnectes, (m) => m.ReglagesImprimanteScreen),
     options: { title: 'Imprimante' },
   },
   // Replaces the sale screen: no back arrow, its title set by the screen (online or provisional).
   TicketScreen: {
-    component: differe(() => import('./ticket_screen'), (m) => m.TicketScreen),
+    component: differe(ecransConnectes, (m) => m.TicketScreen),
     options: { title: 'Ticket de vente', headerBackVisible: false },
   },
   DemarrageScreen: {
-    component: differe(() => import('./demarrage_screen'), (m) => m.DemarrageScreen),
+    component: differe(ecransConnectes, (m) => m.DemarrageScreen),
     options: { title: 'Premiers pas' },
   },
-  // Loaded with the app: deferred, the web build never showed it (its chunk loaded, the screen stayed on
-  // the spinner); the help screen is small.
   AideScreen: {
-    component: AideScreen,
+    component: differe(ecransConnectes, (m) => m.AideScreen),
     options: { title: 'Aide' },
   },
   MesDonneesScreen: {
-    component: differe(() => import('./mes_donnees_screen'), (m) => m.MesDonneesScreen),
+    component: differe(ecransConnectes, (m) => m.MesDonneesScreen),
     options: { title: 'Mes données' },
   },
   RetraitScanScreen: {
-    component: differe(() => import('./retrait_scan_screen'), (m) => m.RetraitScanScreen),
+    component: differe(ecransConnectes, (m) => m.RetraitScanScreen),
     options: { title: 'Retrait en entrepôt' },
   },
   RetraitsSuiviScreen: {
-    component: differe(() => import('./retraits_suivi_screen'), (m) => m.RetraitsSuiviScreen),
+    component: differe(ecransConnectes, (m) => m.RetraitsSuiviScreen),
     options: { title: 'Suivi des retraits' },
   },
   RetraitDetailScreen: {
-    component: differe(() => import('./retrait_detail_screen'), (m) => m.RetraitDetailScreen),
+    component: differe(ecransConnectes, (m) => m.RetraitDetailScreen),
     options: { title: 'Bon' },
   },
   ClientsScreen: {
-    component: differe(() => import('./clients_screen'), (m) => m.ClientsScreen),
+    component: differe(ecransConnectes, (m) => m.ClientsScreen),
     options: { title: 'Clients' },
   },
   DettesScreen: {
-    component: differe(() => import('./dettes_screen'), (m) => m.DettesScreen),
+    component: differe(ecransConnectes, (m) => m.DettesScreen),
     options: { title: 'Dettes' },
   },
   DetteDetailScreen: {
-    component: differe(() => import('./dette_detail_screen'), (m) => m.DetteDetailScreen),
+    component: differe(ecransConnectes, (m) => m.DetteDetailScreen),
     options: { title: 'Détail dette' },
   },
   VentesHorsLigneScreen: {
-    component: differe(() => import('./ventes_hors_ligne_screen'), (m) => m.VentesHorsLigneScreen),
+    component: differe(ecransConnectes, (m) => m.VentesHorsLigneScreen),
     options: { title: 'Ventes hors ligne' },
   },
   VentesHistoriqueScreen: {
-    component: differe(() => import('./ventes_historique_screen'), (m) => m.VentesHistoriqueScreen),
+    component: differe(ecransConnectes, (m) => m.VentesHistoriqueScreen),
     options: { title: 'Ventes' },
   },
   VenteDetailScreen: {
-    component: differe(() => import('./ventes_historique_screen'), (m) => m.VenteDetailScreen),
+    component: differe(ecransConnectes, (m) => m.VenteDetailScreen),
     options: { title: 'Détail de la vente' },
   },
   ProduitsListScreen: {
-    component: differe(() => import('./produits_list_screen'), (m) => m.ProduitsListScreen),
+    component: differe(ecransConnectes, (m) => m.ProduitsListScreen),
     options: { title: 'Produits' },
   },
   ProduitFormScreen: {
-    component: differe(() => import('./produit_form_screen'), (m) => m.ProduitFormScreen),
+    component: differe(ecransConnectes, (m) => m.ProduitFormScreen),
     options: { title: 'Produit' },
   },
   EtiquetteScreen: {
-    component: differe(() => import('./etiquette_screen'), (m) => m.EtiquetteScreen),
+    component: differe(ecransConnectes, (m) => m.EtiquetteScreen),
     options: { title: 'Étiquette code-barres' },
   },
   CategoriesScreen: {
-    component: differe(() => import('./categories_screen'), (m) => m.CategoriesScreen),
+    component: differe(ecransConnectes, (m) => m.CategoriesScreen),
     options: { title: 'Catégories' },
   },
   FournisseursScreen: {
-    component: differe(() => import('./fournisseurs_screen'), (m) => m.FournisseursScreen),
+    component: differe(ecransConnectes, (m) => m.FournisseursScreen),
     options: { title: 'Fournisseurs' },
   },
   RapportsScreen: {
-    component: differe(() => import('./rapports_screen'), (m) => m.RapportsScreen),
+    component: differe(ecransConnectes, (m) => m.RapportsScreen),
     options: { title: 'Rapports' },
   },
   DashboardScreen: {
-    component: differe(() => import('./dashboard_screen'), (m) => m.DashboardScreen),
+    component: differe(ecransConnectes, (m) => m.DashboardScreen),
     options: { title: 'Tableau de bord' },
   },
   DashboardGlobalScreen: {
-    component: differe(() => import('./dashboard_global_screen'), (m) => m.DashboardGlobalScreen),
+    component: differe(ecransConnectes, (m) => m.DashboardGlobalScreen),
     options: { title: 'Vue globale' },
   },
   PointageScreen: {
-    component: differe(() => import('./pointage_screen'), (m) => m.PointageScreen),
+    component: differe(ecransConnectes, (m) => m.PointageScreen),
     options: { title: 'Pointage' },
   },
   BoutiquesScreen: {
-    component: differe(() => import('./boutiques_screen'), (m) => m.BoutiquesScreen),
+    component: differe(ecransConnectes, (m) => m.BoutiquesScreen),
     options: { title: 'Mes boutiques' },
   },
   VendeursScreen: {
-    component: differe(() => import('./vendeurs_screen'), (m) => m.VendeursScreen),
+    component: differe(ecransConnectes, (m) => m.VendeursScreen),
     options: { title: 'Gestion des vendeurs' },
   },
   PersonnelScreen: {
-    component: differe(() => import('./personnel_screen'), (m) => m.PersonnelScreen),
+    component: differe(ecransConnectes, (m) => m.PersonnelScreen),
     options: { title: 'Personnel' },
   },
   DepensesScreen: {
-    component: differe(() => import('./depenses_screen'), (m) => m.DepensesScreen),
+    component: differe(ecransConnectes, (m) => m.DepensesScreen),
     options: { title: 'Dépenses' },
   },
   StockScreen: {
-    component: differe(() => import('./stock_screen'), (m) => m.StockScreen),
+    component: differe(ecransConnectes, (m) => m.StockScreen),
     options: { title: 'Stock' },
   },
   EntrepotsScreen: {
-    component: differe(() => import('./entrepots_screen'), (m) => m.EntrepotsScreen),
+    component: differe(ecransConnectes, (m) => m.EntrepotsScreen),
     options: { title: 'Entrepôts' },
   },
   // Its title follows the role: set by the screen.
   StockEntrepotScreen: {
-    component: differe(() => import('./stock_entrepot_screen'), (m) => m.StockEntrepotScreen),
+    component: differe(ecransConnectes, (m) => m.StockEntrepotScreen),
     options: { title: 'Stock par entrepôt' },
   },
   ImportProduitsScreen: {
-    component: differe(() => import('./import_produits_screen'), (m) => m.ImportProduitsScreen),
+    component: differe(ecransConnectes, (m) => m.ImportProduitsScreen),
     options: { title: 'Importer des produits' },
   },
   ImportStockScreen: {
-    component: differe(() => import('./import_stock_screen'), (m) => m.ImportStockScreen),
+    component: differe(ecransConnectes, (m) => m.ImportStockScreen),
     options: { title: 'Réapprovisionner (import)' },
   },
 };
