@@ -126,6 +126,9 @@ test.describe('produits', () => {
     await ouvrirProduits(app);
     await expect(app.getByTestId('produits-ajouter')).toHaveCount(0);
     await app.getByTestId('produits-scanner').click();
+    // This browser has no camera: the reader swaps its view for the "Caméra indisponible" panel, whose own
+    // button a tap during the swap would miss.
+    await expect(app.getByTestId('scanner-indisponible')).toBeVisible();
     await app.getByTestId('scanner-saisie').click();
     await app.getByTestId('scanner-saisie-champ').fill(code);
     await app.getByTestId('scanner-saisie-valider').click();
