@@ -110,8 +110,8 @@ test.describe('premiers pas, aide et mes données', () => {
   });
 });
 
-// No screen of the app asks for a position yet (the time clock comes later): the browser side of
-// obtenirPosition is bundled as the web build bundles it and run in the page under Playwright's geolocation.
+// The browser side of obtenirPosition on its own, bundled as the web build bundles it and run in the page
+// under Playwright's geolocation; the time clock's use of it is in personnel.e2e.ts.
 test.describe('position of the phone in the browser', () => {
   let script = '';
   test.beforeAll(async () => {

@@ -113,7 +113,7 @@ export async function ouvrirApp(page: Page): Promise<void> {
   await page.goto(urlWeb());
 }
 
-type Methode = 'GET' | 'POST';
+type Methode = 'GET' | 'POST' | 'PUT';
 
 async function requete(
   serveur: ServeurE2e,
@@ -123,13 +123,14 @@ async function requete(
   token?: string,
   boutiqueId?: string,
 ): Promise<{ status: number; texte: string }> {
-  const headers: Record<string, string> = methode === 'POST' ? { 'Content-Type': 'application/json' } : {};
+  const avecCorps = methode !== 'GET';
+  const headers: Record<string, string> = avecCorps ? { 'Content-Type': 'application/json' } : {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (boutiqueId) headers['X-Boutique-ID'] = boutiqueId;
   const rep = await fetch(`${serveur.url}${chemin}`, {
     method: methode,
     headers,
-    body: methode === 'POST' ? JSON.stringify(corps ?? {}) : undefined,
+    body: avecCorps ? JSON.stringify(corps ?? {}) : undefined,
   });
   return { status: rep.status, texte: await rep.text() };
 }

@@ -144,3 +144,30 @@ test('the owner places the shop; a seller clocks in only inside the radius; the 
   const jour = await jourNavigateur(app);
   expect((await rapportDuJour(serveur, compte.telephone, compte.motDePasse, jour)).depenses).toBe(12500);
 });
+
+test('a seller whose browser may not give its position is told so by the time clock, and nothing is recorded', async ({
+  app,
+  compte,
+  serveur,
+}) => {
+  const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+  const rep = await proprio.envoyer('PUT', `/api/boutiques/${proprio.boutiqueId}/position`, {
+    latitude: BOUTIQUE.latitude,
+    longitude: BOUTIQUE.longitude,
+    rayonPointageM: 100,
+  });
+  expect(rep.status).toBe(200);
+  const vendeur = { telephone: `78${compte.telephone.slice(2)}`, motDePasse: `vendeur-${compte.telephone.slice(2)}` };
+  const cree = await proprio.post('/api/users/vendeurs', { nom: 'Awa Vendeuse', telephone: vendeur.telephone, password: vendeur.motDePasse, role: 'vendeur' });
+  await (await connexionApi(serveur, vendeur.telephone, vendeur.motDePasse)).sansBoutique.post('/api/auth/accepter-cgu', {});
+
+  // This page's context was granted nothing: the browser refuses the position.
+  await app.context().clearPermissions();
+  await seConnecter(app, vendeur.telephone, vendeur.motDePasse);
+  await ouvrirTuile(app, 'Pointer');
+  await expect(app.getByText('Pas encore pointé(e)')).toBeVisible();
+  await app.getByRole('button', { name: 'Je suis arrivé(e)' }).click();
+  await expect(app.getByText("Autorise l'accès à ta position pour pouvoir pointer.")).toBeVisible();
+  await expect(app.getByText('Pas encore pointé(e)')).toBeVisible();
+  expect(serveur.db.prepare('SELECT COUNT(*) AS n FROM pointages WHERE utilisateur_id = ?').get(cree.id)).toEqual({ n: 0 });
+});

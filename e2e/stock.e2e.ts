@@ -75,7 +75,8 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   await expect(app.getByText('Entrepôt créé')).toBeVisible();
   const annexe = app.locator('[data-testid^="entrepot-"][data-testid$="-menu"]').nth(1);
   await expect(app.getByText('Annexe Pikine')).toBeVisible();
-  // Paper's menu measures its anchor when it opens: a press during the list's redraw may open nothing.
+  // A press while the list redraws after the creation may land on the card being replaced: press again until
+  // the card's actions dialog shows.
   const entree = app.locator('[data-testid^="entrepot-"][data-testid$="-magasiniers"]');
   await expect(async () => {
     await annexe.click();
