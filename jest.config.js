@@ -29,6 +29,8 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
   moduleNameMapper: {
     '^bwip-js/generic$': '<rootDir>/node_modules/bwip-js/dist/bwip-js-gen.mjs',
+    // The screens of the app's one grouped import(), required one at a time (see that file).
+    '^\\./ecrans_connectes$': '<rootDir>/src/test_utils/ecrans_connectes_un_par_un.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Screen tests render whole flows; a busy machine must not turn a slow render into a failure.
