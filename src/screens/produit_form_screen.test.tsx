@@ -187,20 +187,27 @@ describe('editing', () => {
     ]);
   });
 
-  test('a changed stock is sent; the expiry can be retyped or removed', async () => {
+  test('a changed stock is sent; the expiry is picked in the calendar, which opens on the day set and whose cancel keeps it', async () => {
     const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
     taper('produit-stock', '7');
     appuyer('produit-peremption');
-    await screen.findByTestId('date-texte');
-    taper('date-texte', '31/02/2028');
-    appuyer('date-ok');
-    expect(await screen.findByText('Date invalide (JJ/MM/AAAA, entre 2020 et 2100)')).toBeTruthy();
-    taper('date-texte', '1/4/2028');
-    appuyer('date-ok');
-    expect(await screen.findByText('Péremption : 01/04/2028')).toBeTruthy();
+    // The calendar opens on the product's own day (5 March 2027), with its title.
+    await screen.findByTestId('selecteur-date');
+    expect(screen.getByText('Date de péremption')).toBeTruthy();
+    expect(screen.getByTestId('selecteur-date-choix').props.children).toBe('Mar 5, 2027');
+    // Cancelling keeps the day.
+    appuyer('selecteur-date-annuler');
+    await waitFor(() => expect(screen.queryByTestId('selecteur-date')).toBeNull());
+    expect(screen.getByText('Péremption : 05/03/2027')).toBeTruthy();
+    appuyer('produit-peremption');
+    await screen.findByTestId('selecteur-date');
+    appuyer('selecteur-date-suivant');
+    appuyer('selecteur-date-jour-1');
+    appuyer('selecteur-date-ok');
+    expect(await screen.findByText('Péremption : 01/04/2027')).toBeTruthy();
     appuyer('produit-enregistrer');
     await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
-    expect(corpsMaj(noyau)[1]).toMatchObject({ quantiteStock: 7, datePeremption: '2028-04-01' });
+    expect(corpsMaj(noyau)[1]).toMatchObject({ quantiteStock: 7, datePeremption: '2027-04-01' });
     expect(Object.keys(corpsMaj(noyau)[1])).toEqual([
       'nom',
       'prixVente',

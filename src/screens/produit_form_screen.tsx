@@ -13,6 +13,7 @@ import type { NomIcone } from '../theme/icones';
 import { dataUriJpeg } from '../utils/photo_jpeg';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
+import { SelecteurDate } from '../widgets/selecteur_date';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -24,7 +25,6 @@ import {
   entrepotParDefaut,
   jourAffiche,
   jourDe,
-  lireJourSaisi,
   nombreTexte,
   saisieInitiale,
   stockVariantes,
@@ -41,6 +41,8 @@ import { scannerCode } from './scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
+const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);
+const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 
 /** A product created or edited: photo, prices, stock, barcode, expiry, category and its variants. */
 export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
@@ -126,7 +128,18 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
   };
 
   const choisirDate = async () => {
-    const jour = await demander<Jour>((repondre) => <DialogueDate initial={datePeremption} repondre={repondre} />);
+    const initiale = datePeremption === null ? new Date() : new Date(datePeremption.annee, datePeremption.mois - 1, datePeremption.jour);
+    const jour = await demander<Jour>((repondre) => (
+      <SelecteurDate
+        visible
+        initial={initiale}
+        premier={PREMIER_JOUR_PEREMPTION}
+        dernier={DERNIER_JOUR_PEREMPTION}
+        titre="Date de péremption"
+        onChoisir={(d) => repondre({ annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() })}
+        onFermer={() => repondre(null)}
+      />
+    ));
     if (jour !== null && estMonte()) setDatePeremption(jour);
   };
 
@@ -373,36 +386,6 @@ function FeuilleSource({ repondre }: { repondre: Repondre<SourcePhoto> }) {
           testID="photo-galerie"
         />
       </Dialog.Content>
-    </Dialog>
-  );
-}
-
-/** The expiry day typed as DD/MM/YYYY, between 1 January 2020 and 1 January 2100. */
-function DialogueDate({ initial, repondre }: { initial: Jour | null; repondre: Repondre<Jour> }) {
-  const [texte, setTexte] = useState(() => {
-    const d = new Date();
-    return jourAffiche(initial ?? { annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() });
-  });
-  const [erreur, setErreur] = useState<string | undefined>(undefined);
-  const valider = () => {
-    const jour = lireJourSaisi(texte);
-    if (jour === null) setErreur('Date invalide (JJ/MM/AAAA, entre 2020 et 2100)');
-    else repondre(jour);
-  };
-  return (
-    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-date">
-      <Dialog.Title>Date de péremption</Dialog.Title>
-      <Dialog.Content>
-        <ChampTexte label="JJ/MM/AAAA" icone="event" value={texte} onChangeText={setTexte} keyboardType="numbers-and-punctuation" erreur={erreur} testID="date-texte" />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => repondre(null)} testID="date-annuler">
-          Annuler
-        </Button>
-        <Button onPress={valider} testID="date-ok">
-          OK
-        </Button>
-      </Dialog.Actions>
     </Dialog>
   );
 }

@@ -6,7 +6,6 @@ import {
   entrepotParDefaut,
   infoPeremption,
   jourDe,
-  lireJourSaisi,
   lireVariante,
   nombreTexte,
   saisieVariante,
@@ -38,15 +37,6 @@ describe('numbers and expiry as the cards show them', () => {
   ])('%s', (_cas, iso, attendu) => {
     expect(infoPeremption(iso, maintenant)).toEqual(attendu);
   });
-
-  test.each([
-    ['05/03/2027', { jour: 5, mois: 3, annee: 2027 }],
-    ['5/3/2027', { jour: 5, mois: 3, annee: 2027 }],
-    ['31/02/2027', null],
-    ['01/01/2019', null],
-    ['02/01/2100', null],
-    ['2027-03-05', null],
-  ])('typed day %p', (texte, attendu) => expect(lireJourSaisi(texte)).toEqual(attendu));
 
   test('a stored expiry that cannot be read is no date', () => {
     expect(jourDe('demain')).toBeNull();

@@ -41,18 +41,6 @@ export function jourIso(j: Jour): string {
   return `${String(j.annee).padStart(4, '0')}-${deux(j.mois)}-${deux(j.jour)}`;
 }
 
-/** A day typed as DD/MM/YYYY, within 1 January 2020 and 1 January 2100; none otherwise. */
-export function lireJourSaisi(texte: string): Jour | null {
-  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(texte);
-  if (m === null) return null;
-  const j = { jour: Number(m[1]), mois: Number(m[2]), annee: Number(m[3]) };
-  const d = new Date(Date.UTC(j.annee, j.mois - 1, j.jour));
-  if (d.getUTCFullYear() !== j.annee || d.getUTCMonth() !== j.mois - 1 || d.getUTCDate() !== j.jour) return null;
-  const cle = j.annee * 10_000 + j.mois * 100 + j.jour;
-  if (cle < 20_200_101 || cle > 21_000_101) return null;
-  return j;
-}
-
 const JOUR_MS = 86_400_000;
 
 /** Whole days from now to the expiry instant, truncated toward zero; a day alone is local midnight. */
