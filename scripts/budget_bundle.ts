@@ -5,14 +5,14 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Gzipped bytes of the first-load scripts: today's login screen (394,321: the entry bundle, the chunk the
- * web build shares between lazily loaded chunks, which it loads up front, and its runtime; 453,393 before
- * the signed-in screens were grouped behind one import() and React Navigation given Paper's `color`) and
- * about 3 % of room. The aim is 1.2 × a bare Expo + Paper app with the Material icon font (303,608, so
+ * Gzipped bytes of the first-load scripts: today's login screen (405,173: the entry bundle with the help
+ * screen, which stays on its spinner when deferred, the chunk the web build shares between lazily loaded
+ * chunks, which it loads up front, and its runtime; 453,393 before the signed-in screens were grouped
+ * behind one import() and React Navigation given Paper's `color`) and about 3 % of room. The aim is 1.2 × a bare Expo + Paper app with the Material icon font (303,608, so
  * 364,329); see bench/RESULTS.md for what still stands between. Lower it as the first screen loses
  * weight, never raise it for a library.
  */
-export const BUDGET_GZIP_OCTETS = 406_000;
+export const BUDGET_GZIP_OCTETS = 417_000;
 
 export interface ScriptMesure {
   chemin: string;

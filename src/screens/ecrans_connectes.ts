@@ -1,7 +1,6 @@
 // Every screen opened from the home screen, behind one import(): the web build makes them one chunk,
 // loaded with the first of them. One chunk per screen sent each module two screens share to the chunk
 // the web build loads before the login screen (`__common`).
-export { AideScreen } from './aide_screen';
 export { BoutiquesScreen } from './boutiques_screen';
 export { CategoriesScreen } from './categories_screen';
 export { ChangerMotDePasseScreen } from './changer_mot_de_passe_screen';

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
+import { AideScreen } from './aide_screen';
 import { differe } from './ecran_differe';
 import type { NomRoute } from './route_params';
 
@@ -65,8 +66,10 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     component: differe(ecransConnectes, (m) => m.DemarrageScreen),
     options: { title: 'Premiers pas' },
   },
+  // Loaded with the app. Deferred, in the web build it renders again and again without ever showing (its
+  // code loaded, the screen stays on the spinner, every other deferred screen shows); cause not found.
   AideScreen: {
-    component: differe(ecransConnectes, (m) => m.AideScreen),
+    component: AideScreen,
     options: { title: 'Aide' },
   },
   MesDonneesScreen: {
