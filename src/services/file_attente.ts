@@ -221,11 +221,14 @@ export class FileAttente<R> {
   }
 
   /** Once answered, the item leaves; if that write fails, the replay meets the same answer under the same key. */
-  private async _oublier(ref: number): Promise<void> {
+  /** True once the item is out of the queue. */
+  private async _oublier(ref: number): Promise<boolean> {
     try {
       await this.stockage.changer([[{ ref }, null]]);
+      return true;
     } catch {
       // See above.
+      return false;
     }
   }
 
@@ -234,14 +237,11 @@ export class FileAttente<R> {
    * instead: left waiting, a later replay could record what the seller was told had failed.
    */
   private async _retirerRefusee(ref: number, item: JsonObject, e: unknown): Promise<void> {
+    if (await this._oublier(ref)) return;
     try {
-      await this.stockage.changer([[{ ref }, null]]);
+      await this.stockage.changer([[{ ref }, marquerEchec(item, e instanceof Error ? e.message : String(e))]]);
     } catch {
-      try {
-        await this.stockage.changer([[{ ref }, marquerEchec(item, e instanceof Error ? e.message : String(e))]]);
-      } catch {
-        // The store takes no write at all: nothing more can be done from here.
-      }
+      // The store takes no write at all: nothing more can be done from here.
     }
   }
 
