@@ -19,6 +19,41 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers: plain modules run in Node (back-end tests, benchmarks) and never reach the view tree;
+    // shared widgets never reach a screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_utils/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...['models', 'services', 'utils', 'platform'].map((couche) => ({
+              target: `./src/${couche}`,
+              from: ['./src/screens', './src/widgets', './src/state', './src/app_root.tsx', './src/main.tsx'],
+              message: 'Cette couche tourne sans React : elle ne doit importer ni écran, ni widget, ni état.',
+            })),
+            {
+              target: './src/models',
+              from: ['./src/services', './src/utils', './src/platform', './src/theme'],
+              message: 'Les modèles ne dépendent que du kit de lecture JSON.',
+            },
+            {
+              target: './src/state',
+              from: ['./src/screens', './src/widgets'],
+              message: "L'état de l'application ne dépend d'aucun écran ni widget.",
+            },
+            {
+              target: './src/widgets',
+              from: ['./src/screens'],
+              message: "Un widget partagé n'importe pas d'écran.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);
