@@ -1,5 +1,7 @@
-// A small flowing layout on pdf-lib: texts, left/right rows, dividers, spaces and code matrices, running
-// on over as many pages as they need. Shared by every PDF of the app. Load it with import().
+// The PDF kit of every document the app makes: the one place that opens a document and embeds the app's
+// faces (with the fixes their subsets need), and a small flowing layout on pdf-lib (texts, left/right rows,
+// dividers, spaces, tables and code matrices, running on over as many pages as they need). Load it with
+// import().
 
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
@@ -140,6 +142,45 @@ const fontkitMemorise: Fontkit = {
   },
 };
 
+/** The app's two faces as embedded in one document. */
+export interface FacesPdf {
+  readonly normale: PDFFont;
+  readonly grasse: PDFFont;
+}
+
+const facesParDocument = new WeakMap<PDFDocument, Promise<FacesPdf>>();
+
+/**
+ * Embeds the app's faces in the document, once per document. Every builder goes through here: a document
+ * that registered fontkit on its own got subsets whose letters drew blank.
+ */
+export function embarquerFaces(doc: PDFDocument, polices: PolicesPdf): Promise<FacesPdf> {
+  let faces = facesParDocument.get(doc);
+  if (faces === undefined) {
+    doc.registerFontkit(fontkitMemorise);
+    faces = Promise.all([doc.embedFont(polices.normale, { subset: true }), doc.embedFont(polices.grasse, { subset: true })]).then(
+      ([normale, grasse]) => ({ normale, grasse }),
+    );
+    facesParDocument.set(doc, faces);
+  }
+  return faces;
+}
+
+/** An empty document signed by the app, titled when a title is given. */
+export async function nouveauPdf(titre?: string): Promise<PDFDocument> {
+  const doc = await PDFDocument.create();
+  if (titre !== undefined) doc.setTitle(titre);
+  doc.setCreator('Kolabri');
+  doc.setProducer('Kolabri');
+  return doc;
+}
+
+/** An empty document with the app's faces embedded. */
+export async function ouvrirPdf(polices: PolicesPdf, titre?: string): Promise<{ doc: PDFDocument } & FacesPdf> {
+  const doc = await nouveauPdf(titre);
+  return { doc, ...(await embarquerFaces(doc, polices)) };
+}
+
 export class DocumentPdf {
   private page: PDFPage;
   /** Distance from the bottom of the page to the top of what remains free. */
@@ -157,15 +198,7 @@ export class DocumentPdf {
   }
 
   static async creer(polices: PolicesPdf, format: FormatPage, titre?: string): Promise<DocumentPdf> {
-    const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkitMemorise);
-    const [normale, grasse] = await Promise.all([
-      doc.embedFont(polices.normale, { subset: true }),
-      doc.embedFont(polices.grasse, { subset: true }),
-    ]);
-    if (titre !== undefined) doc.setTitle(titre);
-    doc.setCreator('Kolabri');
-    doc.setProducer('Kolabri');
+    const { doc, normale, grasse } = await ouvrirPdf(polices, titre);
     return new DocumentPdf(doc, normale, grasse, format, polices);
   }
 

@@ -1,12 +1,12 @@
 // The reports screen's PDFs, A4 portrait: the period report and the collections report. Pure given the
-// font bytes; load it with import() (pdf-lib and fontkit come with it).
+// font bytes; load it with import() (pdf-lib and fontkit come with it, through the PDF kit).
 
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { EncaissementsRapport, RapportPeriode } from '../models';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
+import { ouvrirPdf } from './pdf_document';
 
 export const FORMAT_A4 = { largeur: 595.28, hauteur: 841.89, marge: 56.69 } as const;
 
@@ -197,15 +197,7 @@ class PagesA4 {
 }
 
 async function document(polices: PolicesPdf, titre: string): Promise<{ doc: PDFDocument; pages: PagesA4 }> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const [normale, grasse] = await Promise.all([
-    doc.embedFont(polices.normale, { subset: true }),
-    doc.embedFont(polices.grasse, { subset: true }),
-  ]);
-  doc.setTitle(titre);
-  doc.setCreator('Kolabri');
-  doc.setProducer('Kolabri');
+  const { doc, normale, grasse } = await ouvrirPdf(polices, titre);
   return { doc, pages: new PagesA4(doc, normale, grasse) };
 }
 

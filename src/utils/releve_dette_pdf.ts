@@ -1,12 +1,12 @@
 // The debt statement: an A4 PDF built with pdf-lib and the embedded sans-serif face. Pure code, loaded
 // with import() when a statement is asked for. Its own writer because the statement needs a bordered
 // table with a header row repeated on each page, which the shared layout does not draw.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Dette } from '../models/dette';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
+import { ouvrirPdf } from './pdf_document';
 import { libelleModePaiement } from './recu';
 
 export interface LigneReleve {
@@ -187,12 +187,7 @@ class Ecrivain {
 }
 
 export async function construireReleveDettePdf(r: ReleveDette, polices: PolicesPdf): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle(`Relevé de dette — ${r.client}`);
-  doc.setProducer('Kolabri');
-  const normale = await doc.embedFont(polices.normale, { subset: true });
-  const grasse = await doc.embedFont(polices.grasse, { subset: true });
+  const { doc, normale, grasse } = await ouvrirPdf(polices, `Relevé de dette — ${r.client}`);
   const e = new Ecrivain(doc, normale, grasse);
 
   e.texte('Relevé de dette', { taille: 22, gras: true });
