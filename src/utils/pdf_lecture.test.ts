@@ -149,7 +149,7 @@ const DOCUMENTS: Lecture[] = [
           to: '2024-03-17',
           total: 130000,
           details: [
-            new Encaissement({ montant: 125000, date: '2024-03-05T14:07:00', client: 'Moussa Diop', encaissePar: 'Awa' }),
+            new Encaissement({ montant: 125000, date: '2024-03-05T14:07:00', client: 'Établissements Moussa Diop et Frères de Kaolack', encaissePar: 'Awa' }),
             new Encaissement({ montant: 5000, date: '2024-03-06T09:30:00', client: 'Fatou Sow', encaissePar: 'Ibrahima' }),
           ],
         }),
@@ -161,8 +161,9 @@ const DOCUMENTS: Lecture[] = [
       'Total encaissé : 130 000 FCFA',
       'Encaissé par',
       'Montant',
-      '05/03/2024 14:07',
-      'Moussa Diop',
+      // A long name wraps in its own column; the date and the amount each stay on one line.
+      '05/03/2024 14:07 Établissements Moussa Diop',
+      'Kaolack',
       '125 000 FCFA',
       'Fatou Sow',
       'Ibrahima',

@@ -19,6 +19,31 @@ interface Cellule {
   lignes: string[];
 }
 
+/**
+ * Widths for columns too wide together: a column narrower than an even share keeps its whole width, so
+ * dates and amounts stay on one line, and the wider ones share the rest evenly, never below their header.
+ */
+export function partagerLargeur(largeur: number, naturelles: readonly number[], minimes: readonly number[]): number[] {
+  const largeurs = [...naturelles];
+  let libres = naturelles.map((_, i) => i);
+  let reste = largeur;
+  while (libres.length > 0) {
+    const part = reste / libres.length;
+    const etroites = libres.filter((i) => naturelles[i] <= part);
+    const fixees = etroites.length > 0 ? etroites : libres.filter((i) => minimes[i] >= part);
+    if (fixees.length === 0) {
+      for (const i of libres) largeurs[i] = part;
+      break;
+    }
+    for (const i of fixees) {
+      largeurs[i] = naturelles[i] <= part ? naturelles[i] : minimes[i];
+      reste -= largeurs[i];
+    }
+    libres = libres.filter((i) => !fixees.includes(i));
+  }
+  return largeurs;
+}
+
 /** A4 pages that the content flows over: texts, rows, rules, the period arrow and ruled tables. */
 class PagesA4 {
   private page: PDFPage;
@@ -149,12 +174,8 @@ class PagesA4 {
     );
     const total = naturelles.reduce((a, b) => a + b, 0);
     if (total <= this.largeur) return naturelles.map((l) => l + (this.largeur - total) / naturelles.length);
-    // Too wide: each column keeps at least its header, the rest is shared by natural width.
     const minimes = entete.map((t) => this.grasse.widthOfTextAtSize(t, 12) + 2 * PADDING);
-    const resteMin = this.largeur - minimes.reduce((a, b) => a + b, 0);
-    const surplus = naturelles.map((n, i) => n - minimes[i]);
-    const totalSurplus = surplus.reduce((a, b) => a + b, 0) || 1;
-    return minimes.map((m, i) => m + (Math.max(0, resteMin) * surplus[i]) / totalSurplus);
+    return partagerLargeur(this.largeur, naturelles, minimes);
   }
 
   private rangee(cellules: string[], largeurs: number[], entete: boolean): { hauteur: number; dessiner: () => void } {

@@ -129,15 +129,16 @@ class Ecrivain {
     }
   }
 
+  /** A thin grey rule, with a little room above it so that it does not sit on the line before. */
   trait(): void {
-    this.place(2);
+    this.place(6);
     this.page.drawLine({
-      start: { x: MARGE, y: this.y - 1 },
-      end: { x: MARGE + this.largeur, y: this.y - 1 },
+      start: { x: MARGE, y: this.y - 4 },
+      end: { x: MARGE + this.largeur, y: this.y - 4 },
       thickness: 0.8,
       color: rgb(0.6, 0.6, 0.6),
     });
-    this.y -= 2;
+    this.y -= 5;
   }
 
   /** A table of equal columns with thin borders; the header row is bold and repeated on each page. */
