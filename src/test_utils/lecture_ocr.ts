@@ -15,24 +15,24 @@ const INSTALLER = 'apt-get install poppler-utils tesseract-ocr tesseract-ocr-fra
  * that skipped on a bare machine would pass while the documents it guards came out blank.
  */
 export function exigerOutilsOcr(): void {
-  const manque = (outil: string, args: string[]): string | null => {
+  const sortieDe = (outil: string, args: string[]): string | null => {
     try {
       return execFileSync(outil, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     } catch {
       return null;
     }
   };
-  if (manque('pdftoppm', ['-v']) === null) throw new Error(`pdftoppm est introuvable : ${INSTALLER}`);
-  const langues = manque('tesseract', ['--list-langs']);
+  if (sortieDe('pdftoppm', ['-v']) === null) throw new Error(`pdftoppm est introuvable : ${INSTALLER}`);
+  const langues = sortieDe('tesseract', ['--list-langs']);
   if (langues === null) throw new Error(`tesseract est introuvable : ${INSTALLER}`);
   if (!/^fra$/m.test(langues)) throw new Error(`tesseract n'a pas le français (fra) : ${INSTALLER}`);
 }
 
 /**
  * The text of each page as tesseract reads it, drawn in grey at 200 dpi unless told (labels in 8 points
- * are read closer, as a person holds them). Each page is read twice: with the
- * default threshold, which drops light grey print (the footers), and with Otsu's, which drops text on a
- * grey fill (table headers); a person reads both.
+ * are read closer, as a person holds them). Each page is read twice: with the default threshold, which
+ * drops light grey print (the footers), and with Otsu's, which drops text on a grey fill (table headers);
+ * a person reads both.
  */
 export async function lirePagesOcr(pdf: Uint8Array, dpi = 200): Promise<string[]> {
   const dossier = await mkdtemp(join(tmpdir(), 'ocr-pdf-'));
