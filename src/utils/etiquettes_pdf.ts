@@ -4,7 +4,7 @@ import { StandardFonts, rgb, type PDFDocument, type PDFFont, type PDFPage } from
 
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa } from './format';
-import { embarquerFaces, nouveauPdf } from './pdf_document';
+import { couperEnLignes, embarquerFaces, nouveauPdf } from './pdf_document';
 
 export const A4 = { largeur: 595.28, hauteur: 841.89 } as const;
 export const MARGE = 16;
@@ -109,31 +109,9 @@ async function choisirPolices(
 /** At most two lines within the width, words kept whole where they fit; what does not fit is cut. */
 export function lignesNom(nom: string, largeur: number, mesure: (t: string) => number, max = 2): string[] {
   const mots = nom.trim().split(/\s+/).filter((m) => m !== '');
-  const lignes: string[] = [];
-  let courante = '';
-  const pousser = (l: string) => {
-    if (l !== '') lignes.push(l);
-  };
-  for (const mot of mots) {
-    const essai = courante === '' ? mot : `${courante} ${mot}`;
-    if (mesure(essai) <= largeur) {
-      courante = essai;
-      continue;
-    }
-    pousser(courante);
-    courante = '';
-    // A word wider than the label is broken by characters.
-    let reste = mot;
-    while (mesure(reste) > largeur) {
-      let n = reste.length - 1;
-      while (n > 1 && mesure(reste.slice(0, n)) > largeur) n--;
-      pousser(reste.slice(0, n));
-      reste = reste.slice(n);
-    }
-    courante = reste;
-  }
-  pousser(courante);
-  return lignes.slice(0, max);
+  return couperEnLignes(mots.join(' '), largeur, mesure)
+    .filter((l) => l !== '')
+    .slice(0, max);
 }
 
 type Barres = number[];

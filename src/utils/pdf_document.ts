@@ -142,6 +142,36 @@ const fontkitMemorise: Fontkit = {
   },
 };
 
+/**
+ * Cuts a text into lines no wider than `largeur` by `mesure`: at spaces where it can, inside a word (between
+ * characters, never inside one) where it must; each "\n" starts a line.
+ */
+export function couperEnLignes(texte: string, largeur: number, mesure: (t: string) => number): string[] {
+  const lignes: string[] = [];
+  const tient = (t: string) => mesure(t) <= largeur;
+  for (const paragraphe of texte.split('\n')) {
+    let courante: string | null = null;
+    for (const mot of paragraphe.split(' ')) {
+      const essai: string = courante === null ? mot : `${courante} ${mot}`;
+      if (courante === null || tient(essai)) {
+        courante = essai;
+      } else {
+        lignes.push(courante);
+        courante = mot;
+      }
+      while (!tient(courante) && [...courante].length > 1) {
+        const car: string[] = [...courante];
+        let n = car.length - 1;
+        while (n > 1 && !tient(car.slice(0, n).join(''))) n--;
+        lignes.push(car.slice(0, n).join(''));
+        courante = car.slice(n).join('');
+      }
+    }
+    lignes.push(courante ?? '');
+  }
+  return lignes;
+}
+
 /** The app's two faces as embedded in one document. */
 export interface FacesPdf {
   readonly normale: PDFFont;
@@ -251,30 +281,7 @@ export class DocumentPdf {
 
   /** Cuts a text into lines that fit the width: at spaces where it can, inside a word where it must. */
   couper(texte: string, largeur: number, style: StyleTexte = {}): string[] {
-    const lignes: string[] = [];
-    const tient = (t: string) => this.largeurTexte(t, style) <= largeur;
-    for (const paragraphe of texte.split('\n')) {
-      let courante: string | null = null;
-      for (const mot of paragraphe.split(' ')) {
-        const essai: string = courante === null ? mot : `${courante} ${mot}`;
-        if (courante === null || tient(essai)) {
-          courante = essai;
-        } else {
-          lignes.push(courante);
-          courante = mot;
-        }
-        // A single word wider than the line is cut character by character.
-        while (!tient(courante) && [...courante].length > 1) {
-          const car: string[] = [...courante];
-          let n = car.length - 1;
-          while (n > 1 && !tient(car.slice(0, n).join(''))) n--;
-          lignes.push(car.slice(0, n).join(''));
-          courante = car.slice(n).join('');
-        }
-      }
-      lignes.push(courante ?? '');
-    }
-    return lignes;
+    return couperEnLignes(texte, largeur, (t) => this.largeurTexte(t, style));
   }
 
   private dessinerLigne(texte: string, x: number, style: StyleTexte): void {

@@ -6,7 +6,7 @@ import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { EncaissementsRapport, RapportPeriode } from '../models';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
-import { ouvrirPdf } from './pdf_document';
+import { couperEnLignes, ouvrirPdf } from './pdf_document';
 
 export const FORMAT_A4 = { largeur: 595.28, hauteur: 841.89, marge: 56.69 } as const;
 
@@ -141,30 +141,7 @@ class PagesA4 {
   }
 
   couper(t: string, largeur: number, police: PDFFont, taille: number): string[] {
-    const lignes: string[] = [];
-    let courante = '';
-    for (const mot of t.split(' ')) {
-      const essai = courante === '' ? mot : `${courante} ${mot}`;
-      if (courante === '' || police.widthOfTextAtSize(essai, taille) <= largeur) {
-        courante = essai;
-        continue;
-      }
-      lignes.push(courante);
-      courante = mot;
-    }
-    // A word wider than its column is cut character by character.
-    const coupees: string[] = [];
-    for (const l of [...lignes, courante]) {
-      let reste = [...l];
-      while (reste.length > 1 && police.widthOfTextAtSize(reste.join(''), taille) > largeur) {
-        let n = reste.length - 1;
-        while (n > 1 && police.widthOfTextAtSize(reste.slice(0, n).join(''), taille) > largeur) n--;
-        coupees.push(reste.slice(0, n).join(''));
-        reste = reste.slice(n);
-      }
-      coupees.push(reste.join(''));
-    }
-    return coupees;
+    return couperEnLignes(t, largeur, (x) => police.widthOfTextAtSize(x, taille));
   }
 
   /** Column widths from their content, scaled so the table spans the width between the margins. */

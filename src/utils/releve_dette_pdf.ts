@@ -6,7 +6,7 @@ import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 import type { Dette } from '../models/dette';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
-import { ouvrirPdf } from './pdf_document';
+import { couperEnLignes, ouvrirPdf } from './pdf_document';
 import { libelleModePaiement } from './recu';
 
 export interface LigneReleve {
@@ -92,29 +92,8 @@ class Ecrivain {
     if (this.y < MARGE) this.place(Number.POSITIVE_INFINITY);
   }
 
-  /** Lines that fit the width, broken between words (a word too long is cut). */
   private couper(texte: string, police: PDFFont, taille: number, largeur: number): string[] {
-    const lignes: string[] = [];
-    for (const paragraphe of texte.split('\n')) {
-      let courante = '';
-      for (const mot of paragraphe.split(' ')) {
-        const essai = courante === '' ? mot : `${courante} ${mot}`;
-        if (police.widthOfTextAtSize(essai, taille) <= largeur || courante === '') {
-          courante = essai;
-        } else {
-          lignes.push(courante);
-          courante = mot;
-        }
-        while (police.widthOfTextAtSize(courante, taille) > largeur && courante.length > 1) {
-          let n = courante.length - 1;
-          while (n > 1 && police.widthOfTextAtSize(courante.slice(0, n), taille) > largeur) n -= 1;
-          lignes.push(courante.slice(0, n));
-          courante = courante.slice(n);
-        }
-      }
-      lignes.push(courante);
-    }
-    return lignes;
+    return couperEnLignes(texte, largeur, (t) => police.widthOfTextAtSize(t, taille));
   }
 
   texte(texte: string, o: { taille?: number; gras?: boolean; gris?: boolean } = {}): void {
