@@ -14,6 +14,21 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Importer l'icône de son propre module : '@expo/vector-icons/MaterialIcons'." },
+            // A document that registers fontkit itself gets subsets whose letters draw blank.
+            { name: '@pdf-lib/fontkit', message: "Passer par le kit PDF (embarquerFaces, ouvrirPdf, DocumentPdf de 'utils/pdf_document')." },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/utils/pdf_document.ts', 'src/utils/pdf_document.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         { paths: [{ name: '@expo/vector-icons', message: "Importer l'icône de son propre module : '@expo/vector-icons/MaterialIcons'." }] },
       ],
     },

@@ -1,10 +1,10 @@
 // The barcode label sheet: identical labels (name, Code 128, price) on A4, as many pages as the count
 // needs. Heavy (pdf-lib, bwip-js): the screen loads this module with import() when a sheet is made.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { StandardFonts, rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa } from './format';
+import { couperEnLignes, embarquerFaces, nouveauPdf } from './pdf_document';
 
 export const A4 = { largeur: 595.28, hauteur: 841.89 } as const;
 export const MARGE = 16;
@@ -99,10 +99,9 @@ async function choisirPolices(
   let prix = helvetica;
   // A name beyond the standard fonts' characters is set in the embedded face instead.
   if (!encodable(gras, textes.nom) || !encodable(helvetica, textes.prix)) {
-    const faces = await chargerPolices();
-    doc.registerFontkit(fontkit);
-    if (!encodable(gras, textes.nom)) nom = await doc.embedFont(faces.grasse, { subset: true });
-    if (!encodable(helvetica, textes.prix)) prix = await doc.embedFont(faces.normale, { subset: true });
+    const faces = await embarquerFaces(doc, await chargerPolices());
+    if (!encodable(gras, textes.nom)) nom = faces.grasse;
+    if (!encodable(helvetica, textes.prix)) prix = faces.normale;
   }
   return { nom, prix, code };
 }
@@ -110,31 +109,9 @@ async function choisirPolices(
 /** At most two lines within the width, words kept whole where they fit; what does not fit is cut. */
 export function lignesNom(nom: string, largeur: number, mesure: (t: string) => number, max = 2): string[] {
   const mots = nom.trim().split(/\s+/).filter((m) => m !== '');
-  const lignes: string[] = [];
-  let courante = '';
-  const pousser = (l: string) => {
-    if (l !== '') lignes.push(l);
-  };
-  for (const mot of mots) {
-    const essai = courante === '' ? mot : `${courante} ${mot}`;
-    if (mesure(essai) <= largeur) {
-      courante = essai;
-      continue;
-    }
-    pousser(courante);
-    courante = '';
-    // A word wider than the label is broken by characters.
-    let reste = mot;
-    while (mesure(reste) > largeur) {
-      let n = reste.length - 1;
-      while (n > 1 && mesure(reste.slice(0, n)) > largeur) n--;
-      pousser(reste.slice(0, n));
-      reste = reste.slice(n);
-    }
-    courante = reste;
-  }
-  pousser(courante);
-  return lignes.slice(0, max);
+  return couperEnLignes(mots.join(' '), largeur, mesure)
+    .filter((l) => l !== '')
+    .slice(0, max);
 }
 
 type Barres = number[];
@@ -206,10 +183,7 @@ export async function pdfEtiquettes(
   const refus = refusCode(code);
   if (refus !== null) throw new Error(refus);
   const prix = fcfa(produit.prixVente);
-  const doc = await PDFDocument.create();
-  doc.setTitle('Document');
-  doc.setCreator('Kolabri');
-  doc.setProducer('Kolabri');
+  const doc = await nouveauPdf('Document');
   const polices = await choisirPolices(doc, { nom: produit.nom, prix }, chargerPolices);
   const largeurInterieure = LARGEUR_ETIQUETTE - 2 * REMBOURRAGE;
   const lignes = lignesNom(produit.nom, largeurInterieure, (t) => polices.nom.widthOfTextAtSize(t, TAILLE_NOM));

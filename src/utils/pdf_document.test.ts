@@ -3,7 +3,7 @@ import fontkit from '@pdf-lib/fontkit';
 import type { Fontkit } from 'pdf-lib/cjs/types/fontkit';
 
 import { chargerPolicesPdf } from '../platform/police_pdf';
-import { glyphesDeLongueurPaire, layoutParMot } from './pdf_document';
+import { couperEnLignes, glyphesDeLongueurPaire, layoutParMot } from './pdf_document';
 
 const TEXTES = [
   'Savon de Marseille parfumé n° 1234',
@@ -51,4 +51,15 @@ test.each(['normale', 'grasse'] as const)('a subset keeps the outline of every g
   glyphes.forEach((g, i) => {
     expect([texte[i], trace(relu, ids[i])]).toEqual([texte[i], trace(face, g.id)]);
   });
+});
+
+test.each([
+  ['words kept whole where they fit', 'un deux trois', 7, ['un deux', 'trois']],
+  ['a word wider than the line cut between characters', 'anticonstitutionnellement', 10, ['anticonsti', 'tutionnell', 'ement']],
+  ['a character outside the basic plane is never halved', 'Savon🧼🧼🧼 noir', 6, ['Savon🧼', '🧼🧼', 'noir']],
+  ['each line break starts a line', 'Dépôt\nNord', 20, ['Dépôt', 'Nord']],
+  ['an empty text still takes its line', '', 5, ['']],
+])('cutting into lines: %s', (_cas, texte, largeur, attendues) => {
+  // One unit per character, as a person counts them.
+  expect(couperEnLignes(texte, largeur, (t) => [...t].length)).toEqual(attendues);
 });

@@ -1,5 +1,7 @@
-// A small flowing layout on pdf-lib: texts, left/right rows, dividers, spaces and code matrices, running
-// on over as many pages as they need. Shared by every PDF of the app. Load it with import().
+// The PDF kit of every document the app makes: the one place that opens a document and embeds the app's
+// faces (with the fixes their subsets need), and a small flowing layout on pdf-lib (texts, left/right rows,
+// dividers, spaces, tables and code matrices, running on over as many pages as they need). Load it with
+// import().
 
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
@@ -140,6 +142,75 @@ const fontkitMemorise: Fontkit = {
   },
 };
 
+/**
+ * Cuts a text into lines no wider than `largeur` by `mesure`: at spaces where it can, inside a word (between
+ * characters, never inside one) where it must; each "\n" starts a line.
+ */
+export function couperEnLignes(texte: string, largeur: number, mesure: (t: string) => number): string[] {
+  const lignes: string[] = [];
+  const tient = (t: string) => mesure(t) <= largeur;
+  for (const paragraphe of texte.split('\n')) {
+    let courante: string | null = null;
+    for (const mot of paragraphe.split(' ')) {
+      const essai: string = courante === null ? mot : `${courante} ${mot}`;
+      if (courante === null || tient(essai)) {
+        courante = essai;
+      } else {
+        lignes.push(courante);
+        courante = mot;
+      }
+      while (!tient(courante) && [...courante].length > 1) {
+        const car: string[] = [...courante];
+        let n = car.length - 1;
+        while (n > 1 && !tient(car.slice(0, n).join(''))) n--;
+        lignes.push(car.slice(0, n).join(''));
+        courante = car.slice(n).join('');
+      }
+    }
+    lignes.push(courante ?? '');
+  }
+  return lignes;
+}
+
+/** The app's two faces as embedded in one document. */
+export interface FacesPdf {
+  readonly normale: PDFFont;
+  readonly grasse: PDFFont;
+}
+
+const facesParDocument = new WeakMap<PDFDocument, Promise<FacesPdf>>();
+
+/**
+ * Embeds the app's faces in the document, once per document. Every builder goes through here: a document
+ * that registered fontkit on its own got subsets whose letters drew blank.
+ */
+export function embarquerFaces(doc: PDFDocument, polices: PolicesPdf): Promise<FacesPdf> {
+  let faces = facesParDocument.get(doc);
+  if (faces === undefined) {
+    doc.registerFontkit(fontkitMemorise);
+    faces = Promise.all([doc.embedFont(polices.normale, { subset: true }), doc.embedFont(polices.grasse, { subset: true })]).then(
+      ([normale, grasse]) => ({ normale, grasse }),
+    );
+    facesParDocument.set(doc, faces);
+  }
+  return faces;
+}
+
+/** An empty document signed by the app, titled when a title is given. */
+export async function nouveauPdf(titre?: string): Promise<PDFDocument> {
+  const doc = await PDFDocument.create();
+  if (titre !== undefined) doc.setTitle(titre);
+  doc.setCreator('Kolabri');
+  doc.setProducer('Kolabri');
+  return doc;
+}
+
+/** An empty document with the app's faces embedded. */
+export async function ouvrirPdf(polices: PolicesPdf, titre?: string): Promise<{ doc: PDFDocument } & FacesPdf> {
+  const doc = await nouveauPdf(titre);
+  return { doc, ...(await embarquerFaces(doc, polices)) };
+}
+
 export class DocumentPdf {
   private page: PDFPage;
   /** Distance from the bottom of the page to the top of what remains free. */
@@ -157,15 +228,7 @@ export class DocumentPdf {
   }
 
   static async creer(polices: PolicesPdf, format: FormatPage, titre?: string): Promise<DocumentPdf> {
-    const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkitMemorise);
-    const [normale, grasse] = await Promise.all([
-      doc.embedFont(polices.normale, { subset: true }),
-      doc.embedFont(polices.grasse, { subset: true }),
-    ]);
-    if (titre !== undefined) doc.setTitle(titre);
-    doc.setCreator('Kolabri');
-    doc.setProducer('Kolabri');
+    const { doc, normale, grasse } = await ouvrirPdf(polices, titre);
     return new DocumentPdf(doc, normale, grasse, format, polices);
   }
 
@@ -218,30 +281,7 @@ export class DocumentPdf {
 
   /** Cuts a text into lines that fit the width: at spaces where it can, inside a word where it must. */
   couper(texte: string, largeur: number, style: StyleTexte = {}): string[] {
-    const lignes: string[] = [];
-    const tient = (t: string) => this.largeurTexte(t, style) <= largeur;
-    for (const paragraphe of texte.split('\n')) {
-      let courante: string | null = null;
-      for (const mot of paragraphe.split(' ')) {
-        const essai: string = courante === null ? mot : `${courante} ${mot}`;
-        if (courante === null || tient(essai)) {
-          courante = essai;
-        } else {
-          lignes.push(courante);
-          courante = mot;
-        }
-        // A single word wider than the line is cut character by character.
-        while (!tient(courante) && [...courante].length > 1) {
-          const car: string[] = [...courante];
-          let n = car.length - 1;
-          while (n > 1 && !tient(car.slice(0, n).join(''))) n--;
-          lignes.push(car.slice(0, n).join(''));
-          courante = car.slice(n).join('');
-        }
-      }
-      lignes.push(courante ?? '');
-    }
-    return lignes;
+    return couperEnLignes(texte, largeur, (t) => this.largeurTexte(t, style));
   }
 
   private dessinerLigne(texte: string, x: number, style: StyleTexte): void {

@@ -7,6 +7,7 @@ import { join } from 'path';
 import { Encaissement, EncaissementsRapport, RapportPeriode } from '../models';
 import { partagesMemoire } from '../platform/partage.memory';
 import { nomFichierRapport, partagerPdfEncaissements, partagerPdfPeriode } from './rapport_partage';
+import { partagerLargeur } from './rapport_pdf';
 
 jest.setTimeout(30000);
 
@@ -125,5 +126,15 @@ describe('nom de fichier', () => {
     ['accents et espaces', 'mars 2024', 'été', 'rapport_ventes_mars_2024__t_.pdf'],
   ])('%s', (_nom, from, to, attendu) => {
     expect(nomFichierRapport('rapport_ventes_', from, to)).toBe(attendu);
+  });
+});
+
+describe('colonnes trop larges ensemble', () => {
+  test.each([
+    ['les étroites gardent leur largeur, la plus large prend le reste', 400, [90, 300, 80, 70], [40, 45, 80, 58], [90, 160, 80, 70]],
+    ['deux larges se partagent le reste à parts égales', 300, [50, 400, 400], [30, 30, 30], [50, 125, 125]],
+    ["un en-tête plus large qu'une part garde sa largeur", 200, [50, 400, 400], [30, 30, 120], [50, 30, 120]],
+  ])('%s', (_cas, largeur, naturelles, minimes, attendues) => {
+    expect(partagerLargeur(largeur, naturelles, minimes)).toEqual(attendues);
   });
 });

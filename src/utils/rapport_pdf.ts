@@ -1,12 +1,12 @@
 // The reports screen's PDFs, A4 portrait: the period report and the collections report. Pure given the
-// font bytes; load it with import() (pdf-lib and fontkit come with it).
+// font bytes; load it with import() (pdf-lib and fontkit come with it, through the PDF kit).
 
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { EncaissementsRapport, RapportPeriode } from '../models';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
+import { couperEnLignes, ouvrirPdf } from './pdf_document';
 
 export const FORMAT_A4 = { largeur: 595.28, hauteur: 841.89, marge: 56.69 } as const;
 
@@ -17,6 +17,31 @@ const INTERLIGNE = 1.25;
 
 interface Cellule {
   lignes: string[];
+}
+
+/**
+ * Widths for columns too wide together: a column narrower than an even share keeps its whole width, so
+ * dates and amounts stay on one line, and the wider ones share the rest evenly, never below their header.
+ */
+export function partagerLargeur(largeur: number, naturelles: readonly number[], minimes: readonly number[]): number[] {
+  const largeurs = [...naturelles];
+  let libres = naturelles.map((_, i) => i);
+  let reste = largeur;
+  while (libres.length > 0) {
+    const part = reste / libres.length;
+    const etroites = libres.filter((i) => naturelles[i] <= part);
+    const fixees = etroites.length > 0 ? etroites : libres.filter((i) => minimes[i] >= part);
+    if (fixees.length === 0) {
+      for (const i of libres) largeurs[i] = part;
+      break;
+    }
+    for (const i of fixees) {
+      largeurs[i] = naturelles[i] <= part ? naturelles[i] : minimes[i];
+      reste -= largeurs[i];
+    }
+    libres = libres.filter((i) => !fixees.includes(i));
+  }
+  return largeurs;
 }
 
 /** A4 pages that the content flows over: texts, rows, rules, the period arrow and ruled tables. */
@@ -116,30 +141,7 @@ class PagesA4 {
   }
 
   couper(t: string, largeur: number, police: PDFFont, taille: number): string[] {
-    const lignes: string[] = [];
-    let courante = '';
-    for (const mot of t.split(' ')) {
-      const essai = courante === '' ? mot : `${courante} ${mot}`;
-      if (courante === '' || police.widthOfTextAtSize(essai, taille) <= largeur) {
-        courante = essai;
-        continue;
-      }
-      lignes.push(courante);
-      courante = mot;
-    }
-    // A word wider than its column is cut character by character.
-    const coupees: string[] = [];
-    for (const l of [...lignes, courante]) {
-      let reste = [...l];
-      while (reste.length > 1 && police.widthOfTextAtSize(reste.join(''), taille) > largeur) {
-        let n = reste.length - 1;
-        while (n > 1 && police.widthOfTextAtSize(reste.slice(0, n).join(''), taille) > largeur) n--;
-        coupees.push(reste.slice(0, n).join(''));
-        reste = reste.slice(n);
-      }
-      coupees.push(reste.join(''));
-    }
-    return coupees;
+    return couperEnLignes(t, largeur, (x) => police.widthOfTextAtSize(x, taille));
   }
 
   /** Column widths from their content, scaled so the table spans the width between the margins. */
@@ -149,12 +151,8 @@ class PagesA4 {
     );
     const total = naturelles.reduce((a, b) => a + b, 0);
     if (total <= this.largeur) return naturelles.map((l) => l + (this.largeur - total) / naturelles.length);
-    // Too wide: each column keeps at least its header, the rest is shared by natural width.
     const minimes = entete.map((t) => this.grasse.widthOfTextAtSize(t, 12) + 2 * PADDING);
-    const resteMin = this.largeur - minimes.reduce((a, b) => a + b, 0);
-    const surplus = naturelles.map((n, i) => n - minimes[i]);
-    const totalSurplus = surplus.reduce((a, b) => a + b, 0) || 1;
-    return minimes.map((m, i) => m + (Math.max(0, resteMin) * surplus[i]) / totalSurplus);
+    return partagerLargeur(this.largeur, naturelles, minimes);
   }
 
   private rangee(cellules: string[], largeurs: number[], entete: boolean): { hauteur: number; dessiner: () => void } {
@@ -197,15 +195,7 @@ class PagesA4 {
 }
 
 async function document(polices: PolicesPdf, titre: string): Promise<{ doc: PDFDocument; pages: PagesA4 }> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  const [normale, grasse] = await Promise.all([
-    doc.embedFont(polices.normale, { subset: true }),
-    doc.embedFont(polices.grasse, { subset: true }),
-  ]);
-  doc.setTitle(titre);
-  doc.setCreator('Kolabri');
-  doc.setProducer('Kolabri');
+  const { doc, normale, grasse } = await ouvrirPdf(polices, titre);
   return { doc, pages: new PagesA4(doc, normale, grasse) };
 }
 

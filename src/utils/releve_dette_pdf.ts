@@ -1,12 +1,12 @@
 // The debt statement: an A4 PDF built with pdf-lib and the embedded sans-serif face. Pure code, loaded
 // with import() when a statement is asked for. Its own writer because the statement needs a bordered
 // table with a header row repeated on each page, which the shared layout does not draw.
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { rgb, type PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib';
 
 import type { Dette } from '../models/dette';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
+import { couperEnLignes, ouvrirPdf } from './pdf_document';
 import { libelleModePaiement } from './recu';
 
 export interface LigneReleve {
@@ -92,29 +92,8 @@ class Ecrivain {
     if (this.y < MARGE) this.place(Number.POSITIVE_INFINITY);
   }
 
-  /** Lines that fit the width, broken between words (a word too long is cut). */
   private couper(texte: string, police: PDFFont, taille: number, largeur: number): string[] {
-    const lignes: string[] = [];
-    for (const paragraphe of texte.split('\n')) {
-      let courante = '';
-      for (const mot of paragraphe.split(' ')) {
-        const essai = courante === '' ? mot : `${courante} ${mot}`;
-        if (police.widthOfTextAtSize(essai, taille) <= largeur || courante === '') {
-          courante = essai;
-        } else {
-          lignes.push(courante);
-          courante = mot;
-        }
-        while (police.widthOfTextAtSize(courante, taille) > largeur && courante.length > 1) {
-          let n = courante.length - 1;
-          while (n > 1 && police.widthOfTextAtSize(courante.slice(0, n), taille) > largeur) n -= 1;
-          lignes.push(courante.slice(0, n));
-          courante = courante.slice(n);
-        }
-      }
-      lignes.push(courante);
-    }
-    return lignes;
+    return couperEnLignes(texte, largeur, (t) => police.widthOfTextAtSize(t, taille));
   }
 
   texte(texte: string, o: { taille?: number; gras?: boolean; gris?: boolean } = {}): void {
@@ -129,15 +108,16 @@ class Ecrivain {
     }
   }
 
+  /** A thin grey rule, with a little room above it so that it does not sit on the line before. */
   trait(): void {
-    this.place(2);
+    this.place(6);
     this.page.drawLine({
-      start: { x: MARGE, y: this.y - 1 },
-      end: { x: MARGE + this.largeur, y: this.y - 1 },
+      start: { x: MARGE, y: this.y - 4 },
+      end: { x: MARGE + this.largeur, y: this.y - 4 },
       thickness: 0.8,
       color: rgb(0.6, 0.6, 0.6),
     });
-    this.y -= 2;
+    this.y -= 5;
   }
 
   /** A table of equal columns with thin borders; the header row is bold and repeated on each page. */
@@ -187,12 +167,7 @@ class Ecrivain {
 }
 
 export async function construireReleveDettePdf(r: ReleveDette, polices: PolicesPdf): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
-  doc.setTitle(`Relevé de dette — ${r.client}`);
-  doc.setProducer('Kolabri');
-  const normale = await doc.embedFont(polices.normale, { subset: true });
-  const grasse = await doc.embedFont(polices.grasse, { subset: true });
+  const { doc, normale, grasse } = await ouvrirPdf(polices, `Relevé de dette — ${r.client}`);
   const e = new Ecrivain(doc, normale, grasse);
 
   e.texte('Relevé de dette', { taille: 22, gras: true });
