@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { BodyReader } from '../http/body_reader';
-import { nonTraitable, requeteInvalide } from '../http/http_error';
+import { nonTraitable } from '../http/http_error';
 import type { Contexte, Reponse } from '../http/router';
 
 export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait';
@@ -9,9 +9,7 @@ export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait';
 export const CLE_AUTRE_DEMANDE = "Clé d'idempotence déjà utilisée pour une autre demande.";
 
 export function lireCle(c: BodyReader): string {
-  const cle = c.texteNonVide('idempotencyKey', "La clé d'idempotence (« idempotencyKey ») est obligatoire.");
-  if (cle.length > 200) throw requeteInvalide("La clé d'idempotence est trop longue.");
-  return cle;
+  return c.texteNonVide('idempotencyKey', "La clé d'idempotence (« idempotencyKey ») est obligatoire.");
 }
 
 /** JSON with object keys sorted and null or absent keys dropped: the server reads both alike. */
