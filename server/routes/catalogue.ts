@@ -3,6 +3,7 @@ import type { BodyReader } from '../http/body_reader';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import type { Contexte } from '../http/router';
 import { nouvelId, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, emplacementMouvement, enregistrerMouvement, entrepotsArticle, surPlace, type Article } from '../domaine/stock';
 
 // What products, variants and the other routes share: rows, replies, and the checks of a product save.
@@ -102,9 +103,10 @@ export function produitDeBoutique(db: Db, boutiqueId: string, id: string): Ligne
 }
 
 export function produitsActifs(db: Db, boutiqueId: string): LigneProduit[] {
-  return db
-    .prepare(`SELECT ${COLONNES_PRODUIT} FROM produits WHERE boutique_id = ? AND actif = 1 ORDER BY nom COLLATE NOCASE, id`)
+  const lignes = db
+    .prepare(`SELECT ${COLONNES_PRODUIT} FROM produits WHERE boutique_id = ? AND actif = 1 ORDER BY id`)
     .all(boutiqueId) as LigneProduit[];
+  return trierParNom(lignes, (p) => p.nom);
 }
 
 /** The shop's whole stock of a product: its variants' when it has any, else its own. */

@@ -6,6 +6,7 @@ import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, vide, type Contexte, type Router } from '../http/router';
 import { chargerUtilisateur, type Services } from '../services';
 import { arrondi, jourUtc, normaliserTelephone, nouvelId, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 import { changerMotDePasse, LONGUEUR_MIN_INSCRIPTION } from './comptes';
 import { RAYON_PAR_DEFAUT_M } from './boutiques';
 
@@ -128,10 +129,10 @@ export function enregistrerRoutesPersonnel(router: Router, s: Services): void {
         `SELECT u.id, u.nom, u.telephone, m.role, u.actif, u.adresse, u.date_embauche
            FROM membres m JOIN utilisateurs u ON u.id = m.utilisateur_id
           WHERE m.boutique_id = ? AND m.role != 'proprietaire'
-          ORDER BY u.nom COLLATE NOCASE, u.id`,
+          ORDER BY u.id`,
       )
       .all(ctx.boutiqueId) as LigneEmploye[];
-    return ok(lignes.map(vendeurJson));
+    return ok(trierParNom(lignes, (e) => e.nom).map(vendeurJson));
   });
 
   router.post('/api/users/vendeurs', PROPRIETAIRE, async (ctx) => {

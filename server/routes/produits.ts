@@ -4,6 +4,7 @@ import { introuvable } from '../http/http_error';
 import { boutique, cree, ok, PUBLIC, type Router } from '../http/router';
 import type { Services } from '../services';
 import { motifLike, nouvelId } from '../domaine/outils';
+import { plier, trierParNom } from '../domaine/texte_fr';
 import {
   COLONNES_PRODUIT,
   COLONNES_PRODUIT_P,
@@ -85,12 +86,13 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
         .prepare(
           `SELECT ${COLONNES_PRODUIT} FROM produits p
             WHERE boutique_id = @b AND actif = 1
-              AND (nom LIKE @m ESCAPE '\\' OR reference LIKE @m ESCAPE '\\' OR code_barres LIKE @m ESCAPE '\\'
+              AND (plier(nom) LIKE @m ESCAPE '\\' OR plier(reference) LIKE @m ESCAPE '\\' OR plier(code_barres) LIKE @m ESCAPE '\\'
                    OR EXISTS (SELECT 1 FROM variantes v WHERE v.produit_id = p.id
-                                AND (v.code_barres LIKE @m ESCAPE '\\' OR v.libelle LIKE @m ESCAPE '\\')))
-            ORDER BY nom COLLATE NOCASE, id`,
+                                AND (plier(v.code_barres) LIKE @m ESCAPE '\\' OR plier(v.libelle) LIKE @m ESCAPE '\\')))
+            ORDER BY id`,
         )
-        .all({ b: ctx.boutiqueId, m: motifLike(q) }) as LigneProduit[];
+        .all({ b: ctx.boutiqueId, m: motifLike(plier(q)) }) as LigneProduit[];
+      trierParNom(lignes, (p) => p.nom);
     }
     const variantes = variantesDe(db, lignes.map((p) => p.id));
     return ok(lignes.map((p) => produitJson(p, variantes.get(p.id) ?? [], ctx.estProprietaire)));
