@@ -1,9 +1,10 @@
 import { hacherMotDePasse } from './auth/password_hasher';
+import { refusMotDePasse, type UsageMotDePasse } from './auth/regles_mot_de_passe';
 import { rangSuivant, type Db } from './db/database';
 import { nouvelId } from './domaine/outils';
 import { ajouterA, enregistrerMouvement, SUR_PLACE } from './domaine/stock';
 import { enregistrerVente } from './routes/ventes';
-import { reglagesSeed, type SeedSettings } from './seed_settings';
+import { reglagesSeed, VARIABLES_SEED, type SeedSettings } from './seed_settings';
 
 export type SeedOptions = Partial<SeedSettings> & { coutScrypt?: number; versionCgu: string; maintenant?: Date };
 
@@ -141,6 +142,16 @@ const FOURNISSEURS = [
 export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoIds | null> {
   if (db.prepare('SELECT 1 FROM utilisateurs LIMIT 1').get()) return null;
   const r = { ...reglagesSeed(), ...definis(options) };
+  // Demo accounts obey the rule their kind of account has in the app: the owner signed up, the others are staff.
+  const regles: [keyof typeof VARIABLES_SEED, UsageMotDePasse][] = [
+    ['motDePasseProprietaire', 'inscription'],
+    ['motDePasseVendeur', 'employe'],
+    ['motDePasseMagasinier', 'employe'],
+  ];
+  for (const [cle, usage] of regles) {
+    const refus = refusMotDePasse(usage, r[cle]);
+    if (refus) throw new Error(`${VARIABLES_SEED[cle]} : ${refus}`);
+  }
   const cout = options.coutScrypt;
   const [hProprio, hVendeur, hMagasinier] = await Promise.all([
     hacherMotDePasse(r.motDePasseProprietaire, cout),
