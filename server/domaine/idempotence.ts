@@ -4,7 +4,7 @@ import type { BodyReader } from '../http/body_reader';
 import { nonTraitable } from '../http/http_error';
 import type { Contexte, Reponse } from '../http/router';
 
-export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait';
+export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait' | 'produit' | 'entree_stock';
 
 export const CLE_AUTRE_DEMANDE = "Clé d'idempotence déjà utilisée pour une autre demande.";
 
@@ -71,4 +71,14 @@ export function avecIdempotence(
     ).run(utilisateurId, boutiqueId, operation, cle, empreinte, r.status, JSON.stringify(r.body ?? null), ctx.nowIso);
     return r;
   })();
+}
+
+/**
+ * For writes a client may retry without having sent a key before (product creation, stock entry):
+ * with an "idempotencyKey" the write runs under it, exactly as a sale does; without one (or a blank one)
+ * it runs as it always has.
+ */
+export function avecCleFacultative(ctx: Contexte, operation: OperationIdempotente, faire: () => Reponse): Reponse {
+  const cle = ctx.corps.texteOptionnelNet('idempotencyKey');
+  return cle === null ? faire() : avecIdempotence(ctx, cle, operation, faire);
 }

@@ -1,8 +1,9 @@
 import type { Db } from '../db/database';
 import type { BodyReader } from '../http/body_reader';
 import { introuvable } from '../http/http_error';
-import { boutique, cree, ok, PUBLIC, type Router } from '../http/router';
+import { boutique, cree, ok, PUBLIC, type Contexte, type Reponse, type Router } from '../http/router';
 import type { Services } from '../services';
+import { avecCleFacultative } from '../domaine/idempotence';
 import { motifLike, nouvelId } from '../domaine/outils';
 import { plier, trierParNom } from '../domaine/texte_fr';
 import {
@@ -119,6 +120,11 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
     const c = ctx.corps;
     const f = lireChampsProduit(c, true);
     const entrepotDemande = c.texteOptionnelNet('entrepotId');
+    // An import retries a row whose reply it never saw: under its key the product is made once.
+    return avecCleFacultative(ctx, 'produit', () => creerProduit(ctx, f, entrepotDemande));
+  });
+
+  function creerProduit(ctx: Contexte, f: ChampsProduit, entrepotDemande: string | null): Reponse {
     const id = nouvelId();
     db.transaction(() => {
       verifierCodeBarres(db, ctx.boutiqueId, f.codeBarres ?? null, {});
@@ -145,7 +151,7 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
       if (f.photo) enregistrerPhoto(db, produitDeBoutique(db, ctx.boutiqueId, id), f.photo);
     })();
     return cree(unProduitJson(db, produitDeBoutique(db, ctx.boutiqueId, id), ctx.estProprietaire));
-  });
+  }
 
   router.put('/api/produits/:id', PROPRIETAIRE, (ctx) => {
     const f = lireChampsProduit(ctx.corps, false);
