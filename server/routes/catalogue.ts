@@ -10,6 +10,9 @@ import { ajouterA, emplacementMouvement, enregistrerMouvement, entrepotsArticle,
 
 export const TAILLE_MAX_PHOTO = 5 * 1024 * 1024;
 
+/** Taking an article out of the catalogue (or back in) is the owner's, as deleting it is. */
+export const RETRAIT_RESERVE = 'Seul le propriétaire peut retirer un article du catalogue ou l’y remettre.';
+
 export type LigneProduit = {
   id: string;
   boutique_id: string;

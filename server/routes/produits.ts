@@ -1,12 +1,13 @@
 import type { Db } from '../db/database';
 import type { BodyReader } from '../http/body_reader';
-import { introuvable } from '../http/http_error';
+import { interdit, introuvable } from '../http/http_error';
 import { boutique, cree, ok, PUBLIC, type Contexte, type Reponse, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecCleFacultative } from '../domaine/idempotence';
 import { motifLike, nouvelId } from '../domaine/outils';
 import { plier, trierParNom } from '../domaine/texte_fr';
 import {
+  RETRAIT_RESERVE,
   COLONNES_PRODUIT,
   COLONNES_PRODUIT_P,
   corrigerStockFiche,
@@ -27,8 +28,9 @@ import {
 } from './catalogue';
 
 const VENTE = boutique('proprietaire', 'vendeur');
-// Sellers read the catalogue; only the owner saves a product, its photo included.
+// Only the owner creates a product; every role edits one from the form (the scan opens it for all).
 const PROPRIETAIRE = boutique('proprietaire');
+const TOUS = boutique();
 
 function prochaineReference(db: Db, boutiqueId: string): string {
   for (;;) {
@@ -54,13 +56,16 @@ type ChampsProduit = {
   photo?: Photo;
 };
 
-/** Reads the product keys that are present; `complet` demands the ones a creation needs. */
-function lireChampsProduit(c: BodyReader, complet: boolean): ChampsProduit {
+/**
+ * Reads the product keys that are present; `complet` demands the ones a creation needs. Purchase prices
+ * are the owner's: another role's "prixAchat" (a client sending back the whole product) is not read at all.
+ */
+function lireChampsProduit(c: BodyReader, complet: boolean, avecPrixAchat: boolean): ChampsProduit {
   const f: ChampsProduit = {};
   if (complet || c.a('nom')) f.nom = c.texteNonVide('nom', 'Le nom du produit est obligatoire.');
   if (c.a('reference')) f.reference = c.texteOptionnelNet('reference');
   if (complet || c.a('prixVente')) f.prixVente = c.nombrePositifOuNul('prixVente', 'Le prix de vente ne peut pas être négatif.');
-  if (c.a('prixAchat')) f.prixAchat = lirePrixAchat(c);
+  if (avecPrixAchat && c.a('prixAchat')) f.prixAchat = lirePrixAchat(c);
   f.quantiteStock = lireStockFiche(c);
   if (c.aValeur('stockMinimum')) {
     f.stockMinimum = c.nombrePositifOuNul('stockMinimum', 'Le stock minimum ne peut pas être négatif.');
@@ -118,7 +123,7 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
 
   router.post('/api/produits', PROPRIETAIRE, (ctx) => {
     const c = ctx.corps;
-    const f = lireChampsProduit(c, true);
+    const f = lireChampsProduit(c, true, true);
     const entrepotDemande = c.texteOptionnelNet('entrepotId');
     // An import retries a row whose reply it never saw: under its key the product is made once.
     return avecCleFacultative(ctx, 'produit', () => creerProduit(ctx, f, entrepotDemande));
@@ -153,10 +158,11 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
     return cree(unProduitJson(db, produitDeBoutique(db, ctx.boutiqueId, id), ctx.estProprietaire));
   }
 
-  router.put('/api/produits/:id', PROPRIETAIRE, (ctx) => {
-    const f = lireChampsProduit(ctx.corps, false);
+  router.put('/api/produits/:id', TOUS, (ctx) => {
+    const f = lireChampsProduit(ctx.corps, false, ctx.estProprietaire);
     db.transaction(() => {
       const p = produitDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
+      if (!ctx.estProprietaire && f.actif !== undefined && f.actif !== (p.actif === 1)) throw interdit(RETRAIT_RESERVE);
       if (f.codeBarres !== undefined) verifierCodeBarres(db, ctx.boutiqueId, f.codeBarres, { produit: p.id });
       if (f.categorieId !== undefined) verifierCategorie(db, ctx.boutiqueId, f.categorieId);
       const maj: [string, unknown][] = [];

@@ -1,4 +1,4 @@
-import { conflit, introuvable, requeteInvalide } from '../http/http_error';
+import { conflit, interdit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, vide, type Router } from '../http/router';
 import type { Services } from '../services';
 import { nouvelId } from '../domaine/outils';
@@ -9,6 +9,7 @@ import {
   lireStockFiche,
   poserStockInitial,
   produitDeBoutique,
+  RETRAIT_RESERVE,
   varianteJson,
   variantesDe,
   verifierCodeBarres,
@@ -16,7 +17,9 @@ import {
 } from './catalogue';
 
 const VENTE = boutique('proprietaire', 'vendeur');
+// Creating and deleting variants is the owner's; every role edits them with the product.
 const PROPRIETAIRE = boutique('proprietaire');
+const TOUS = boutique();
 
 export function enregistrerRoutesVariantes(router: Router, s: Services): void {
   const { db } = s;
@@ -63,20 +66,25 @@ export function enregistrerRoutesVariantes(router: Router, s: Services): void {
     return cree(varianteJson(varianteDeBoutique(ctx.boutiqueId, id), ctx.estProprietaire));
   });
 
-  router.put('/api/variantes/:id', PROPRIETAIRE, (ctx) => {
+  router.put('/api/variantes/:id', TOUS, (ctx) => {
     const c = ctx.corps;
     db.transaction(() => {
       const v = varianteDeBoutique(ctx.boutiqueId, ctx.param('id'));
       const maj: [string, unknown][] = [];
       if (c.a('libelle')) maj.push(['libelle', c.texteNonVide('libelle', 'Le libellé de la variante est obligatoire.')]);
       if (c.a('prixVente')) maj.push(['prix_vente', c.nombrePositifOuNul('prixVente', 'Le prix de vente ne peut pas être négatif.')]);
-      if (c.a('prixAchat')) maj.push(['prix_achat', lirePrixAchat(c)]);
+      // Purchase prices are the owner's: another role's copy of the variant must not overwrite them.
+      if (c.a('prixAchat') && ctx.estProprietaire) maj.push(['prix_achat', lirePrixAchat(c)]);
       if (c.a('codeBarres')) {
         const code = c.texteOptionnelNet('codeBarres');
         verifierCodeBarres(db, ctx.boutiqueId, code, { variante: v.id });
         maj.push(['code_barres', code]);
       }
-      if (c.a('actif')) maj.push(['actif', c.booleen('actif') ? 1 : 0]);
+      if (c.a('actif')) {
+        const actif = c.booleen('actif');
+        if (!ctx.estProprietaire && actif !== (v.actif === 1)) throw interdit(RETRAIT_RESERVE);
+        maj.push(['actif', actif ? 1 : 0]);
+      }
       // Column names come from the list above, never from the request.
       for (const [colonne, valeur] of maj) db.prepare(`UPDATE variantes SET ${colonne} = ? WHERE id = ?`).run(valeur, v.id);
       const nouveau = lireStockFiche(c);
