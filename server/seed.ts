@@ -3,6 +3,7 @@ import { refusMotDePasse, type UsageMotDePasse } from './auth/regles_mot_de_pass
 import { rangSuivant, type Db } from './db/database';
 import { nouvelId } from './domaine/outils';
 import { ajouterA, enregistrerMouvement, SUR_PLACE } from './domaine/stock';
+import { insererProduit, insererVariante } from './routes/catalogue';
 import { enregistrerVente } from './routes/ventes';
 import { reglagesSeed, VARIABLES_SEED, type SeedSettings } from './seed_settings';
 
@@ -302,23 +303,19 @@ function creerCatalogue(
   const crees = new Map<string, ProduitCree>();
   produits.forEach((p, i) => {
     const id = nouvelId();
-    db.prepare(
-      `INSERT INTO produits (id, boutique_id, categorie_id, nom, reference, code_barres, prix_vente, prix_achat,
-                             quantite_stock, stock_minimum, date_peremption, actif, cree_le)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, ?)`,
-    ).run(
+    insererProduit(db, {
       id,
       boutiqueId,
-      categories.get(p.categorie)!,
-      p.nom,
-      `REF-${String(i + 1).padStart(4, '0')}`,
-      p.codeBarres ?? null,
-      p.prixVente,
-      p.prixAchat,
-      p.minimum,
-      p.peremption ?? null,
-      maintenant,
-    );
+      categorieId: categories.get(p.categorie)!,
+      nom: p.nom,
+      reference: `REF-${String(i + 1).padStart(4, '0')}`,
+      codeBarres: p.codeBarres ?? null,
+      prixVente: p.prixVente,
+      prixAchat: p.prixAchat,
+      stockMinimum: p.minimum,
+      datePeremption: p.peremption ?? null,
+      creeLe: maintenant,
+    });
     const cree: ProduitCree = { id, variantes: new Map() };
     const entree = (varianteId: string | null, quantite: number) => {
       if (quantite <= 0) return;
@@ -338,10 +335,15 @@ function creerCatalogue(
     if (p.variantes) {
       p.variantes.forEach((v, position) => {
         const vid = nouvelId();
-        db.prepare(
-          `INSERT INTO variantes (id, produit_id, libelle, code_barres, prix_vente, prix_achat, quantite_stock, actif, position)
-           VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-        ).run(vid, id, v.libelle, v.codeBarres ?? null, p.prixVente, p.prixAchat, position + 1);
+        insererVariante(db, {
+          id: vid,
+          produitId: id,
+          libelle: v.libelle,
+          codeBarres: v.codeBarres ?? null,
+          prixVente: p.prixVente,
+          prixAchat: p.prixAchat,
+          position: position + 1,
+        });
         cree.variantes.set(v.libelle, vid);
         entree(vid, v.stock);
       });

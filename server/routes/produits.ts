@@ -12,6 +12,7 @@ import {
   COLONNES_PRODUIT_P,
   corrigerStockFiche,
   enregistrerPhoto,
+  insererProduit,
   lirePhoto,
   lirePrixAchat,
   lireStockFiche,
@@ -134,24 +135,19 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
     db.transaction(() => {
       verifierCodeBarres(db, ctx.boutiqueId, f.codeBarres ?? null, {});
       verifierCategorie(db, ctx.boutiqueId, f.categorieId ?? null);
-      const reference = f.reference ?? prochaineReference(db, ctx.boutiqueId);
-      db.prepare(
-        `INSERT INTO produits (id, boutique_id, categorie_id, nom, reference, code_barres, prix_vente, prix_achat,
-                               quantite_stock, stock_minimum, date_peremption, actif, cree_le)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, ?)`,
-      ).run(
+      insererProduit(db, {
         id,
-        ctx.boutiqueId,
-        f.categorieId ?? null,
-        f.nom,
-        reference,
-        f.codeBarres ?? null,
-        f.prixVente,
-        f.prixAchat ?? null,
-        f.stockMinimum ?? 0,
-        f.datePeremption ?? null,
-        ctx.nowIso,
-      );
+        boutiqueId: ctx.boutiqueId,
+        categorieId: f.categorieId ?? null,
+        nom: f.nom!,
+        reference: f.reference ?? prochaineReference(db, ctx.boutiqueId),
+        codeBarres: f.codeBarres ?? null,
+        prixVente: f.prixVente!,
+        prixAchat: f.prixAchat ?? null,
+        stockMinimum: f.stockMinimum ?? 0,
+        datePeremption: f.datePeremption ?? null,
+        creeLe: ctx.nowIso,
+      });
       poserStockInitial(ctx, { produitId: id, varianteId: null }, f.quantiteStock ?? 0, entrepotDemande);
       if (f.photo) enregistrerPhoto(db, produitDeBoutique(db, ctx.boutiqueId, id), f.photo);
     })();

@@ -5,6 +5,7 @@ import { nouvelId } from '../domaine/outils';
 import { entrepotsArticle } from '../domaine/stock';
 import {
   corrigerStockFiche,
+  insererVariante,
   lirePrixAchat,
   lireStockFiche,
   poserStockInitial,
@@ -57,10 +58,7 @@ export function enregistrerRoutesVariantes(router: Router, s: Services): void {
       const { n } = db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS n FROM variantes WHERE produit_id = ?').get(p.id) as {
         n: number;
       };
-      db.prepare(
-        `INSERT INTO variantes (id, produit_id, libelle, code_barres, prix_vente, prix_achat, quantite_stock, actif, position)
-         VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-      ).run(id, p.id, libelle, codeBarres, prixVente, prixAchat, n);
+      insererVariante(db, { id, produitId: p.id, libelle, codeBarres, prixVente, prixAchat, position: n });
       poserStockInitial(ctx, { produitId: p.id, varianteId: id }, quantite, null);
     })();
     return cree(varianteJson(varianteDeBoutique(ctx.boutiqueId, id), ctx.estProprietaire));
