@@ -13,7 +13,7 @@ export const GROUPES_LONGUEUR: Record<string, Groupe> = {
   noms: { longueur: LONGUEUR_NOM, cles: ['nom', 'nomBoutique'] },
   libelles: {
     longueur: LONGUEUR_NOM,
-    cles: ['libelle', 'categorie', 'sujet', 'periode', 'type', 'role', 'portee', 'mode', 'modePaiement', 'plateforme', 'versionApp', 'code'],
+    cles: ['libelle', 'categorie', 'periode', 'type', 'role', 'portee', 'mode', 'modePaiement', 'plateforme', 'versionApp', 'code'],
   },
   references: { longueur: 100, cles: ['reference', 'codeBarres'] },
   telephones: { longueur: 32, cles: ['telephone', 'telephoneBoutique'] },
@@ -26,7 +26,7 @@ export const GROUPES_LONGUEUR: Record<string, Groupe> = {
   },
   cles: { longueur: 200, cles: ['idempotencyKey'] },
   dates: { longueur: 40, cles: ['dateVente', 'dateRemboursement', 'datePeremption'] },
-  textesLibres: { longueur: LONGUEUR_TEXTE_LIBRE, cles: ['motif', 'note', 'message'] },
+  textesLibres: { longueur: LONGUEUR_TEXTE_LIBRE, cles: ['motif', 'note', 'message', 'sujet'] },
 };
 
 // A photo travels as a data URI and is bounded by its own 5 MB check once decoded.

@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 
-import { LONGUEUR_NOM, LONGUEUR_TEXTE_LIBRE, PROFONDEUR_MAX_JSON } from '../http/limites';
+import { GROUPES_LONGUEUR, LONGUEUR_NOM, LONGUEUR_TEXTE_LIBRE, PROFONDEUR_MAX_JSON } from '../http/limites';
 import { demarrer, envoiBrut, nouvelleCle, type Banc } from './harness';
 
 // Every table a refused request could have written to.
@@ -187,4 +189,16 @@ describe('ce qu’un client maladroit ou hostile envoie', () => {
     }
     expect((await b.appel('GET', '/api/categories', proprio)).status).toBe(200);
   });
+});
+
+test('le tableau des limites du README dit ce que le serveur applique', () => {
+  const lignes = readFileSync(join(__dirname, '..', 'README.md'), 'utf8').split('\n');
+  const limiteLue = (cle: string) => {
+    const ligne = lignes.find((l) => l.startsWith('  |') && l.includes(`\`${cle}\``));
+    const m = ligne ? /\| ([\d ]+) characters \|\s*$/.exec(ligne) : null;
+    return m ? Number(m[1].replace(/ /g, '')) : null;
+  };
+  const attendu = Object.values(GROUPES_LONGUEUR).flatMap((g) => g.cles.map((c) => [c, g.longueur]));
+  expect(attendu.map(([c]) => [c, limiteLue(c as string)])).toEqual(attendu);
+  expect(lignes.some((l) => l.includes(`| ${PROFONDEUR_MAX_JSON} levels`))).toBe(true);
 });
