@@ -8,6 +8,7 @@ import { BodyReader } from './http/body_reader';
 import { corsHeaders } from './http/cors';
 import { FaultSwitch, PAGE_502, type FaultMode } from './http/fault_switch';
 import { HttpError } from './http/http_error';
+import { lireJson } from './http/json_corps';
 import { Contexte, Router, type Acces, type Reponse, type Role, type Utilisateur } from './http/router';
 import { enregistrerRoutes } from './routes';
 import { seedDemo, type DemoIds } from './seed';
@@ -49,14 +50,18 @@ export const VERSION_CGU_PAR_DEFAUT = '2025-01';
 const TAILLE_MAX_CORPS = 10 * 1024 * 1024;
 
 class CorpsTropGros extends Error {}
+/** The client went away before its body was whole: nothing to answer, nothing unexpected. */
+class CorpsInterrompu extends Error {}
 
 function lireCorps(req: IncomingMessage, max: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
     let taille = 0;
+    let fini = false;
     req.on('data', (m: Buffer) => {
       taille += m.length;
       if (taille > max) {
+        fini = true;
         reject(new CorpsTropGros());
         req.removeAllListeners('data');
         req.resume();
@@ -64,9 +69,26 @@ function lireCorps(req: IncomingMessage, max: number): Promise<string> {
       }
       morceaux.push(m);
     });
-    req.on('end', () => resolve(Buffer.concat(morceaux).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      fini = true;
+      resolve(Buffer.concat(morceaux).toString('utf8'));
+    });
+    req.on('error', () => reject(new CorpsInterrompu()));
+    req.on('close', () => {
+      if (!fini) reject(new CorpsInterrompu());
+    });
   });
+}
+
+/** The request target as a URL; a target that cannot be one is the client's fault (400), never a crash. */
+function lireCible(brut: string | undefined): URL {
+  const cible = brut ?? '/';
+  try {
+    // A path is read as a path, even one that starts with "//" (which URL would take for a host).
+    return cible.startsWith('/') ? new URL(`http://localhost${cible}`) : new URL(cible);
+  } catch {
+    throw new HttpError(400, 'Adresse de la requête invalide.');
+  }
 }
 
 function messageRoles(roles: readonly Role[]): string {
@@ -135,8 +157,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
       res.writeHead(r.status, entetes);
       res.end();
     } else {
+      // Serialised before the head goes out, so a reply that cannot be written still leaves room for a 500.
+      const texte = JSON.stringify(r.body);
       res.writeHead(r.status, { ...entetes, 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(r.body));
+      res.end(texte);
     }
   }
 
@@ -157,11 +181,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
     if ('refus' in acces) return acces.refus;
     let corps: unknown = undefined;
     if (texte.trim() !== '') {
-      try {
-        corps = JSON.parse(texte);
-      } catch {
-        return erreur(400, 'Corps de la requête illisible : JSON invalide.');
-      }
+      corps = lireJson(texte);
       BodyReader.depuis(corps);
     }
     const ctx = new Contexte({ db, maintenant: instant, params: trouve.params, query, headers: req.headers, corps });
@@ -198,7 +218,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
     }
     try {
       const texte = await lireCorps(req, 64 * 1024);
-      const etat = faults!.configurer(BodyReader.depuis(texte.trim() === '' ? {} : JSON.parse(texte)));
+      const etat = faults!.configurer(BodyReader.depuis(texte.trim() === '' ? {} : lireJson(texte)));
       ecrire(req, res, { status: 200, body: etat });
     } catch (e) {
       const message = e instanceof HttpError ? e.message : 'Corps de la requête illisible : JSON invalide.';
@@ -206,58 +226,82 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
     }
   }
 
+  async function repondre(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = lireCible(req.url);
+    } catch (e) {
+      req.resume();
+      const refus = e as HttpError;
+      log(`${req.method} (adresse illisible) ${refus.status}`);
+      ecrire(req, res, erreur(refus.status, refus.message));
+      return;
+    }
+    const chemin = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req, options.corsOrigins ?? []));
+      res.end();
+      return;
+    }
+    if (chemin === '/__faults') {
+      if (faults) await gererPannes(req, res);
+      else ecrire(req, res, erreur(404, 'Ressource introuvable.'));
+      return;
+    }
+    const panne: FaultMode = faults ? faults.tirer(chemin) : 'off';
+    if (panne === 'html502') {
+      log(`${req.method} ${chemin} 502 (panne html502)`);
+      req.resume();
+      res.writeHead(502, { ...corsHeaders(req, options.corsOrigins ?? []), 'Content-Type': 'text/html' });
+      res.end(PAGE_502);
+      return;
+    }
+    let reponse: Reponse;
+    try {
+      reponse = await traiter(req, chemin, url.searchParams);
+    } catch (e) {
+      if (e instanceof CorpsInterrompu) {
+        log(`${req.method} ${chemin} aborted`);
+        return;
+      }
+      if (e instanceof HttpError) reponse = erreur(e.status, e.message);
+      else if (e instanceof CorpsTropGros) reponse = { ...erreur(413, 'Requête trop volumineuse.'), headers: { Connection: 'close' } };
+      else {
+        console.error(`[kolabri] ${req.method} ${chemin} :`, e);
+        reponse = erreur(500, 'Erreur interne du serveur.');
+      }
+    }
+    log(`${req.method} ${chemin} ${reponse.status}${panne !== 'off' ? ` (panne ${panne})` : ''}`);
+    if (panne === 'drop-after-commit') {
+      req.socket.destroy();
+      return;
+    }
+    if (panne === 'delay') {
+      const t = setTimeout(() => {
+        minuteries.delete(t);
+        ecrire(req, res, reponse);
+      }, faults!.delaiMs);
+      minuteries.add(t);
+      res.on('close', () => {
+        clearTimeout(t);
+        minuteries.delete(t);
+      });
+      return;
+    }
+    ecrire(req, res, reponse);
+  }
+
   const server = createHttpServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const chemin = url.pathname;
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders(req, options.corsOrigins ?? []));
-        res.end();
-        return;
-      }
-      if (chemin === '/__faults') {
-        if (faults) await gererPannes(req, res);
-        else ecrire(req, res, erreur(404, 'Ressource introuvable.'));
-        return;
-      }
-      const panne: FaultMode = faults ? faults.tirer(chemin) : 'off';
-      if (panne === 'html502') {
-        log(`${req.method} ${chemin} 502 (panne html502)`);
-        req.resume();
-        res.writeHead(502, { ...corsHeaders(req, options.corsOrigins ?? []), 'Content-Type': 'text/html' });
-        res.end(PAGE_502);
-        return;
-      }
-      let reponse: Reponse;
+    // Last resort: whatever one request does wrong, the process goes on serving the others.
+    repondre(req, res).catch((e: unknown) => {
+      console.error(`[kolabri] ${req.method} : faute hors du traitement de la requête :`, e);
       try {
-        reponse = await traiter(req, chemin, url.searchParams);
-      } catch (e) {
-        if (e instanceof HttpError) reponse = erreur(e.status, e.message);
-        else if (e instanceof CorpsTropGros) reponse = { ...erreur(413, 'Requête trop volumineuse.'), headers: { Connection: 'close' } };
-        else {
-          console.error(`[kolabri] ${req.method} ${chemin} :`, e);
-          reponse = erreur(500, 'Erreur interne du serveur.');
-        }
+        if (!res.headersSent) ecrire(req, res, erreur(500, 'Erreur interne du serveur.'));
+        else res.destroy();
+      } catch {
+        res.destroy();
       }
-      log(`${req.method} ${chemin} ${reponse.status}${panne !== 'off' ? ` (panne ${panne})` : ''}`);
-      if (panne === 'drop-after-commit') {
-        req.socket.destroy();
-        return;
-      }
-      if (panne === 'delay') {
-        const t = setTimeout(() => {
-          minuteries.delete(t);
-          ecrire(req, res, reponse);
-        }, faults!.delaiMs);
-        minuteries.add(t);
-        res.on('close', () => {
-          clearTimeout(t);
-          minuteries.delete(t);
-        });
-        return;
-      }
-      ecrire(req, res, reponse);
-    })();
+    });
   });
 
   return {

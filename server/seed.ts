@@ -1,9 +1,11 @@
 import { hacherMotDePasse } from './auth/password_hasher';
+import { refusMotDePasse, type UsageMotDePasse } from './auth/regles_mot_de_passe';
 import { rangSuivant, type Db } from './db/database';
 import { nouvelId } from './domaine/outils';
 import { ajouterA, enregistrerMouvement, SUR_PLACE } from './domaine/stock';
+import { insererProduit, insererVariante } from './routes/catalogue';
 import { enregistrerVente } from './routes/ventes';
-import { reglagesSeed, type SeedSettings } from './seed_settings';
+import { reglagesSeed, VARIABLES_SEED, type SeedSettings } from './seed_settings';
 
 export type SeedOptions = Partial<SeedSettings> & { coutScrypt?: number; versionCgu: string; maintenant?: Date };
 
@@ -141,6 +143,16 @@ const FOURNISSEURS = [
 export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoIds | null> {
   if (db.prepare('SELECT 1 FROM utilisateurs LIMIT 1').get()) return null;
   const r = { ...reglagesSeed(), ...definis(options) };
+  // Demo accounts obey the rule their kind of account has in the app: the owner signed up, the others are staff.
+  const regles: [keyof typeof VARIABLES_SEED, UsageMotDePasse][] = [
+    ['motDePasseProprietaire', 'inscription'],
+    ['motDePasseVendeur', 'employe'],
+    ['motDePasseMagasinier', 'employe'],
+  ];
+  for (const [cle, usage] of regles) {
+    const refus = refusMotDePasse(usage, r[cle]);
+    if (refus) throw new Error(`${VARIABLES_SEED[cle]} : ${refus}`);
+  }
   const cout = options.coutScrypt;
   const [hProprio, hVendeur, hMagasinier] = await Promise.all([
     hacherMotDePasse(r.motDePasseProprietaire, cout),
@@ -291,23 +303,19 @@ function creerCatalogue(
   const crees = new Map<string, ProduitCree>();
   produits.forEach((p, i) => {
     const id = nouvelId();
-    db.prepare(
-      `INSERT INTO produits (id, boutique_id, categorie_id, nom, reference, code_barres, prix_vente, prix_achat,
-                             quantite_stock, stock_minimum, date_peremption, actif, cree_le)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, ?)`,
-    ).run(
+    insererProduit(db, {
       id,
       boutiqueId,
-      categories.get(p.categorie)!,
-      p.nom,
-      `REF-${String(i + 1).padStart(4, '0')}`,
-      p.codeBarres ?? null,
-      p.prixVente,
-      p.prixAchat,
-      p.minimum,
-      p.peremption ?? null,
-      maintenant,
-    );
+      categorieId: categories.get(p.categorie)!,
+      nom: p.nom,
+      reference: `REF-${String(i + 1).padStart(4, '0')}`,
+      codeBarres: p.codeBarres ?? null,
+      prixVente: p.prixVente,
+      prixAchat: p.prixAchat,
+      stockMinimum: p.minimum,
+      datePeremption: p.peremption ?? null,
+      creeLe: maintenant,
+    });
     const cree: ProduitCree = { id, variantes: new Map() };
     const entree = (varianteId: string | null, quantite: number) => {
       if (quantite <= 0) return;
@@ -327,10 +335,15 @@ function creerCatalogue(
     if (p.variantes) {
       p.variantes.forEach((v, position) => {
         const vid = nouvelId();
-        db.prepare(
-          `INSERT INTO variantes (id, produit_id, libelle, code_barres, prix_vente, prix_achat, quantite_stock, actif, position)
-           VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-        ).run(vid, id, v.libelle, v.codeBarres ?? null, p.prixVente, p.prixAchat, position + 1);
+        insererVariante(db, {
+          id: vid,
+          produitId: id,
+          libelle: v.libelle,
+          codeBarres: v.codeBarres ?? null,
+          prixVente: p.prixVente,
+          prixAchat: p.prixAchat,
+          position: position + 1,
+        });
         cree.variantes.set(v.libelle, vid);
         entree(vid, v.stock);
       });

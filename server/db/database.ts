@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { plier } from '../domaine/texte_fr';
+
 export type Db = Database.Database;
 
 // Bumped whenever the schema below changes; an older file is brought up to date by MIGRATIONS.
@@ -384,6 +386,8 @@ export function ouvrirBase(chemin: string): Db {
   if (chemin !== ':memory:') mkdirSync(dirname(chemin), { recursive: true });
   const db = new Database(chemin);
   db.pragma('foreign_keys = ON');
+  // Searches compare folded texts, the way the app's offline filter does.
+  db.function('plier', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? plier(v) : v));
   if (chemin !== ':memory:') db.pragma('journal_mode = WAL');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {

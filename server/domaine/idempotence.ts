@@ -1,17 +1,15 @@
 import { createHash } from 'node:crypto';
 
 import type { BodyReader } from '../http/body_reader';
-import { nonTraitable, requeteInvalide } from '../http/http_error';
+import { nonTraitable } from '../http/http_error';
 import type { Contexte, Reponse } from '../http/router';
 
-export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait';
+export type OperationIdempotente = 'vente' | 'remboursement' | 'retrait' | 'produit' | 'entree_stock';
 
 export const CLE_AUTRE_DEMANDE = "Clé d'idempotence déjà utilisée pour une autre demande.";
 
 export function lireCle(c: BodyReader): string {
-  const cle = c.texteNonVide('idempotencyKey', "La clé d'idempotence (« idempotencyKey ») est obligatoire.");
-  if (cle.length > 200) throw requeteInvalide("La clé d'idempotence est trop longue.");
-  return cle;
+  return c.texteNonVide('idempotencyKey', "La clé d'idempotence (« idempotencyKey ») est obligatoire.");
 }
 
 /** JSON with object keys sorted and null or absent keys dropped: the server reads both alike. */
@@ -73,4 +71,14 @@ export function avecIdempotence(
     ).run(utilisateurId, boutiqueId, operation, cle, empreinte, r.status, JSON.stringify(r.body ?? null), ctx.nowIso);
     return r;
   })();
+}
+
+/**
+ * For writes a client may retry without having sent a key before (product creation, stock entry):
+ * with an "idempotencyKey" the write runs under it, exactly as a sale does; without one (or a blank one)
+ * it runs as it always has.
+ */
+export function avecCleFacultative(ctx: Contexte, operation: OperationIdempotente, faire: () => Reponse): Reponse {
+  const cle = ctx.corps.texteOptionnelNet('idempotencyKey');
+  return cle === null ? faire() : avecIdempotence(ctx, cle, operation, faire);
 }

@@ -1,4 +1,5 @@
 import { requeteInvalide } from './http_error';
+import { longueurMax, tropLong } from './limites';
 
 type Objet = Record<string, unknown>;
 
@@ -34,8 +35,7 @@ export class BodyReader {
   texte(cle: string): string {
     const v = this.brut[cle];
     if (v === undefined || v === null) throw requeteInvalide(`Le champ « ${cle} » est obligatoire.`);
-    if (typeof v !== 'string') throw requeteInvalide(`Le champ « ${cle} » doit être un texte.`);
-    return v;
+    return texteBorne(v, cle);
   }
 
   /** A text that must hold something once trimmed; returned trimmed. */
@@ -48,8 +48,7 @@ export class BodyReader {
   texteOptionnel(cle: string): string | null {
     const v = this.brut[cle];
     if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') throw requeteInvalide(`Le champ « ${cle} » doit être un texte.`);
-    return v;
+    return texteBorne(v, cle);
   }
 
   /** Trimmed optional text; blank counts as absent. */
@@ -125,21 +124,42 @@ export class BodyReader {
   }
 }
 
+function texteBorne(v: unknown, cle: string): string {
+  if (typeof v !== 'string') throw requeteInvalide(`Le champ « ${cle} » doit être un texte.`);
+  const max = longueurMax(cle);
+  if (max !== null && tropLong(v, max)) {
+    throw requeteInvalide(`Le champ « ${cle} » ne peut pas dépasser ${max} caractères.`);
+  }
+  return v;
+}
+
 /** Checks a yyyy-MM-dd text names a real day (2024-02-30 is refused). */
 export function jourValide(texte: string, cle: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texte);
-  if (m) {
-    const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-    if (d.toISOString().slice(0, 10) === texte) return texte;
-  }
+  if (jourExiste(texte)) return texte;
   throw requeteInvalide(`Le champ « ${cle} » doit être une date au format AAAA-MM-JJ.`);
 }
 
-/** Reads an ISO-8601 date-time; refuses anything Date cannot read or that lacks a day. */
+function jourExiste(texte: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texte);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === texte;
+}
+
+const INSTANT = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/i;
+
+/**
+ * Reads an ISO-8601 day or date-time strictly: the day must exist in its month and every field be
+ * in range (Date itself turns 2024-02-30 into 1 March).
+ */
 export function instantValide(texte: string, cle: string): Date {
-  const d = /^\d{4}-\d{2}-\d{2}/.test(texte) ? new Date(texte) : new Date(NaN);
-  if (Number.isNaN(d.getTime())) {
-    throw requeteInvalide(`Le champ « ${cle} » doit être une date ISO-8601.`);
-  }
+  const refus = () => requeteInvalide(`Le champ « ${cle} » doit être une date ISO-8601 qui existe.`);
+  const m = INSTANT.exec(texte);
+  if (!m) throw refus();
+  if (!jourExiste(m[1])) throw refus();
+  const [heures, minutes, secondes, zoneH, zoneM] = [m[2], m[3], m[4], m[6], m[7]].map((x) => (x === undefined ? 0 : Number(x)));
+  if (heures > 23 || minutes > 59 || secondes > 59 || zoneH > 23 || zoneM > 59) throw refus();
+  const d = new Date(texte.replace(' ', 'T'));
+  if (Number.isNaN(d.getTime())) throw refus();
   return d;
 }

@@ -3,11 +3,15 @@ import type { BodyReader } from '../http/body_reader';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import type { Contexte } from '../http/router';
 import { nouvelId, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, emplacementMouvement, enregistrerMouvement, entrepotsArticle, surPlace, type Article } from '../domaine/stock';
 
 // What products, variants and the other routes share: rows, replies, and the checks of a product save.
 
 export const TAILLE_MAX_PHOTO = 5 * 1024 * 1024;
+
+/** Taking an article out of the catalogue (or back in) is the owner's, as deleting it is. */
+export const RETRAIT_RESERVE = 'Seul le propriétaire peut retirer un article du catalogue ou l’y remettre.';
 
 export type LigneProduit = {
   id: string;
@@ -76,6 +80,49 @@ export function produitJson(p: LigneProduit, variantes: LigneVariante[], avecPri
   });
 }
 
+/** Everything a new product row holds; the one insert the routes and the demo data share. */
+export type NouveauProduit = {
+  id: string;
+  boutiqueId: string;
+  categorieId: string | null;
+  nom: string;
+  reference: string;
+  codeBarres: string | null;
+  prixVente: number;
+  prixAchat: number | null;
+  stockMinimum: number;
+  datePeremption: string | null;
+  creeLe: string;
+};
+
+/** Inserts an active product with no stock yet: stock comes in by movements, which keep the history. */
+export function insererProduit(db: Db, p: NouveauProduit): void {
+  db.prepare(
+    `INSERT INTO produits (id, boutique_id, categorie_id, nom, reference, code_barres, prix_vente, prix_achat,
+                           quantite_stock, stock_minimum, date_peremption, actif, cree_le)
+     VALUES (@id, @boutiqueId, @categorieId, @nom, @reference, @codeBarres, @prixVente, @prixAchat,
+             0, @stockMinimum, @datePeremption, 1, @creeLe)`,
+  ).run(p);
+}
+
+export type NouvelleVariante = {
+  id: string;
+  produitId: string;
+  libelle: string;
+  codeBarres: string | null;
+  prixVente: number;
+  prixAchat: number | null;
+  position: number;
+};
+
+/** Inserts an active variant with no stock yet, as `insererProduit` does for products. */
+export function insererVariante(db: Db, v: NouvelleVariante): void {
+  db.prepare(
+    `INSERT INTO variantes (id, produit_id, libelle, code_barres, prix_vente, prix_achat, quantite_stock, actif, position)
+     VALUES (@id, @produitId, @libelle, @codeBarres, @prixVente, @prixAchat, 0, 1, @position)`,
+  ).run(v);
+}
+
 export function variantesDe(db: Db, produitIds: string[]): Map<string, LigneVariante[]> {
   const parProduit = new Map<string, LigneVariante[]>();
   if (produitIds.length === 0) return parProduit;
@@ -102,9 +149,10 @@ export function produitDeBoutique(db: Db, boutiqueId: string, id: string): Ligne
 }
 
 export function produitsActifs(db: Db, boutiqueId: string): LigneProduit[] {
-  return db
-    .prepare(`SELECT ${COLONNES_PRODUIT} FROM produits WHERE boutique_id = ? AND actif = 1 ORDER BY nom COLLATE NOCASE, id`)
+  const lignes = db
+    .prepare(`SELECT ${COLONNES_PRODUIT} FROM produits WHERE boutique_id = ? AND actif = 1 ORDER BY id`)
     .all(boutiqueId) as LigneProduit[];
+  return trierParNom(lignes, (p) => p.nom);
 }
 
 /** The shop's whole stock of a product: its variants' when it has any, else its own. */

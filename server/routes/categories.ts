@@ -2,6 +2,7 @@ import { conflit, introuvable } from '../http/http_error';
 import { boutique, cree, ok, vide, type Router } from '../http/router';
 import type { Services } from '../services';
 import { nouvelId } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 
 const VENTE = boutique('proprietaire', 'vendeur');
 const PROPRIETAIRE = boutique('proprietaire');
@@ -28,14 +29,13 @@ export function enregistrerRoutesCategories(router: Router, s: Services): void {
     if (noms.some((c) => c.nom.toLocaleLowerCase('fr') === cle)) throw conflit(`Une catégorie « ${nom} » existe déjà.`);
   }
 
-  router.get('/api/categories', VENTE, (ctx) =>
-    ok(
-      (db.prepare('SELECT id, nom FROM categories WHERE boutique_id = ? ORDER BY nom COLLATE NOCASE, id').all(ctx.boutiqueId) as {
-        id: string;
-        nom: string;
-      }[]).map(categorieJson),
-    ),
-  );
+  router.get('/api/categories', VENTE, (ctx) => {
+    const lignes = db.prepare('SELECT id, nom FROM categories WHERE boutique_id = ? ORDER BY id').all(ctx.boutiqueId) as {
+      id: string;
+      nom: string;
+    }[];
+    return ok(trierParNom(lignes, (c) => c.nom).map(categorieJson));
+  });
 
   router.post('/api/categories', PROPRIETAIRE, (ctx) => {
     const nom = ctx.corps.texteNonVide('nom', 'Le nom de la catégorie est obligatoire.');

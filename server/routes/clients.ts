@@ -4,6 +4,7 @@ import { conflit, introuvable } from '../http/http_error';
 import { boutique, cree, ok, type Router } from '../http/router';
 import type { Services } from '../services';
 import { normaliserTelephone, nouvelId, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 
 type LigneClient = { id: string; nom: string; telephone: string | null };
 
@@ -55,13 +56,10 @@ export function enregistrerRoutesClients(router: Router, s: Services): void {
   const { db } = s;
   const VENTE = boutique('proprietaire', 'vendeur');
 
-  router.get('/api/clients', VENTE, (ctx) =>
-    ok(
-      (db
-        .prepare('SELECT id, nom, telephone FROM clients WHERE boutique_id = ? ORDER BY nom COLLATE NOCASE, id')
-        .all(ctx.boutiqueId) as LigneClient[]).map(clientJson),
-    ),
-  );
+  router.get('/api/clients', VENTE, (ctx) => {
+    const lignes = db.prepare('SELECT id, nom, telephone FROM clients WHERE boutique_id = ? ORDER BY id').all(ctx.boutiqueId) as LigneClient[];
+    return ok(trierParNom(lignes, (c) => c.nom).map(clientJson));
+  });
 
   router.post('/api/clients', VENTE, (ctx) => {
     const nom = ctx.corps.texteNonVide('nom', 'Le nom du client est obligatoire.');

@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 
 import { hacherMotDePasse, verifierMotDePasse } from '../auth/password_hasher';
+import { exigerMotDePasse } from '../auth/regles_mot_de_passe';
 import type { Db } from '../db/database';
 import { conflit, HttpError, requeteInvalide } from '../http/http_error';
 import { COMPTE, cree, ok, PUBLIC, vide, type Contexte, type Router, type Utilisateur } from '../http/router';
@@ -13,9 +14,6 @@ const MESSAGE_CODE_ENVOYE = "Si un e-mail est associé à ce compte, un code vie
 const MESSAGE_CODE_INVALIDE = 'Code invalide ou expiré. Demandez un nouveau code.';
 const DUREE_CODE_MS = 15 * 60 * 1000;
 const ESSAIS_CODE = 5;
-
-export const LONGUEUR_MIN_INSCRIPTION = 4;
-export const LONGUEUR_MIN_NOUVEAU = 8;
 
 /** The user object the client keeps in its session ("id", "nom", "role", "telephone", "boutiqueId", "cguAJour"). */
 export function utilisateurJson(db: Db, u: Utilisateur, versionCgu: string) {
@@ -90,9 +88,7 @@ export function enregistrerRoutesComptes(router: Router, s: Services): void {
     if (c.booleenOptionnel('accepteCgu') !== true) {
       throw requeteInvalide("Vous devez accepter les conditions d'utilisation pour créer un compte.");
     }
-    if (motDePasse.length < LONGUEUR_MIN_INSCRIPTION) {
-      throw requeteInvalide(`Mot de passe trop court (${LONGUEUR_MIN_INSCRIPTION} caractères minimum).`);
-    }
+    exigerMotDePasse('inscription', motDePasse);
     const hash = await hacherMotDePasse(motDePasse, s.coutScrypt);
     const maintenant = ctx.nowIso;
     const id = nouvelId();
@@ -133,7 +129,7 @@ export function enregistrerRoutesComptes(router: Router, s: Services): void {
       hash: string;
     };
     if (!(await verifierMotDePasse(ancien, hash))) throw requeteInvalide('Mot de passe actuel incorrect.');
-    verifierNouveau(nouveau);
+    exigerMotDePasse('nouveau', nouveau);
     await changerMotDePasse(s, u.id, nouveau);
     // Every other device is signed out; this one goes on with the new token.
     return ok({ token: s.jetons.emettre(u.id, ctx.maintenant).jeton });
@@ -171,7 +167,7 @@ export function enregistrerRoutesComptes(router: Router, s: Services): void {
       db.prepare('UPDATE codes_reinitialisation SET essais = essais + 1 WHERE utilisateur_id = ?').run(trouve.id);
       throw requeteInvalide(MESSAGE_CODE_INVALIDE);
     }
-    verifierNouveau(nouveau);
+    exigerMotDePasse('nouveau', nouveau);
     await changerMotDePasse(s, trouve.id, nouveau);
     db.prepare('DELETE FROM codes_reinitialisation WHERE utilisateur_id = ?').run(trouve.id);
     return ok({ message: 'Mot de passe changé. Connectez-vous avec le nouveau mot de passe.' });
@@ -182,12 +178,6 @@ export function enregistrerRoutesComptes(router: Router, s: Services): void {
     if (jeton) s.jetons.revoquer(jeton);
     return vide();
   });
-}
-
-function verifierNouveau(nouveau: string): void {
-  if (nouveau.length < LONGUEUR_MIN_NOUVEAU) {
-    throw requeteInvalide(`Le nouveau mot de passe doit faire au moins ${LONGUEUR_MIN_NOUVEAU} caractères.`);
-  }
 }
 
 /** Sets a password and signs the account out everywhere. */

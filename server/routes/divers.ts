@@ -108,7 +108,6 @@ export function enregistrerRoutesDivers(router: Router, s: Services): void {
     const c = ctx.corps;
     const type = c.texteNonVide('type', 'Le type de message est obligatoire.');
     const message = c.texteNonVide('message', 'Écrivez votre message avant de l’envoyer.');
-    if (message.length > 5000) throw requeteInvalide('Message trop long (5 000 caractères au maximum).');
     const brut = ctx.headers['x-boutique-id'];
     const boutiqueId = typeof brut === 'string' && roleDans(db, ctx.utilisateur.id, brut.trim()) ? brut.trim() : null;
     const id = nouvelId();

@@ -3,6 +3,7 @@ import { conflit, interdit, introuvable, requeteInvalide } from '../http/http_er
 import { boutique, cree, ok, vide, type Contexte, type Router } from '../http/router';
 import type { Services } from '../services';
 import { EPSILON, nouvelId, qte, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 import { deplacer, enregistrerMouvement, quantiteA, verifierEntrepotActif } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { entrepotsDuMagasinier } from './retraits';
@@ -73,10 +74,10 @@ function lignesStock(db: Db, boutiqueId: string, entrepots: string[]) {
          JOIN produits p ON p.id = s.produit_id AND p.actif = 1
          LEFT JOIN variantes v ON v.id = s.variante_id
         WHERE e.boutique_id = ? AND s.entrepot_id IN (SELECT value FROM json_each(?))
-        ORDER BY nom COLLATE NOCASE, e.cree_le, e.rowid`,
+        ORDER BY e.cree_le, e.rowid, s.variante_id`,
     )
     .all(boutiqueId, JSON.stringify(entrepots)) as LigneStock[];
-  return lignes.map((l) =>
+  return trierParNom(lignes, (l) => l.nom).map((l) =>
     sansVides({
       entrepotId: l.entrepot_id,
       entrepotNom: l.entrepot_nom,
@@ -189,10 +190,10 @@ export function enregistrerRoutesEntrepots(router: Router, s: Services): void {
     const lignes = db
       .prepare(
         `SELECT u.id, u.nom, u.telephone FROM magasiniers m JOIN utilisateurs u ON u.id = m.utilisateur_id
-          WHERE m.entrepot_id = ? ORDER BY u.nom COLLATE NOCASE, u.id`,
+          WHERE m.entrepot_id = ? ORDER BY u.id`,
       )
       .all(e.id) as { id: string; nom: string; telephone: string }[];
-    return ok(lignes);
+    return ok(trierParNom(lignes, (l) => l.nom));
   });
 
   router.post('/api/entrepots/:id/magasiniers', PROPRIETAIRE, (ctx) => {

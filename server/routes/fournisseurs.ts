@@ -2,6 +2,7 @@ import { introuvable } from '../http/http_error';
 import { boutique, cree, ok, vide, type Router } from '../http/router';
 import type { Services } from '../services';
 import { nouvelId, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 
 const PROPRIETAIRE = boutique('proprietaire');
 
@@ -20,13 +21,12 @@ export function enregistrerRoutesFournisseurs(router: Router, s: Services): void
     return f;
   }
 
-  router.get('/api/fournisseurs', PROPRIETAIRE, (ctx) =>
-    ok(
-      (db
-        .prepare('SELECT id, nom, telephone, adresse FROM fournisseurs WHERE boutique_id = ? ORDER BY nom COLLATE NOCASE, id')
-        .all(ctx.boutiqueId) as LigneFournisseur[]).map(fournisseurJson),
-    ),
-  );
+  router.get('/api/fournisseurs', PROPRIETAIRE, (ctx) => {
+    const lignes = db
+      .prepare('SELECT id, nom, telephone, adresse FROM fournisseurs WHERE boutique_id = ? ORDER BY id')
+      .all(ctx.boutiqueId) as LigneFournisseur[];
+    return ok(trierParNom(lignes, (f) => f.nom).map(fournisseurJson));
+  });
 
   router.post('/api/fournisseurs', PROPRIETAIRE, (ctx) => {
     const c = ctx.corps;

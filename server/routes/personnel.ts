@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
 
 import { hacherMotDePasse } from '../auth/password_hasher';
+import { exigerMotDePasse } from '../auth/regles_mot_de_passe';
 import { rangSuivant, type Db } from '../db/database';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, vide, type Contexte, type Router } from '../http/router';
 import { chargerUtilisateur, type Services } from '../services';
 import { arrondi, jourUtc, normaliserTelephone, nouvelId, sansVides } from '../domaine/outils';
-import { changerMotDePasse, LONGUEUR_MIN_INSCRIPTION } from './comptes';
+import { trierParNom } from '../domaine/texte_fr';
+import { changerMotDePasse } from './comptes';
 import { RAYON_PAR_DEFAUT_M } from './boutiques';
 
 const PROPRIETAIRE = boutique('proprietaire');
@@ -128,10 +130,10 @@ export function enregistrerRoutesPersonnel(router: Router, s: Services): void {
         `SELECT u.id, u.nom, u.telephone, m.role, u.actif, u.adresse, u.date_embauche
            FROM membres m JOIN utilisateurs u ON u.id = m.utilisateur_id
           WHERE m.boutique_id = ? AND m.role != 'proprietaire'
-          ORDER BY u.nom COLLATE NOCASE, u.id`,
+          ORDER BY u.id`,
       )
       .all(ctx.boutiqueId) as LigneEmploye[];
-    return ok(lignes.map(vendeurJson));
+    return ok(trierParNom(lignes, (e) => e.nom).map(vendeurJson));
   });
 
   router.post('/api/users/vendeurs', PROPRIETAIRE, async (ctx) => {
@@ -142,9 +144,7 @@ export function enregistrerRoutesPersonnel(router: Router, s: Services): void {
     const motDePasse = c.texte('password');
     const role = c.texte('role');
     if (role !== 'vendeur' && role !== 'magasinier') throw requeteInvalide('Rôle inconnu : « vendeur » ou « magasinier ».');
-    if (motDePasse.length < LONGUEUR_MIN_INSCRIPTION) {
-      throw requeteInvalide(`Mot de passe trop court (${LONGUEUR_MIN_INSCRIPTION} caractères minimum).`);
-    }
+    exigerMotDePasse('employe', motDePasse);
     const adresse = c.texteOptionnelNet('adresse');
     const hash = await hacherMotDePasse(motDePasse, s.coutScrypt);
     const id = nouvelId();

@@ -1,14 +1,18 @@
 import type { Db } from '../db/database';
 import type { BodyReader } from '../http/body_reader';
-import { introuvable } from '../http/http_error';
-import { boutique, cree, ok, PUBLIC, type Router } from '../http/router';
+import { interdit, introuvable } from '../http/http_error';
+import { boutique, cree, ok, PUBLIC, type Contexte, type Reponse, type Router } from '../http/router';
 import type { Services } from '../services';
+import { avecCleFacultative } from '../domaine/idempotence';
 import { motifLike, nouvelId } from '../domaine/outils';
+import { plier, trierParNom } from '../domaine/texte_fr';
 import {
+  RETRAIT_RESERVE,
   COLONNES_PRODUIT,
   COLONNES_PRODUIT_P,
   corrigerStockFiche,
   enregistrerPhoto,
+  insererProduit,
   lirePhoto,
   lirePrixAchat,
   lireStockFiche,
@@ -25,8 +29,9 @@ import {
 } from './catalogue';
 
 const VENTE = boutique('proprietaire', 'vendeur');
-// Sellers read the catalogue; only the owner saves a product, its photo included.
+// Only the owner creates a product; every role edits one from the form (the scan opens it for all).
 const PROPRIETAIRE = boutique('proprietaire');
+const TOUS = boutique();
 
 function prochaineReference(db: Db, boutiqueId: string): string {
   for (;;) {
@@ -52,13 +57,16 @@ type ChampsProduit = {
   photo?: Photo;
 };
 
-/** Reads the product keys that are present; `complet` demands the ones a creation needs. */
-function lireChampsProduit(c: BodyReader, complet: boolean): ChampsProduit {
+/**
+ * Reads the product keys that are present; `complet` demands the ones a creation needs. Purchase prices
+ * are the owner's: another role's "prixAchat" (a client sending back the whole product) is not read at all.
+ */
+function lireChampsProduit(c: BodyReader, complet: boolean, avecPrixAchat: boolean): ChampsProduit {
   const f: ChampsProduit = {};
   if (complet || c.a('nom')) f.nom = c.texteNonVide('nom', 'Le nom du produit est obligatoire.');
   if (c.a('reference')) f.reference = c.texteOptionnelNet('reference');
   if (complet || c.a('prixVente')) f.prixVente = c.nombrePositifOuNul('prixVente', 'Le prix de vente ne peut pas être négatif.');
-  if (c.a('prixAchat')) f.prixAchat = lirePrixAchat(c);
+  if (avecPrixAchat && c.a('prixAchat')) f.prixAchat = lirePrixAchat(c);
   f.quantiteStock = lireStockFiche(c);
   if (c.aValeur('stockMinimum')) {
     f.stockMinimum = c.nombrePositifOuNul('stockMinimum', 'Le stock minimum ne peut pas être négatif.');
@@ -85,12 +93,13 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
         .prepare(
           `SELECT ${COLONNES_PRODUIT} FROM produits p
             WHERE boutique_id = @b AND actif = 1
-              AND (nom LIKE @m ESCAPE '\\' OR reference LIKE @m ESCAPE '\\' OR code_barres LIKE @m ESCAPE '\\'
+              AND (plier(nom) LIKE @m ESCAPE '\\' OR plier(reference) LIKE @m ESCAPE '\\' OR plier(code_barres) LIKE @m ESCAPE '\\'
                    OR EXISTS (SELECT 1 FROM variantes v WHERE v.produit_id = p.id
-                                AND (v.code_barres LIKE @m ESCAPE '\\' OR v.libelle LIKE @m ESCAPE '\\')))
-            ORDER BY nom COLLATE NOCASE, id`,
+                                AND (plier(v.code_barres) LIKE @m ESCAPE '\\' OR plier(v.libelle) LIKE @m ESCAPE '\\')))
+            ORDER BY id`,
         )
-        .all({ b: ctx.boutiqueId, m: motifLike(q) }) as LigneProduit[];
+        .all({ b: ctx.boutiqueId, m: motifLike(plier(q)) }) as LigneProduit[];
+      trierParNom(lignes, (p) => p.nom);
     }
     const variantes = variantesDe(db, lignes.map((p) => p.id));
     return ok(lignes.map((p) => produitJson(p, variantes.get(p.id) ?? [], ctx.estProprietaire)));
@@ -115,40 +124,41 @@ export function enregistrerRoutesProduits(router: Router, s: Services): void {
 
   router.post('/api/produits', PROPRIETAIRE, (ctx) => {
     const c = ctx.corps;
-    const f = lireChampsProduit(c, true);
+    const f = lireChampsProduit(c, true, true);
     const entrepotDemande = c.texteOptionnelNet('entrepotId');
+    // An import retries a row whose reply it never saw: under its key the product is made once.
+    return avecCleFacultative(ctx, 'produit', () => creerProduit(ctx, f, entrepotDemande));
+  });
+
+  function creerProduit(ctx: Contexte, f: ChampsProduit, entrepotDemande: string | null): Reponse {
     const id = nouvelId();
     db.transaction(() => {
       verifierCodeBarres(db, ctx.boutiqueId, f.codeBarres ?? null, {});
       verifierCategorie(db, ctx.boutiqueId, f.categorieId ?? null);
-      const reference = f.reference ?? prochaineReference(db, ctx.boutiqueId);
-      db.prepare(
-        `INSERT INTO produits (id, boutique_id, categorie_id, nom, reference, code_barres, prix_vente, prix_achat,
-                               quantite_stock, stock_minimum, date_peremption, actif, cree_le)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, ?)`,
-      ).run(
+      insererProduit(db, {
         id,
-        ctx.boutiqueId,
-        f.categorieId ?? null,
-        f.nom,
-        reference,
-        f.codeBarres ?? null,
-        f.prixVente,
-        f.prixAchat ?? null,
-        f.stockMinimum ?? 0,
-        f.datePeremption ?? null,
-        ctx.nowIso,
-      );
+        boutiqueId: ctx.boutiqueId,
+        categorieId: f.categorieId ?? null,
+        nom: f.nom!,
+        reference: f.reference ?? prochaineReference(db, ctx.boutiqueId),
+        codeBarres: f.codeBarres ?? null,
+        prixVente: f.prixVente!,
+        prixAchat: f.prixAchat ?? null,
+        stockMinimum: f.stockMinimum ?? 0,
+        datePeremption: f.datePeremption ?? null,
+        creeLe: ctx.nowIso,
+      });
       poserStockInitial(ctx, { produitId: id, varianteId: null }, f.quantiteStock ?? 0, entrepotDemande);
       if (f.photo) enregistrerPhoto(db, produitDeBoutique(db, ctx.boutiqueId, id), f.photo);
     })();
     return cree(unProduitJson(db, produitDeBoutique(db, ctx.boutiqueId, id), ctx.estProprietaire));
-  });
+  }
 
-  router.put('/api/produits/:id', PROPRIETAIRE, (ctx) => {
-    const f = lireChampsProduit(ctx.corps, false);
+  router.put('/api/produits/:id', TOUS, (ctx) => {
+    const f = lireChampsProduit(ctx.corps, false, ctx.estProprietaire);
     db.transaction(() => {
       const p = produitDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
+      if (!ctx.estProprietaire && f.actif !== undefined && f.actif !== (p.actif === 1)) throw interdit(RETRAIT_RESERVE);
       if (f.codeBarres !== undefined) verifierCodeBarres(db, ctx.boutiqueId, f.codeBarres, { produit: p.id });
       if (f.categorieId !== undefined) verifierCategorie(db, ctx.boutiqueId, f.categorieId);
       const maj: [string, unknown][] = [];

@@ -4,6 +4,7 @@ import { requeteInvalide } from '../http/http_error';
 import { boutique, ok, type Contexte, type Router } from '../http/router';
 import type { Services } from '../services';
 import { arrondi, EPSILON, jourUtc, moisUtc, sansVides } from '../domaine/outils';
+import { comparerNoms } from '../domaine/texte_fr';
 import { produitsActifs, stockTotalProduit, variantesDe } from './catalogue';
 
 const PROPRIETAIRE = boutique('proprietaire');
@@ -152,9 +153,10 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
         `SELECT l.produit_id AS produitId, p.nom AS nom, SUM(l.quantite) AS quantite, SUM(l.sous_total) AS montant
            FROM lignes_vente l JOIN ventes v ON v.id = l.vente_id JOIN produits p ON p.id = l.produit_id
           WHERE v.boutique_id = ? AND v.statut != 'annulee' AND v.date_vente >= ? AND v.date_vente < ?
-          GROUP BY l.produit_id ORDER BY quantite DESC, montant DESC, nom`,
+          GROUP BY l.produit_id ORDER BY l.produit_id`,
       )
       .all(ctx.boutiqueId, periode.debut, periode.fin) as { produitId: string; nom: string; quantite: number; montant: number }[];
+    vendus.sort((a, b) => b.quantite - a.quantite || b.montant - a.montant || comparerNoms(a.nom, b.nom));
     const plus = vendus.slice(0, NB_PRODUITS_CLASSEMENT);
     const dejaEnTete = new Set(plus.map((p) => p.produitId));
     const parProduit = new Map(vendus.map((v) => [v.produitId, v]));
@@ -162,7 +164,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
     const moins = produitsActifs(db, ctx.boutiqueId)
       .filter((p) => !dejaEnTete.has(p.id))
       .map((p) => parProduit.get(p.id) ?? { produitId: p.id, nom: p.nom, quantite: 0, montant: 0 })
-      .sort((a, b) => a.quantite - b.quantite || a.montant - b.montant || a.nom.localeCompare(b.nom))
+      .sort((a, b) => a.quantite - b.quantite || a.montant - b.montant || comparerNoms(a.nom, b.nom))
       .slice(0, NB_PRODUITS_CLASSEMENT);
     return ok({ mois, ...chiffres(db, ctx.boutiqueId, periode), produitsLesPlusVendus: plus, produitsLesMoinsVendus: moins });
   });
@@ -180,7 +182,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
            FROM utilisateurs u
           WHERE u.id IN (SELECT utilisateur_id FROM membres WHERE boutique_id = @b AND role != 'magasinier')
              OR u.id IN (SELECT vendeur_id FROM ventes WHERE boutique_id = @b AND date_vente >= @debut AND date_vente < @fin)
-          ORDER BY montantVendu DESC, nom`,
+          ORDER BY u.id`,
       )
       .all({ b: ctx.boutiqueId, debut: p.debut, fin: p.fin }) as {
       vendeurId: string;
@@ -188,6 +190,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
       nbVentes: number;
       montantVendu: number;
     }[];
+    lignes.sort((a, b) => b.montantVendu - a.montantVendu || comparerNoms(a.nom, b.nom));
     return ok(lignes.map((l) => ({ ...l, montantVendu: arrondi(l.montantVendu) })));
   });
 

@@ -3,6 +3,7 @@ import type { BodyReader } from '../http/body_reader';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, type Contexte, type Router } from '../http/router';
 import type { Services } from '../services';
+import { avecCleFacultative } from '../domaine/idempotence';
 import { arrondi, EPSILON, qte, sansVides } from '../domaine/outils';
 import {
   ajouterA,
@@ -76,7 +77,8 @@ export function enregistrerRoutesStock(router: Router, s: Services): void {
     })();
   }
 
-  router.post('/api/stock/entree', PROPRIETAIRE, (ctx) => mouvement(ctx, 'entree'));
+  // A stock import retries a row whose reply it never saw: under its key the goods come in once.
+  router.post('/api/stock/entree', PROPRIETAIRE, (ctx) => avecCleFacultative(ctx, 'entree_stock', () => mouvement(ctx, 'entree')));
   router.post('/api/stock/sortie', PROPRIETAIRE, (ctx) => mouvement(ctx, 'sortie'));
 
   router.post('/api/stock/inventaire', PROPRIETAIRE, (ctx) => {

@@ -1,14 +1,16 @@
-import { conflit, introuvable, requeteInvalide } from '../http/http_error';
+import { conflit, interdit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, vide, type Router } from '../http/router';
 import type { Services } from '../services';
 import { nouvelId } from '../domaine/outils';
 import { entrepotsArticle } from '../domaine/stock';
 import {
   corrigerStockFiche,
+  insererVariante,
   lirePrixAchat,
   lireStockFiche,
   poserStockInitial,
   produitDeBoutique,
+  RETRAIT_RESERVE,
   varianteJson,
   variantesDe,
   verifierCodeBarres,
@@ -16,7 +18,9 @@ import {
 } from './catalogue';
 
 const VENTE = boutique('proprietaire', 'vendeur');
+// Creating and deleting variants is the owner's; every role edits them with the product.
 const PROPRIETAIRE = boutique('proprietaire');
+const TOUS = boutique();
 
 export function enregistrerRoutesVariantes(router: Router, s: Services): void {
   const { db } = s;
@@ -54,29 +58,31 @@ export function enregistrerRoutesVariantes(router: Router, s: Services): void {
       const { n } = db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS n FROM variantes WHERE produit_id = ?').get(p.id) as {
         n: number;
       };
-      db.prepare(
-        `INSERT INTO variantes (id, produit_id, libelle, code_barres, prix_vente, prix_achat, quantite_stock, actif, position)
-         VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-      ).run(id, p.id, libelle, codeBarres, prixVente, prixAchat, n);
+      insererVariante(db, { id, produitId: p.id, libelle, codeBarres, prixVente, prixAchat, position: n });
       poserStockInitial(ctx, { produitId: p.id, varianteId: id }, quantite, null);
     })();
     return cree(varianteJson(varianteDeBoutique(ctx.boutiqueId, id), ctx.estProprietaire));
   });
 
-  router.put('/api/variantes/:id', PROPRIETAIRE, (ctx) => {
+  router.put('/api/variantes/:id', TOUS, (ctx) => {
     const c = ctx.corps;
     db.transaction(() => {
       const v = varianteDeBoutique(ctx.boutiqueId, ctx.param('id'));
       const maj: [string, unknown][] = [];
       if (c.a('libelle')) maj.push(['libelle', c.texteNonVide('libelle', 'Le libellé de la variante est obligatoire.')]);
       if (c.a('prixVente')) maj.push(['prix_vente', c.nombrePositifOuNul('prixVente', 'Le prix de vente ne peut pas être négatif.')]);
-      if (c.a('prixAchat')) maj.push(['prix_achat', lirePrixAchat(c)]);
+      // Purchase prices are the owner's: another role's copy of the variant must not overwrite them.
+      if (c.a('prixAchat') && ctx.estProprietaire) maj.push(['prix_achat', lirePrixAchat(c)]);
       if (c.a('codeBarres')) {
         const code = c.texteOptionnelNet('codeBarres');
         verifierCodeBarres(db, ctx.boutiqueId, code, { variante: v.id });
         maj.push(['code_barres', code]);
       }
-      if (c.a('actif')) maj.push(['actif', c.booleen('actif') ? 1 : 0]);
+      if (c.a('actif')) {
+        const actif = c.booleen('actif');
+        if (!ctx.estProprietaire && actif !== (v.actif === 1)) throw interdit(RETRAIT_RESERVE);
+        maj.push(['actif', actif ? 1 : 0]);
+      }
       // Column names come from the list above, never from the request.
       for (const [colonne, valeur] of maj) db.prepare(`UPDATE variantes SET ${colonne} = ? WHERE id = ?`).run(valeur, v.id);
       const nouveau = lireStockFiche(c);

@@ -5,6 +5,7 @@ import { boutique, cree, ok, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecIdempotence, lireCle } from '../domaine/idempotence';
 import { arrondi, EPSILON, fcfa, nouvelId, numeroSur6, sansVides } from '../domaine/outils';
+import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, enregistrerMouvement, preleverPourVente, SUR_PLACE } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
@@ -101,12 +102,14 @@ function libelleEntrepots(sources: { nom: string; quantite: number }[]): string 
 }
 
 function sourcesDe(db: Db, ligneId: string): { nom: string; quantite: number }[] {
-  return db
+  const sources = db
     .prepare(
       `SELECT COALESCE(e.nom, '') AS nom, s.quantite FROM sources_ligne s LEFT JOIN entrepots e ON e.id = s.entrepot_id
-        WHERE s.ligne_id = ? ORDER BY s.entrepot_id != '', e.nom`,
+        WHERE s.ligne_id = ? ORDER BY s.entrepot_id`,
     )
     .all(ligneId) as { nom: string; quantite: number }[];
+  // The shop floor (no name) first, then the warehouses by name.
+  return trierParNom(sources, (s) => s.nom);
 }
 
 /** The recorded sale as the receipt screens read it; also the reply to the sale itself. */

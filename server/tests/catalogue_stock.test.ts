@@ -95,33 +95,60 @@ describe('catalogue et stock', () => {
 
   const photo = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
   type Cibles = { savon: Produit; tshirt: Produit };
-  test.each<[string, string, (c: Cibles) => [string, Record<string, unknown> | undefined]]>([
-    ['POST', 'un produit', () => ['/api/produits', { nom: 'Produit du vendeur', prixVente: 100, quantiteStock: 5 }]],
-    ['PUT', 'un prix', ({ savon }) => [`/api/produits/${savon.id}`, { prixVente: 550, prixAchat: 1 }]],
-    ['PUT', 'le stock', ({ savon }) => [`/api/produits/${savon.id}`, { quantiteStock: 0 }]],
-    ['PUT', 'une photo', ({ savon }) => [`/api/produits/${savon.id}`, { photoBase64: photo }]],
-    ['POST', 'une variante', ({ tshirt }) => ['/api/variantes', { produitId: tshirt.id, libelle: 'XXL', prixVente: 3500, quantiteStock: 2 }]],
-    ['PUT', 'une variante', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, { prixVente: 1, quantiteStock: 50 }]],
-    ['DELETE', 'une variante', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, undefined]],
-  ])('%s %s : refusé au vendeur et au magasinier, rien ne change', async (methode, _quoi, demande) => {
+  const photographie = () =>
+    b.srv.db
+      .prepare(
+        `SELECT (SELECT json_group_array(json_array(id, nom, prix_vente, prix_achat, quantite_stock, photo_id, actif)) FROM produits) AS p,
+                (SELECT json_group_array(json_array(id, libelle, prix_vente, prix_achat, quantite_stock, actif)) FROM variantes) AS v,
+                (SELECT COUNT(*) FROM photos) AS photos, (SELECT COUNT(*) FROM mouvements) AS mouvements`,
+      )
+      .get();
+  const PROPRIO_SEUL = 'Action réservée au propriétaire de la boutique.';
+  const RETRAIT = 'Seul le propriétaire peut retirer un article du catalogue ou l’y remettre.';
+  test.each<[string, string, (c: Cibles) => [string, Record<string, unknown> | undefined], string]>([
+    ['POST', 'un produit', () => ['/api/produits', { nom: 'Produit du vendeur', prixVente: 100, quantiteStock: 5 }], PROPRIO_SEUL],
+    ['PUT', 'un produit retiré du catalogue', ({ savon }) => [`/api/produits/${savon.id}`, { nom: 'Savon de Marseille', actif: false }], RETRAIT],
+    ['POST', 'une variante', ({ tshirt }) => ['/api/variantes', { produitId: tshirt.id, libelle: 'XXL', prixVente: 3500, quantiteStock: 2 }], PROPRIO_SEUL],
+    ['PUT', 'une variante retirée', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, { libelle: 'S', actif: false }], RETRAIT],
+    ['DELETE', 'une variante', ({ tshirt }) => [`/api/variantes/${tshirt.variantes[0].id}`, undefined], PROPRIO_SEUL],
+  ])('%s %s : refusé au vendeur et au magasinier, rien ne change', async (methode, _quoi, demande, message) => {
     const [url, body] = demande({ savon: await produit('Savon de Marseille'), tshirt: await produit('T-shirt coton') });
-    const photographie = () =>
-      b.srv.db
-        .prepare(
-          `SELECT (SELECT json_group_array(json_array(id, nom, prix_vente, prix_achat, quantite_stock, photo_id)) FROM produits) AS p,
-                  (SELECT json_group_array(json_array(id, libelle, prix_vente, quantite_stock)) FROM variantes) AS v,
-                  (SELECT COUNT(*) FROM photos) AS photos, (SELECT COUNT(*) FROM mouvements) AS mouvements`,
-        )
-        .get();
     const avant = photographie();
     for (const qui of ['vendeur', 'magasinier'] as const) {
       const r = await b.appel(methode, url, { token: await b.jeton(qui), boutique: b.demo.boutiqueId, body });
       expect(r.status).toBe(403);
-      expect(r.body).toEqual({ error: 'Action réservée au propriétaire de la boutique.' });
+      expect(r.body).toEqual({ error: message });
     }
     expect(photographie()).toEqual(avant);
     const parLeProprio = await b.appel(methode, url, { ...proprio, body });
     expect(parLeProprio.status).toBeLessThan(300);
+  });
+
+  type Lu = { prixVente: number; prixAchat: number | null; stock: number; photo: string | null; actif: number };
+  const lu = (table: 'produits' | 'variantes', id: string): Lu =>
+    b.srv.db
+      .prepare(
+        `SELECT prix_vente AS prixVente, prix_achat AS prixAchat, quantite_stock AS stock, ${table === 'produits' ? 'photo_id' : 'NULL'} AS photo, actif
+           FROM ${table} WHERE id = ?`,
+      )
+      .get(id) as Lu;
+  test.each<[string, 'vendeur' | 'magasinier', (c: Cibles) => ['produits' | 'variantes', string, Record<string, unknown>], (avant: Lu, apres: Lu) => void]>([
+    ['un prix, avec un prix d’achat ignoré', 'vendeur', ({ savon }) => ['produits', savon.id, { nom: 'Savon de Marseille', prixVente: 550, prixAchat: 1 }], (a, p) => expect(p).toEqual({ ...a, prixVente: 550 })],
+    ['un prix d’achat effacé, ignoré', 'magasinier', ({ savon }) => ['produits', savon.id, { prixVente: 600, prixAchat: null }], (a, p) => expect(p).toEqual({ ...a, prixVente: 600 })],
+    ['un prix d’achat illisible, ignoré', 'vendeur', ({ savon }) => ['produits', savon.id, { prixVente: 650, prixAchat: 'beaucoup' }], (a, p) => expect(p).toEqual({ ...a, prixVente: 650 })],
+    ['le stock', 'magasinier', ({ savon }) => ['produits', savon.id, { quantiteStock: 0 }], (a, p) => expect(p).toEqual({ ...a, stock: 0 })],
+    ['une photo', 'vendeur', ({ savon }) => ['produits', savon.id, { photoBase64: photo }], (a, p) => expect(p).toEqual({ ...a, photo: expect.any(String) })],
+    ['le produit renvoyé tel qu’il a été lu', 'vendeur', ({ savon }) => ['produits', savon.id, { ...savon, prixVente: 525 }], (a, p) => expect(p).toEqual({ ...a, prixVente: 525 })],
+    ['une variante, avec un prix d’achat ignoré', 'magasinier', ({ tshirt }) => ['variantes', tshirt.variantes[0].id, { libelle: 'S', prixVente: 3600, prixAchat: 1, quantiteStock: 9, actif: true }], (a, p) => expect(p).toEqual({ ...a, prixVente: 3600, stock: 9 })],
+  ])('%s : le %s modifie, le prix d’achat du propriétaire reste', async (_quoi, qui, demande, verifier) => {
+    const [table, id, body] = demande({ savon: await produit('Savon de Marseille'), tshirt: await produit('T-shirt coton') });
+    const avant = lu(table, id);
+    expect(avant.prixAchat).toEqual(expect.any(Number));
+    const r = await b.appel('PUT', `/api/${table}/${id}`, { token: await b.jeton(qui), boutique: b.demo.boutiqueId, body });
+    expect(r.status).toBe(200);
+    // The reply shows a non-owner no purchase price, as every read does.
+    expect(JSON.stringify(r.body)).not.toContain('prixAchat');
+    verifier(avant, lu(table, id));
   });
 
   test('variantes : créer, modifier, lister, supprimer', async () => {

@@ -114,7 +114,7 @@ describe("le contrat vu par le client de l'application", () => {
     const a = await api('proprietaire');
     const vendeurs = await a.listVendeurs();
     expect(vendeurs.map((v) => v.role).sort()).toEqual(['magasinier', 'vendeur']);
-    const nouveau = await a.createVendeur({ nom: 'Pape Diouf', telephone: '775554433', password: 'secret1', role: 'magasinier' });
+    const nouveau = await a.createVendeur({ nom: 'Pape Diouf', telephone: '775554433', password: 'secret-12', role: 'magasinier' });
     expect((await a.setVendeurActif(nouveau.id, false)).actif).toBe(false);
     expect((await a.resetMotDePasseVendeur(nouveau.id)).length).toBe(8);
     expect(await a.statutPointageJour()).toBeNull();

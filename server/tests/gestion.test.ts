@@ -38,22 +38,22 @@ describe('personnel, pointage, rapports et compte', () => {
     ]);
     const cree = await b.appel('POST', '/api/users/vendeurs', {
       ...proprio,
-      body: { nom: 'Sokhna Mbaye', telephone: '776655443', password: 'secret1', role: 'vendeur', adresse: 'Pikine' },
+      body: { nom: 'Sokhna Mbaye', telephone: '776655443', password: 'secret-12', role: 'vendeur', adresse: 'Pikine' },
     });
     expect(cree.status).toBe(201);
     expect(cree.body).toMatchObject({ nom: 'Sokhna Mbaye', role: 'vendeur', actif: true, adresse: 'Pikine' });
     // A new employee accepts the terms at first sign-in.
-    const login = await b.appel('POST', '/api/auth/login', { body: { telephone: '776655443', password: 'secret1' } });
+    const login = await b.appel('POST', '/api/auth/login', { body: { telephone: '776655443', password: 'secret-12' } });
     expect(login.body.user).toMatchObject({ role: 'vendeur', cguAJour: false, boutiqueId: b.demo.boutiqueId });
 
     const doublon = await b.appel('POST', '/api/users/vendeurs', {
       ...proprio,
-      body: { nom: 'X', telephone: '776655443', password: 'secret1', role: 'vendeur' },
+      body: { nom: 'X', telephone: '776655443', password: 'secret-12', role: 'vendeur' },
     });
     expect(doublon.status).toBe(409);
     const role = await b.appel('POST', '/api/users/vendeurs', {
       ...proprio,
-      body: { nom: 'X', telephone: '776655000', password: 'secret1', role: 'proprietaire' },
+      body: { nom: 'X', telephone: '776655000', password: 'secret-12', role: 'proprietaire' },
     });
     expect(role.status).toBe(400);
 

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { createServer, type KolabriServer, type ServerOptions } from '../create_server';
 import type { DemoIds } from '../seed';
 import { reglagesSeed } from '../seed_settings';
@@ -111,3 +113,47 @@ export function attendreForme(valeur: unknown, forme: Forme): void {
 }
 
 export const nouvelleCle = () => crypto.randomUUID();
+
+export type ReponseBrute = { status: number; body: any; text: string };
+
+/** Sends bytes as they are over a socket, for what fetch refuses to send (a target such as "//"). */
+export function envoiBrut(url: string, requete: string): Promise<ReponseBrute> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const morceaux: Buffer[] = [];
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(requete));
+    socket.on('data', (m) => morceaux.push(m));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const tout = Buffer.concat(morceaux);
+      const finTete = tout.indexOf('\r\n\r\n');
+      const tete = tout.subarray(0, Math.max(finTete, 0)).toString('latin1');
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(tete);
+      if (finTete < 0 || !m) {
+        reject(new Error(`pas de réponse HTTP : ${JSON.stringify(tout.toString('utf8', 0, 200))}`));
+        return;
+      }
+      const corps = tout.subarray(finTete + 4);
+      const text = (/\r\ntransfer-encoding: chunked/i.test(tete) ? sansMorceaux(corps) : corps).toString('utf8');
+      let body: unknown = undefined;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      resolve({ status: Number(m[1]), body, text });
+    });
+  });
+}
+
+function sansMorceaux(corps: Buffer): Buffer {
+  const parts: Buffer[] = [];
+  let i = 0;
+  for (;;) {
+    const fin = corps.indexOf('\r\n', i);
+    const taille = parseInt(corps.toString('latin1', i, fin), 16);
+    if (!(taille > 0)) return Buffer.concat(parts);
+    parts.push(corps.subarray(fin + 2, fin + 2 + taille));
+    i = fin + 2 + taille + 2;
+  }
+}

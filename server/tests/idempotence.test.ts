@@ -227,3 +227,72 @@ describe('rang suivant', () => {
     },
   );
 });
+
+describe('clés facultatives des imports : création de produit et entrée de stock', () => {
+  let b: Banc;
+  let proprio: { token: string; boutique: string };
+  beforeEach(async () => {
+    b = await demarrer();
+    proprio = { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId };
+  });
+  afterEach(() => b.close());
+
+  const un = <T>(sql: string, ...args: unknown[]) => b.srv.db.prepare(sql).get(...args) as T;
+  const casquette = () => un<{ id: string; quantite_stock: number }>("SELECT id, quantite_stock FROM produits WHERE nom = 'Casquette'");
+  const etat = () => ({
+    produits: un<{ n: number }>('SELECT COUNT(*) AS n FROM produits').n,
+    mouvements: un<{ n: number }>('SELECT COUNT(*) AS n FROM mouvements').n,
+    casquettes: casquette().quantite_stock,
+  });
+  const produit = (prixVente = 1500) => ({ chemin: '/api/produits', body: { nom: 'Bissap séché 500 g', prixVente, quantiteStock: 4, stockMinimum: 1 } });
+  const entree = (quantite = 5) => ({ chemin: '/api/stock/entree', body: { produitId: casquette().id, quantite, motif: 'Import' } });
+  const envoyer = (d: { chemin: string; body: Record<string, unknown> }, cle?: string) =>
+    b.appel('POST', d.chemin, { ...proprio, body: cle === undefined ? d.body : { ...d.body, idempotencyKey: cle } });
+
+  type Attendu = 'une fois' | 'refus' | 'deux fois';
+  test.each<[string, () => { chemin: string; body: Record<string, unknown> }, () => { chemin: string; body: Record<string, unknown> }, string | undefined, Attendu, Partial<ReturnType<typeof etat>>]>([
+    ['la même ligne de produits envoyée deux fois sous une clé', produit, produit, nouvelleCle(), 'une fois', { produits: 1, mouvements: 1 }],
+    ['une autre ligne de produits sous la même clé', produit, () => produit(2000), nouvelleCle(), 'refus', { produits: 1, mouvements: 1 }],
+    ['la même ligne de produits sans clé', produit, produit, undefined, 'deux fois', { produits: 2, mouvements: 2 }],
+    ['une clé vide vaut pas de clé', produit, produit, '  ', 'deux fois', { produits: 2, mouvements: 2 }],
+    ['la même entrée de stock envoyée deux fois sous une clé', entree, entree, nouvelleCle(), 'une fois', { mouvements: 1, casquettes: 5 }],
+    ['une autre quantité sous la même clé', entree, () => entree(7), nouvelleCle(), 'refus', { mouvements: 1, casquettes: 5 }],
+    ['la même entrée de stock sans clé', entree, entree, undefined, 'deux fois', { mouvements: 2, casquettes: 10 }],
+  ])('%s', async (_cas, premiere, seconde, cle, attendu, ecart) => {
+    const avant = etat();
+    const r1 = await envoyer(premiere(), cle);
+    expect(r1.status).toBe(201);
+    const r2 = await envoyer(seconde(), cle);
+    if (attendu === 'une fois') {
+      expect(r2.status).toBe(201);
+      expect(r2.body).toEqual(r1.body);
+      expect(r2.headers.get('idempotent-replayed')).toBe('true');
+    } else if (attendu === 'refus') {
+      expect(r2.status).toBe(422);
+      expect(r2.body).toEqual({ error: CLE_PRISE });
+    } else {
+      expect(r2.status).toBe(201);
+      expect(r2.headers.get('idempotent-replayed')).toBeNull();
+      expect(r2.body.id).not.toBe(r1.body.id);
+    }
+    const apres = etat();
+    const vu = Object.fromEntries(Object.keys(ecart).map((k) => [k, apres[k as keyof typeof apres] - avant[k as keyof typeof avant]]));
+    expect(vu).toEqual(ecart);
+  });
+
+  test('une ligne refusée laisse sa clé libre pour la ligne corrigée', async () => {
+    const cle = nouvelleCle();
+    expect((await envoyer({ chemin: '/api/produits', body: { nom: 'Sans prix' } }, cle)).status).toBe(400);
+    const corrigee = await envoyer({ chemin: '/api/produits', body: { nom: 'Sans prix', prixVente: 100 } }, cle);
+    expect(corrigee.status).toBe(201);
+    expect(corrigee.headers.get('idempotent-replayed')).toBeNull();
+  });
+
+  test('une clé non textuelle est refusée', async () => {
+    const avant = etat();
+    const r = await b.appel('POST', '/api/produits', { ...proprio, body: { ...produit().body, idempotencyKey: 42 } });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('Le champ « idempotencyKey » doit être un texte.');
+    expect(etat()).toEqual(avant);
+  });
+});
