@@ -126,6 +126,8 @@ export interface EntreeStock {
   motif?: Texte;
   entrepotId?: Texte;
   fournisseurId?: Texte;
+  /** Given by an import, which may send the same row again after a lost connection. */
+  idempotencyKey?: Texte;
 }
 
 export interface ChangementEntrepot {
@@ -496,6 +498,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       fournisseurId: siDefini(e.fournisseurId),
       motif: siDefini(e.motif),
       entrepotId: siDefini(e.entrepotId),
+      idempotencyKey: siNonVide(e.idempotencyKey),
     });
     return this.post('/api/stock/entree', body, objet);
   }
