@@ -183,13 +183,15 @@ describe('after an accepted online write, the server stopped, the offline reads 
 });
 
 describe('the cache refresh asks only for what the role may read', () => {
-  const LECTURES = ['GET /api/produits', 'GET /api/clients', 'GET /api/dettes'];
+  // The debt list comes twice for those who may read it: after the synchronisation, then with the refresh.
+  const LECTURES = ['GET /api/dettes', 'GET /api/produits', 'GET /api/clients', 'GET /api/dettes'];
   test.each<[Role, string[]]>([
     ['proprietaire', LECTURES],
     ['vendeur', LECTURES],
     ['magasinier', []],
-  ])('%s', async (role, attendues) => {
+  ])('%s, at the start: a synchronisation then the refresh', async (role, attendues) => {
     const m = await demarrer(role);
+    await m.offline.synchroniser();
     await m.offline.prechargerTout();
     expect(journal.map((j) => j.chemin).sort()).toEqual([...attendues].sort());
     expect(journal.filter((j) => j.statut !== 200)).toEqual([]);

@@ -487,15 +487,18 @@ export class OfflineService {
   /** Refreshes the caches of the active shop that the user's role may read; never fails. */
   async prechargerTout(): Promise<void> {
     if (!this.connectivity.enLigne) return;
-    let role: string | null = null;
+    if (!(await this._lectureDesCaches())) return;
+    await Promise.allSettled([this.chargerCatalogue(), this.chargerClients(), this.chargerDettes()]);
+  }
+
+  /** A storekeeper sees neither prices, nor clients, nor debts: the server refuses all three lists. */
+  private async _lectureDesCaches(): Promise<boolean> {
     try {
-      role = await this.contexte.lireRole();
+      return (await this.contexte.lireRole()) !== ROLE_MAGASINIER;
     } catch {
       // Unknown, the role reads them all; the server refuses what it must.
+      return true;
     }
-    // A storekeeper sees neither prices, nor clients, nor debts: the server refuses all three lists.
-    if (role === ROLE_MAGASINIER) return;
-    await Promise.allSettled([this.chargerCatalogue(), this.chargerClients(), this.chargerDettes()]);
   }
 
   // ---- Writes ----
@@ -637,7 +640,7 @@ export class OfflineService {
         // The sales already sent are counted whatever happens to the repayments.
       }
       try {
-        await this.chargerDettes();
+        if (await this._lectureDesCaches()) await this.chargerDettes();
       } catch {
         // Only a refresh; the cached debts stay as they are.
       }
