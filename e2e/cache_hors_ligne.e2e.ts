@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { connecterCompte, connexionApi, expect, ouvrirTuile, retour, test } from './fixtures';
+import { reglagesSeed } from '../server/seed_settings';
+import { connecterCompte, connexionApi, expect, ouvrirTuile, retour, seConnecter, test } from './fixtures';
 
 async function encaisser(page: Page, montant: string): Promise<void> {
   await page.getByTestId('dette-encaisser').click();
@@ -51,4 +52,17 @@ test('a debt of 4 500 FCFA, 2 000 repaid online, the server stopped, 500 repaid:
   await expect(app.getByText('Aucune opération en attente')).toBeVisible();
   const soldes = serveur.db.prepare('SELECT solde_du FROM dettes WHERE boutique_id = ?').all(api.boutiqueId);
   expect(soldes).toEqual([{ solde_du: 2000 }]);
+});
+
+test("a storekeeper's start asks for nothing its role may not read", async ({ app }) => {
+  const refusees: string[] = [];
+  app.on('response', (r) => {
+    if (r.status() === 403) refusees.push(`${r.request().method()} ${new URL(r.url()).pathname}`);
+  });
+  const demo = reglagesSeed();
+  await seConnecter(app, demo.telephoneMagasinier, demo.motDePasseMagasinier);
+  await expect(app.getByText('Retrait').first()).toBeVisible();
+  // The synchronisation and the cache refresh run after the home screen shows.
+  await app.waitForTimeout(2000);
+  expect(refusees).toEqual([]);
 });
