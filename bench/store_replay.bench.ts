@@ -29,6 +29,10 @@ class ServeurInstantane implements ApiHorsLigne {
     return RESULTAT;
   }
 
+  async createClient(): Promise<Client> {
+    throw new Error('non utilisé');
+  }
+
   async rembourser(_detteId: string, _r: NouveauRemboursement): Promise<JsonObject> {
     return {};
   }

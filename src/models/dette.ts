@@ -78,3 +78,11 @@ export class Dette {
     });
   }
 }
+
+/**
+ * Settled: the server calls it paid or settled, or nothing is owed any more. A zero balance left under
+ * "partielle" is settled too, so the list never offers a debt that the detail refuses to collect.
+ */
+export function detteSoldee(d: Pick<Dette, 'statut' | 'soldeDu'>): boolean {
+  return d.statut === 'payee' || d.statut === 'soldee' || d.soldeDu <= 0;
+}

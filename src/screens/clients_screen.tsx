@@ -21,7 +21,7 @@ const blanc = AppTheme.theme.colors.onPrimary;
 
 /** The clients of the active shop, from the cache when the server is out of reach; adding one needs the server. */
 export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
-  const { api, offline } = useApp();
+  const { offline } = useApp();
   const snack = useSnack();
   const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
@@ -45,7 +45,7 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
     }
     const telephone = rogner(saisie.telephone);
     try {
-      await ecritureAcceptee(() => api.createClient(nom, telephone === '' ? null : telephone), null);
+      await ecritureAcceptee(() => offline.creerClient(nom, telephone === '' ? null : telephone), null);
       if (!estMonte()) return;
       snack.afficher('Client ajouté', { couleur: 'vert', duree: 4000 });
       rafraichir();

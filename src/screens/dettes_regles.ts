@@ -1,5 +1,5 @@
 // Rules the debts list, the debt detail and the statement share: one reading of "settled" for all three.
-import type { Dette } from '../models/dette';
+import { detteSoldee, type Dette } from '../models/dette';
 import { fcfa } from '../utils/format';
 
 /** The filter chips of the debts list, in their order. */
@@ -12,13 +12,7 @@ export const FILTRES_DETTES: readonly { code: FiltreDettes; libelle: string }[] 
   { code: 'soldee', libelle: 'Soldées' },
 ];
 
-/**
- * Settled: the server calls it paid or settled, or nothing is owed any more. A zero balance left under
- * "partielle" is settled too, so the list never offers a debt that the detail refuses to collect.
- */
-export function detteSoldee(d: Pick<Dette, 'statut' | 'soldeDu'>): boolean {
-  return d.statut === 'payee' || d.statut === 'soldee' || d.soldeDu <= 0;
-}
+export { detteSoldee };
 
 /** Whether the chip keeps the debt; statuses are compared exactly. */
 export function gardeParFiltre(filtre: FiltreDettes, d: Pick<Dette, 'statut' | 'soldeDu'>): boolean {

@@ -122,7 +122,7 @@ describe('stock import', () => {
       entree = jest
         .spyOn(n.api, 'entreeStock')
         .mockResolvedValueOnce({})
-        .mockRejectedValueOnce(new NetworkException('Le serveur met trop de temps à répondre.'))
+        .mockRejectedValueOnce(new NetworkException('Le serveur met trop de temps à répondre.', 'delai'))
         .mockRejectedValueOnce(new ApiException(400, 'Stock verrouillé'))
         .mockResolvedValue({});
     });

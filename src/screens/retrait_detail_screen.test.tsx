@@ -315,10 +315,11 @@ describe('hand-over', () => {
 });
 
 describe('the idempotency key', () => {
-  test('kept across a retry of the same request, new once the request changes, new after a success', async () => {
+  const jamaisPartie = () => new NetworkException('Pas de connexion au serveur', 'non_envoyee');
+
+  test('a request that never left keeps its key, changed or not; a new one after a success', async () => {
     const { valider } = await ouvrirDetail(deuxLignes());
-    const horsLigne = new NetworkException('Le serveur met trop de temps à répondre.');
-    valider.mockRejectedValueOnce(horsLigne).mockRejectedValueOnce(horsLigne).mockRejectedValueOnce(horsLigne);
+    valider.mockRejectedValueOnce(jamaisPartie()).mockRejectedValueOnce(jamaisPartie());
     valider.mockResolvedValue({ statut: 'partiel' });
 
     cocher('l1');
@@ -326,7 +327,6 @@ describe('the idempotency key', () => {
     await attendreSnack('Pas de connexion. Le retrait n’a PAS été enregistré : réessayez une fois en ligne.', couleurs.rouge);
     // The ticks and quantities stay for the retry.
     expect(within(boutonValider()).getByText('VALIDER (1 article)')).toBeTruthy();
-    await validerEtConfirmer();
     await saisirQuantite('l1', '2');
     await validerEtConfirmer();
     await validerEtConfirmer();
@@ -335,18 +335,16 @@ describe('the idempotency key', () => {
     await saisirQuantite('l1', '2');
     await validerEtConfirmer();
 
-    const [premier, retry, change, accepte, apres] = clesEnvoyees(valider);
-    expect(retry).toBe(premier);
-    expect(change).not.toBe(premier);
-    // The changed request, retried unchanged, keeps its own key until the server accepts it.
-    expect(accepte).toBe(change);
+    const [premier, change, accepte, apres] = clesEnvoyees(valider);
+    // The server never saw the first: the key is still unused, whatever the request now holds.
+    expect([change, accepte]).toEqual([premier, premier]);
     expect(apres).not.toBe(accepte);
-    expect(valider.mock.calls.map((c) => c[1].lignes[0].quantite)).toEqual([3, 3, 2, 2, 2]);
+    expect(valider.mock.calls.map((c) => c[1].lignes[0].quantite)).toEqual([3, 2, 2, 2]);
   });
 
-  test('a change of warehouse draws a new key', async () => {
+  test('a change of warehouse after a request that never left keeps the key', async () => {
     const { valider } = await ouvrirDetail(deuxLignes(), 'magasinier', [entrepot('e1', 'Dépôt Central'), entrepot('e2', 'Annexe')]);
-    valider.mockRejectedValue(new NetworkException('Pas de connexion au serveur'));
+    valider.mockRejectedValue(jamaisPartie());
     const choisir = async (id: string) => {
       fireEvent.press(screen.getByTestId('retrait-entrepot'));
       fireEvent.press(screen.getByTestId(`retrait-entrepot-${id}`));
@@ -359,13 +357,26 @@ describe('the idempotency key', () => {
     await validerEtConfirmer();
     const [depuisE1, depuisE2] = clesEnvoyees(valider);
     expect(valider.mock.calls.map((c) => c[1].entrepotId)).toEqual(['e1', 'e2']);
-    expect(depuisE2).not.toBe(depuisE1);
+    expect(depuisE2).toBe(depuisE1);
+  });
+
+  test('a refusal draws a new key', async () => {
+    const { valider } = await ouvrirDetail(deuxLignes());
+    valider.mockRejectedValueOnce(new ApiException(422, "Clé d'idempotence déjà utilisée pour une autre demande."));
+    valider.mockResolvedValue({ statut: 'partiel' });
+    cocher('l1');
+    await validerEtConfirmer();
+    await attendreSnack("Clé d'idempotence déjà utilisée pour une autre demande.", couleurs.rouge);
+    cocher('l1');
+    await validerEtConfirmer();
+    const [refusee, suivante] = clesEnvoyees(valider);
+    expect(suivante).not.toBe(refusee);
   });
 
   test('two openings of the same slip carry two keys', async () => {
     const bon = deuxLignes();
     const { valider } = await ouvrirDetail(bon);
-    valider.mockRejectedValue(new NetworkException('Pas de connexion au serveur'));
+    valider.mockRejectedValue(new NetworkException('Pas de connexion au serveur', 'non_envoyee'));
     cocher('l1');
     await validerEtConfirmer();
     act(() => navigatorKey.goBack());
@@ -414,5 +425,85 @@ describe('reloading', () => {
     fireEvent.press(screen.getByTestId('retrait-actualiser'));
     await waitFor(() => expect(within(screen.getByTestId('quantite-l1')).getByText('3')).toBeTruthy());
     expect(within(boutonValider()).getByText('VALIDER LE RETRAIT')).toBeTruthy();
+  });
+});
+
+describe('a hand-over the server may have recorded', () => {
+  /** A slip server that records each hand-over once per key, as the back end does. */
+  function serveurDeBon(due: number) {
+    const remises = new Map<string, number>();
+    const retire = () => [...remises.values()].reduce((t, q) => t + q, 0);
+    return {
+      remises,
+      retire,
+      bon: () => bonRetrait([ligne({ id: 'l1', nom: 'Riz parfumé 25 kg', due, retiree: retire() })], {
+        statut: retire() > 0 ? 'partiel' : 'a_retirer',
+      }),
+      valider: (r: { lignes: { quantite: number }[]; idempotencyKey: string }) => {
+        if (!remises.has(r.idempotencyKey)) remises.set(r.idempotencyKey, r.lignes[0].quantite);
+      },
+    };
+  }
+
+  test.each<[string, NetworkException]>([
+    ['a time-out', new NetworkException('Le serveur met trop de temps à répondre.', 'delai')],
+    ['a connection cut once the request left', new NetworkException('Pas de connexion au serveur', 'coupee')],
+    ['a proxy page after the request', new NetworkException('Le serveur est momentanément indisponible (502).', 'indisponible')],
+  ])('after %s, 2 handed over and recorded: the slip is read again before anything else goes', async (_cas, panne) => {
+    const serveur = serveurDeBon(3);
+    const { valider, recharger } = await ouvrirDetail(serveur.bon(), 'magasinier', [entrepot('e1', 'Dépôt Central')]);
+    valider.mockImplementationOnce(async (_id: string, r: Parameters<typeof serveur.valider>[0]) => {
+      serveur.valider(r);
+      throw panne;
+    });
+    valider.mockImplementation(async (_id: string, r: Parameters<typeof serveur.valider>[0]) => {
+      serveur.valider(r);
+      return { statut: 'partiel' };
+    });
+    // The server is still out of reach for the first reload.
+    recharger.mockRejectedValueOnce(new NetworkException('Pas de connexion au serveur', 'non_envoyee'));
+    recharger.mockImplementation(async () => serveur.bon());
+
+    await saisirQuantite('l1', '2');
+    await validerEtConfirmer();
+    await attendreSnack(
+      'Pas de réponse du serveur : la remise a peut-être été enregistrée. Le bon est relu avant toute autre remise.',
+      couleurs.rouge,
+    );
+    const panneau = await screen.findByTestId('retrait-a-recharger');
+    expect(within(panneau).getByText('BON À RECHARGER')).toBeTruthy();
+    expect(within(panneau).getByText("Le bon n'a pas pu être relu : Pas de connexion au serveur")).toBeTruthy();
+    // The storekeeper would now change the quantity to 1 and send again: there is nothing to send with.
+    expect(screen.queryByTestId('retrait-valider')).toBeNull();
+    expect(screen.queryByTestId('quantite-l1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('retrait-recharger'));
+    await waitFor(() => expect(screen.queryByTestId('retrait-a-recharger')).toBeNull());
+    // What the server holds: 2 taken, 1 left.
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(within(screen.getByTestId('quantite-l1')).getByText('1')).toBeTruthy();
+    expect(serveur.retire()).toBe(2);
+    expect(valider).toHaveBeenCalledTimes(1);
+
+    // The last one handed over knowingly goes under a key of its own.
+    cocher('l1');
+    await validerEtConfirmer();
+    await attendreSnack('Retrait enregistré ✓ — il reste des articles à remettre.', couleurs.vert);
+    expect([...serveur.remises.values()]).toEqual([2, 1]);
+  });
+
+  test('a reload that works at once shows the server\'s slip without a panel', async () => {
+    const serveur = serveurDeBon(3);
+    const { valider, recharger } = await ouvrirDetail(serveur.bon());
+    valider.mockImplementationOnce(async (_id: string, r: Parameters<typeof serveur.valider>[0]) => {
+      serveur.valider(r);
+      throw new NetworkException('Le serveur met trop de temps à répondre.', 'delai');
+    });
+    recharger.mockImplementation(async () => serveur.bon());
+    await saisirQuantite('l1', '2');
+    await validerEtConfirmer();
+    await waitFor(() => expect(screen.getByText('2 / 3')).toBeTruthy());
+    expect(screen.queryByTestId('retrait-a-recharger')).toBeNull();
+    expect(within(screen.getByTestId('quantite-l1')).getByText('1')).toBeTruthy();
   });
 });

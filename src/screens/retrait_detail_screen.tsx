@@ -6,7 +6,8 @@ import { Button, Card, Checkbox, Dialog, Icon, IconButton, Menu, Portal, Text, T
 import type { BonRetrait, LigneBonRetrait } from '../models/bon_retrait';
 import type { Entrepot } from '../models/entrepot';
 import { nouvelUuid } from '../platform/uuid';
-import { ApiException, NetworkException } from '../services/api_client';
+import type { JsonObject } from '../models/json';
+import { NetworkException } from '../services/api_client';
 import { useApp, useSession } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs, type CouleurSens } from '../theme/couleurs';
@@ -19,22 +20,22 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
+import { ecritureAcceptee } from './ecriture_acceptee';
 import {
   aspectStatut,
-  cleNeuve,
-  clePourDemande,
-  empreinteRemise,
+  echecRemise,
   libelleValider,
+  lignesARecharger,
   lignesRemise,
   lireQuantite,
   MESSAGE_REMISE_HORS_LIGNE,
+  MESSAGE_REMISE_INCERTAINE,
   messageRemiseReussie,
   quantitesInitiales,
   refusEntrepot,
   resteUtile,
   texteConfirmation,
   vueDetail,
-  type CleRemise,
   type LigneRemise,
 } from './retrait_regles';
 import type { Navigation, RootStackParamList } from './route_params';
@@ -65,16 +66,19 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   const [coches, setCoches] = useState<string[]>([]);
   const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
   const [entrepotId, setEntrepotId] = useState<string | null>(null);
-  // Set when the slip could not be read again after a hand-over: its lines no longer carry quantities.
-  const [rechargeEchouee, setRechargeEchouee] = useState<string | null>(null);
+  // Set while the slip must be read again before another hand-over: after one whose reload failed (its
+  // lines no longer carry quantities), or after one the server may have recorded without saying so.
+  const [aRecharger, setARecharger] = useState<{ cause: 'apres_remise' | 'incertaine'; detail: string | null } | null>(null);
   const [saisie, setSaisie] = useState<{ ligne: LigneBonRetrait; texte: string } | null>(null);
   const [aConfirmer, setAConfirmer] = useState<LigneRemise[] | null>(null);
   const [menuOuvert, setMenuOuvert] = useState(false);
 
   const bonId = useRef(bon.id);
   const { occupe: busy, lancer } = useAction();
-  const cleRemise = useRef<CleRemise | null>(null);
-  if (cleRemise.current === null) cleRemise.current = cleNeuve(nouvelUuid);
+  // Changes only once the server's answer is known (accepted, refused) or the slip was read again: a
+  // request it may have recorded is never sent again under another key.
+  const cleRemise = useRef<string | null>(null);
+  if (cleRemise.current === null) cleRemise.current = nouvelUuid();
 
   const snack = useCallback(
     (message: string, couleur: CouleurSens) => {
@@ -91,7 +95,8 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
       setBon(neuf);
       setQuantites(quantitesInitiales(neuf, magasinier));
       setCoches([]);
-      setRechargeEchouee(null);
+      setARecharger(null);
+      cleRemise.current = nouvelUuid();
       return null;
     } catch (e) {
       return texteEchec(e);
@@ -162,28 +167,38 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
     await lancer(
       async () => {
         const depuis = magasinier ? entrepotId : null;
-        const cle = clePourDemande(cleRemise.current!, empreinteRemise(lignes, depuis), nouvelUuid);
-        cleRemise.current = cle;
-        const reponse = await api.validerRetrait(bon.id, {
-          lignes: lignes.map((l) => ({ ligneId: l.ligneId, quantite: l.quantite })),
-          idempotencyKey: cle.cle,
-          entrepotId: depuis,
-        });
-        cleRemise.current = cleNeuve(nouvelUuid);
+        const reponse = await ecritureAcceptee<JsonObject>(
+          () =>
+            api.validerRetrait(bon.id, {
+              lignes: lignes.map((l) => ({ ligneId: l.ligneId, quantite: l.quantite })),
+              idempotencyKey: cleRemise.current!,
+              entrepotId: depuis,
+            }),
+          {},
+        );
+        cleRemise.current = nouvelUuid();
         const statut = typeof reponse.statut === 'string' ? reponse.statut : '';
         if (!estMonte()) return;
         setCoches([]);
         setQuantites(new Map());
         snack(messageRemiseReussie(statut), 'vert');
         const echec = await recharger();
-        if (echec !== null && estMonte()) setRechargeEchouee(echec);
+        if (echec !== null && estMonte()) setARecharger({ cause: 'apres_remise', detail: echec });
       },
       async (e) => {
-        if (e instanceof NetworkException) {
-          snack(MESSAGE_REMISE_HORS_LIGNE, 'rouge');
-        } else if (e instanceof ApiException) {
-          snack(e.message, 'rouge');
+        const issue = echecRemise(e);
+        if (issue === 'refusee') {
+          cleRemise.current = nouvelUuid();
+          snack((e as Error).message, 'rouge');
           await recharger();
+        } else if (issue === 'incertaine') {
+          // Nothing more goes until the slip shows what the server holds.
+          snack(MESSAGE_REMISE_INCERTAINE, 'rouge');
+          if (estMonte()) setARecharger({ cause: 'incertaine', detail: null });
+          const echec = await recharger();
+          if (echec !== null && estMonte()) setARecharger({ cause: 'incertaine', detail: echec });
+        } else if (e instanceof NetworkException) {
+          snack(MESSAGE_REMISE_HORS_LIGNE, 'rouge');
         } else {
           snack(`Erreur : ${texteEchec(e)}`, 'rouge');
         }
@@ -195,7 +210,7 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
   const aRemettre = bon.lignes.filter((l) => resteUtile(l, magasinier) > 0);
   const retirees = bon.lignes.filter((l) => l.quantiteRetiree > 0);
   const aspect = aspectStatut(bon.statut);
-  const barre = vue === 'aRemettre' && rechargeEchouee === null;
+  const barre = vue === 'aRemettre' && aRecharger === null;
   const choixEntrepot = magasinier && entrepots.length > 1;
 
   return (
@@ -250,15 +265,12 @@ export function RetraitDetailScreen({ route }: { route: RouteProp<RootStackParam
           </Menu>
         ) : null}
 
-        {rechargeEchouee !== null && vue !== 'annule' ? (
+        {aRecharger !== null && vue !== 'annule' ? (
           <Panneau
             couleur="rouge"
             icone="error-outline"
             titre="BON À RECHARGER"
-            lignes={[
-              `La remise est enregistrée, mais le bon n'a pas pu être relu : ${rechargeEchouee}`,
-              'Rechargez-le avant de remettre autre chose.',
-            ]}
+            lignes={lignesARecharger(aRecharger.cause, aRecharger.detail)}
             testID="retrait-a-recharger"
           >
             <Button mode="contained" icon="refresh" buttonColor={couleurs.rouge} textColor={blanc} onPress={rafraichir} testID="retrait-recharger">

@@ -1,13 +1,10 @@
 import { BonRetrait, BonRetraitResume, LigneBonRetrait, AffectationEntrepot } from '../models/bon_retrait';
 import { FormatDonneesException } from '../models';
-import { sourceUuidSequentielle } from '../platform/uuid.memory';
-import { ApiException, NetworkException } from '../services/api_client';
+import { ApiException, NetworkException, RequeteInvalideException } from '../services/api_client';
 import {
   aspectStatut,
-  cleNeuve,
-  clePourDemande,
   codeSaisi,
-  empreinteRemise,
+  echecRemise,
   filtrerBons,
   libelleValider,
   lignesRemise,
@@ -181,35 +178,19 @@ describe('hand-over', () => {
     expect(refusEntrepot(magasinier, entrepotId, nb)).toBe(attendu);
   });
 
-  describe('the idempotency key', () => {
-    const a = empreinteRemise([{ ligneId: 'l1', quantite: 2 }], 'e1');
-
-    test.each([
-      ['the same request again keeps the key', a, 'first'],
-      ['another quantity draws a new key', empreinteRemise([{ ligneId: 'l1', quantite: 1 }], 'e1'), 'new'],
-      ['another line draws a new key', empreinteRemise([{ ligneId: 'l2', quantite: 2 }], 'e1'), 'new'],
-      ['one more line draws a new key', empreinteRemise([{ ligneId: 'l1', quantite: 2 }, { ligneId: 'l2', quantite: 1 }], 'e1'), 'new'],
-      ['the same lines ticked in another order draw a new key', empreinteRemise([{ ligneId: 'l2', quantite: 1 }, { ligneId: 'l1', quantite: 2 }], 'e1'), 'new'],
-      ['another warehouse draws a new key', empreinteRemise([{ ligneId: 'l1', quantite: 2 }], 'e2'), 'new'],
-      ['no warehouse draws a new key', empreinteRemise([{ ligneId: 'l1', quantite: 2 }], null), 'new'],
-    ])('after a failed attempt: %s', (_cas, deuxieme, attendu) => {
-      const tirer = sourceUuidSequentielle();
-      const depart = cleNeuve(tirer);
-      const premier = clePourDemande(depart, a, tirer);
-      expect(premier.cle).toBe(depart.cle);
-      const second = clePourDemande(premier, deuxieme, tirer);
-      if (attendu === 'first') expect(second.cle).toBe(premier.cle);
-      else expect(second.cle).not.toBe(premier.cle);
-      // And the request after that, unchanged, keeps whichever key it went with.
-      expect(clePourDemande(second, deuxieme, tirer).cle).toBe(second.cle);
-    });
-
-    test('a key not yet used goes with whatever is sent first; a new one after a success', () => {
-      const tirer = sourceUuidSequentielle();
-      const depart = cleNeuve(tirer);
-      const envoye = clePourDemande(depart, empreinteRemise([{ ligneId: 'l9', quantite: 1 }], null), tirer);
-      expect(envoye.cle).toBe(depart.cle);
-      expect(cleNeuve(tirer).cle).not.toBe(envoye.cle);
+  describe('what a failed hand-over leaves for the server', () => {
+    test.each<[string, unknown, string]>([
+      ['a refusal: nothing recorded', new ApiException(409, 'Tout a déjà été retiré pour ce bon.'), 'refusee'],
+      ['a refused reused key', new ApiException(422, "Clé d'idempotence déjà utilisée pour une autre demande."), 'refusee'],
+      ['no connection before sending', new NetworkException('Pas de connexion au serveur', 'non_envoyee'), 'non_envoyee'],
+      ['a value the client would not send', new RequeteInvalideException(), 'non_envoyee'],
+      ['a header the phone would not send', new TypeError('En-tête HTTP invalide : X-Boutique-ID'), 'non_envoyee'],
+      ['a time-out', new NetworkException('Le serveur met trop de temps à répondre.', 'delai'), 'incertaine'],
+      ['a connection cut once the request left', new NetworkException('Pas de connexion au serveur', 'coupee'), 'incertaine'],
+      ['a proxy page after the request', new NetworkException('Le serveur est momentanément indisponible (502).', 'indisponible'), 'incertaine'],
+      ['a network failure that does not say which', new NetworkException('Pas de connexion au serveur'), 'incertaine'],
+    ])('%s', (_cas, e, attendu) => {
+      expect(echecRemise(e)).toBe(attendu);
     });
   });
 });

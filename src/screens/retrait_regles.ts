@@ -188,27 +188,32 @@ export function messageRemiseReussie(statut: string): string {
 export const MESSAGE_REMISE_HORS_LIGNE =
   'Pas de connexion. Le retrait n’a PAS été enregistré : réessayez une fois en ligne.';
 
-/**
- * The idempotency key of the next hand-over and the request it was last sent with. The server answers
- * a key only for the request it first came with, so a changed request needs a key of its own.
- */
-export interface CleRemise {
-  cle: string;
-  /** The request last sent under `cle`; null while it has not been used. */
-  demande: string | null;
+/** What a failed hand-over leaves behind, for the server. */
+export type EchecRemise =
+  /** The request never reached the server: the same request may go again under the same key. */
+  | 'non_envoyee'
+  /** The server refused it and recorded nothing. */
+  | 'refusee'
+  /** The request left and no answer came back (time-out, cut, server down): it may be recorded. */
+  | 'incertaine';
+
+/** Any other failure comes from the phone before the request leaves (a body or a header it would not send). */
+export function echecRemise(e: unknown): EchecRemise {
+  if (e instanceof ApiException) return 'refusee';
+  return e instanceof NetworkException && e.peutEtreRecue ? 'incertaine' : 'non_envoyee';
 }
 
-export function cleNeuve(tirer: () => string): CleRemise {
-  return { cle: tirer(), demande: null };
-}
+export const MESSAGE_REMISE_INCERTAINE =
+  'Pas de réponse du serveur : la remise a peut-être été enregistrée. Le bon est relu avant toute autre remise.';
 
-/** What identifies a request for the server: its lines in order and the warehouse. */
-export function empreinteRemise(lignes: readonly LigneRemise[], entrepotId: string | null): string {
-  return JSON.stringify({ lignes: lignes.map((l) => [l.ligneId, l.quantite]), entrepotId });
-}
-
-/** The key to send `demande` with: the same one for the same request again, a new one once it changed. */
-export function clePourDemande(etat: CleRemise, demande: string, tirer: () => string): CleRemise {
-  if (etat.demande === null || etat.demande === demande) return { cle: etat.cle, demande };
-  return { cle: tirer(), demande };
+/** The lines of the reload panel: why the slip must be read again before anything else is handed over. */
+export function lignesARecharger(cause: 'apres_remise' | 'incertaine', detail: string | null): string[] {
+  const lignes =
+    cause === 'apres_remise'
+      ? [`La remise est enregistrée, mais le bon n'a pas pu être relu : ${detail ?? ''}`]
+      : [
+          "Le serveur n'a pas confirmé la dernière remise : elle a peut-être été enregistrée.",
+          ...(detail !== null ? [`Le bon n'a pas pu être relu : ${detail}`] : []),
+        ];
+  return [...lignes, 'Rechargez-le avant de remettre autre chose.'];
 }

@@ -320,7 +320,7 @@ export function VenteScreen() {
     const tel = saisie.telephone.trim();
     const telephone = tel === '' ? null : tel;
     try {
-      const cree = await app.api.createClient(nom, telephone);
+      const cree = await app.offline.creerClient(nom, telephone);
       if (estMonte()) setClient(cree);
     } catch (e) {
       if (!estMonte()) return;

@@ -226,6 +226,52 @@ describe('sale detail', () => {
     });
   });
 
+  describe('a cancellation the server may have done', () => {
+    const INCERTAINE = 'Pas de réponse du serveur : la vente a peut-être été annulée. Le ticket est relu avant toute autre annulation.';
+
+    test.each<[string, NetworkException]>([
+      ['a time-out', new NetworkException('Le serveur met trop de temps à répondre.', 'delai')],
+      ['a connection cut once the request left', new NetworkException('Pas de connexion au serveur', 'coupee')],
+      ['a proxy page', new NetworkException('Le serveur est momentanément indisponible (502).', 'indisponible')],
+    ])('after %s the ticket is read again: cancelled on the server, it shows so and offers nothing', async (_cas, panne) => {
+      const noyau = await ouvrirDetail(ticket, 'proprietaire', (n) => {
+        jest.spyOn(n.api, 'annulerVente').mockRejectedValue(panne);
+      });
+      (noyau.api.getTicket as jest.Mock).mockResolvedValue({ ...ticket, statut: 'annulee' });
+      fireEvent.press(screen.getByTestId('detail-annuler'));
+      fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
+      await snackAffiche(INCERTAINE);
+      await waitFor(() => expect(screen.getByTestId('detail-statut')).toHaveTextContent('Annulée'), ATTENTE);
+      expect(screen.queryByTestId('detail-annuler')).toBeNull();
+      expect(noyau.api.annulerVente).toHaveBeenCalledTimes(1);
+    });
+
+    test('until the ticket can be read again there is no button to cancel with', async () => {
+      const noyau = await ouvrirDetail(ticket, 'proprietaire', (n) => {
+        jest.spyOn(n.api, 'annulerVente').mockRejectedValue(new NetworkException('Le serveur met trop de temps à répondre.', 'delai'));
+      });
+      (noyau.api.getTicket as jest.Mock).mockRejectedValueOnce(new NetworkException('Pas de connexion au serveur', 'non_envoyee'));
+      fireEvent.press(screen.getByTestId('detail-annuler'));
+      fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
+      fireEvent.press(await screen.findByTestId('future-reessayer'));
+      expect(screen.queryByTestId('detail-annuler')).toBeNull();
+      // Not cancelled after all: the button comes back with the server's ticket.
+      await waitFor(() => expect(screen.getByTestId('detail-annuler')).toBeTruthy(), ATTENTE);
+      expect(screen.getByTestId('detail-statut')).toHaveTextContent('Partielle');
+    });
+
+    test('a request that never left is only a failure: nothing read again', async () => {
+      const noyau = await ouvrirDetail(ticket, 'proprietaire', (n) => {
+        jest.spyOn(n.api, 'annulerVente').mockRejectedValue(new NetworkException('Pas de connexion au serveur', 'non_envoyee'));
+      });
+      fireEvent.press(screen.getByTestId('detail-annuler'));
+      fireEvent.press(await screen.findByTestId('confirmer-annulation-oui'));
+      await snackAffiche('Annulation impossible : Pas de connexion au serveur');
+      expect(noyau.api.getTicket).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('detail-annuler')).toBeTruthy();
+    });
+  });
+
   describe('reprint and share', () => {
     test('"Imprimer" sends the reprint stream to the default printer', async () => {
       const noyau = await ouvrirDetail();

@@ -13,6 +13,7 @@ import { fcfa, formatDate } from '../utils/format';
 import { construireEscposRecu, recuDepuis, type BoutiqueRecu } from '../utils/recu';
 import { partagerRecuPdf } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';
+import { NetworkException } from '../services/api_client';
 import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
@@ -30,6 +31,9 @@ import {
 } from './ventes_historique_regles';
 
 const blanc = AppTheme.theme.colors.onPrimary;
+
+export const MESSAGE_ANNULATION_INCERTAINE =
+  "Pas de réponse du serveur : la vente a peut-être été annulée. Le ticket est relu avant toute autre annulation.";
 const gris = AppTheme.theme.colors.onSurfaceVariant;
 
 function boutiqueDe(session: Session): BoutiqueRecu | null {
@@ -123,8 +127,23 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
   const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
   const { imprimer, dialogue } = useImpressionRecu();
-  const [future] = useState<Promise<JsonObject>>(() => api.getTicket(venteId));
+  const [future, setFuture] = useState<Promise<JsonObject>>(() => api.getTicket(venteId));
   const [enCours, setEnCours] = useState(false);
+  // Set after a cancellation the server may have done without saying so, until the ticket is read again.
+  const [aRelire, setARelire] = useState(false);
+
+  const relire = () => {
+    const relu = api.getTicket(venteId);
+    setFuture(relu);
+    relu.then(
+      (t) => {
+        if (!estMonte()) return;
+        setARelire(false);
+        if (texteTicket(t, 'statut') === 'annulee') rendreResultat(cle ?? '', true);
+      },
+      () => undefined,
+    );
+  };
 
   // Left by back or a gesture: the history does not reload.
   useEffect(() => () => rendreResultat<boolean>(cle ?? '', null), [cle]);
@@ -162,6 +181,13 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
     } catch (e) {
       if (!estMonte()) return;
       setEnCours(false);
+      if (e instanceof NetworkException && e.peutEtreRecue) {
+        // No second cancellation before the ticket shows what the server holds.
+        snack.afficher(MESSAGE_ANNULATION_INCERTAINE);
+        setARelire(true);
+        relire();
+        return;
+      }
       snack.afficher(`Annulation impossible : ${texteEchec(e)}`);
       return;
     }
@@ -175,6 +201,7 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
     <View style={styles.page}>
       <FutureView
         future={future}
+        onRetry={aRelire ? relire : undefined}
         builder={(ticket) => (
           <VueTicket
             ticket={ticket}

@@ -2,7 +2,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, ApiException, NetworkException, RequeteInvalideException, type ContexteRequete, type Query } from './api_client';
+import {
+  ApiClient,
+  ApiException,
+  NetworkException,
+  ReponseNonJsonException,
+  RequeteInvalideException,
+  type ContexteRequete,
+  type NatureReseau,
+  type Query,
+} from './api_client';
+import { FormatDonneesException } from '../models/json';
 
 type Recue = { methode: string; url: string; rawHeaders: string[]; corps: string };
 type Servir = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -103,7 +113,8 @@ const reponseIllisible: Servir = (req) => req.socket.end('CECI N EST PAS DU HTTP
 type Attendu =
   | { valeur: unknown }
   | { erreur: typeof ApiException; statut: number; message: string }
-  | { erreur: typeof NetworkException; message: string }
+  | { erreur: typeof NetworkException; message: string; nature: NatureReseau }
+  | { erreur: typeof ReponseNonJsonException; statut: number; message: string }
   | { erreur: 'rappel'; message: string };
 
 type Cas = {
@@ -151,9 +162,15 @@ const cas: Cas[] = [
   },
   { cas: '200 with a JSON flag', servir: repondre(200, JSON_TYPE, 'false'), attendu: { valeur: false }, appels: [OUI] },
   {
-    cas: '200 with an HTML page is an unexpected reply',
-    servir: repondre(200, HTML, '<html><body>Portail captif</body></html>'),
-    attendu: { erreur: ApiException, statut: 200, message: 'Réponse inattendue du serveur (200).' },
+    cas: '200 with an HTML page is a success with nothing to read',
+    servir: repondre(200, HTML, '<html><body>Enregistré</body></html>'),
+    attendu: { erreur: ReponseNonJsonException, statut: 200, message: 'Réponse du serveur illisible (200).' },
+    appels: [OUI],
+  },
+  {
+    cas: '201 with plain text is a success with nothing to read',
+    servir: repondre(201, 'text/plain', 'OK'),
+    attendu: { erreur: ReponseNonJsonException, statut: 201, message: 'Réponse du serveur illisible (201).' },
     appels: [OUI],
   },
   {
@@ -169,21 +186,21 @@ const cas: Cas[] = [
     appels: [OUI],
   },
   {
-    cas: '200 whose JSON body is not valid UTF-8 is an unexpected reply',
+    cas: '200 whose JSON body is not valid UTF-8 is a success with nothing to read',
     servir: repondre(200, JSON_TYPE, Buffer.from([0x22, 0x43, 0x61, 0x66, 0xe9, 0x22])),
-    attendu: { erreur: ApiException, statut: 200, message: 'Réponse inattendue du serveur (200).' },
+    attendu: { erreur: ReponseNonJsonException, statut: 200, message: 'Réponse du serveur illisible (200).' },
     appels: [OUI],
   },
   {
     cas: '502 with an HTML page means the server is down: true then false',
     servir: repondre(502, HTML, '<html>Bad Gateway</html>'),
-    attendu: { erreur: NetworkException, message: 'Le serveur est momentanément indisponible (502).' },
+    attendu: { erreur: NetworkException, message: 'Le serveur est momentanément indisponible (502).', nature: 'indisponible' },
     appels: [OUI, NON],
   },
   {
     cas: '500 with plain text means the server is down',
     servir: repondre(500, 'text/plain', 'Internal Server Error'),
-    attendu: { erreur: NetworkException, message: 'Le serveur est momentanément indisponible (500).' },
+    attendu: { erreur: NetworkException, message: 'Le serveur est momentanément indisponible (500).', nature: 'indisponible' },
     appels: [OUI, NON],
   },
   {
@@ -281,46 +298,46 @@ const cas: Cas[] = [
     cas: 'a closed port is a connection failure',
     portFerme: true,
     servir: jamais,
-    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' },
+    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' , nature: 'non_envoyee' },
     appels: [NON],
   },
   {
     cas: 'a connection dropped before any reply is a connection failure',
     servir: coupeSansRepondre,
-    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' },
+    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' , nature: 'coupee' },
     appels: [NON],
   },
   {
     cas: 'a connection dropped in the middle of the body is a connection failure',
     servir: coupeAuMilieu,
-    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' },
+    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' , nature: 'coupee' },
     appels: [NON],
   },
   {
     cas: 'a reply that is not HTTP is a connection failure',
     servir: reponseIllisible,
-    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' },
+    attendu: { erreur: NetworkException, message: 'Pas de connexion au serveur' , nature: 'coupee' },
     appels: [NON],
   },
   {
     cas: 'a server that never answers times out',
     appel: (client, chemin) => client.get(chemin, { timeoutMs: 150 }),
     servir: jamais,
-    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' },
+    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' , nature: 'delai' },
     appels: [NON],
   },
   {
     cas: 'a server that stalls in the middle of the body times out',
     appel: (client, chemin) => client.get(chemin, { timeoutMs: 150 }),
     servir: bloqueAuMilieu,
-    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' },
+    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' , nature: 'delai' },
     appels: [NON],
   },
   {
     cas: 'a post with its own time-out times out',
     appel: (client, chemin) => client.post(chemin, { montant: 5000 }, 150),
     servir: jamais,
-    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' },
+    attendu: { erreur: NetworkException, message: 'Le serveur met trop de temps à répondre.' , nature: 'delai' },
     appels: [NON],
   },
   {
@@ -376,6 +393,9 @@ describe('ApiClient outcomes', () => {
       }
       expect((erreur as Error).message).toBe(attendu.message);
       if ('statut' in attendu) expect((erreur as ApiException).statusCode).toBe(attendu.statut);
+      if ('nature' in attendu) expect((erreur as NetworkException).nature).toBe(attendu.nature);
+      // The queues and the screens take a data-format error after a success status as a write done.
+      if (attendu.erreur === ReponseNonJsonException) expect(erreur).toBeInstanceOf(FormatDonneesException);
     }
     expect(journal).toEqual(appels);
   });
@@ -406,7 +426,7 @@ describe('reply charset', () => {
   });
 
   test.each([
-    ['an unknown charset', 'application/json; charset=klingon', 200, utf8('{}'), 'Réponse inattendue du serveur (200).'],
+    ['an unknown charset', 'application/json; charset=klingon', 409, utf8('{}'), 'Réponse inattendue du serveur (409).'],
     ['ASCII with a high byte', 'text/plain; charset=us-ascii', 400, latin1('"é"'), 'Réponse inattendue du serveur (400).'],
   ])('a body that is not text in its charset (%s) is an unexpected reply', async (_cas, type, status, octets, message) => {
     servir = repondre(status, type, octets);

@@ -1,4 +1,4 @@
-import { estObjetJson } from '../models/json';
+import { estObjetJson, FormatDonneesException } from '../models/json';
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 export type JsonBody = Record<string, unknown>;
@@ -25,15 +25,48 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * What a network failure says about the request: `non_envoyee`, it never left (no route, refused
+ * connection, unknown name, nothing asked of the server); the others, it may have been received:
+ * `delai`, no reply within the time-out; `coupee`, the connection failed once the request could have
+ * left, or the reply could not be read to its end (a platform that does not say which counts here);
+ * `indisponible`, the server answered 5xx with a body that is not JSON.
+ */
+export type NatureReseau = 'non_envoyee' | 'delai' | 'coupee' | 'indisponible';
+
 /** The server was not reached, or is down. */
 export class NetworkException extends Error {
-  constructor(message: string) {
+  /** Unknown when not given: a failure that does not say must not pass for one the server surely missed. */
+  readonly nature: NatureReseau;
+
+  constructor(message: string, nature: NatureReseau = 'coupee') {
     super(message);
     this.name = 'NetworkException';
+    this.nature = nature;
+  }
+
+  /** Whether the server may have the request: to be looked at before anything is sent again. */
+  get peutEtreRecue(): boolean {
+    return this.nature !== 'non_envoyee';
   }
 
   override toString(): string {
     return this.message;
+  }
+}
+
+/**
+ * A success status whose body is not JSON: the server did the work and gave nothing to read. It is a
+ * data-format error, so that the queues and the screens take the write as done, never as refused.
+ */
+export class ReponseNonJsonException extends FormatDonneesException {
+  readonly statusCode: number;
+
+  constructor(statusCode: number) {
+    super(`Réponse du serveur illisible (${statusCode}).`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ReponseNonJsonException';
+    this.statusCode = statusCode;
   }
 }
 
@@ -183,6 +216,8 @@ export class ApiClient {
         controleur.abort();
       }, timeoutMs);
     });
+    // Set once the status line has come back: from then on the server surely had the request.
+    let repondu = false;
     const echange = (async (): Promise<Reponse> => {
       const res = await fetch(requete.url, {
         method: requete.methode,
@@ -190,6 +225,7 @@ export class ApiClient {
         body: requete.corps,
         signal: controleur.signal,
       });
+      repondu = true;
       const octets = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, contentType: res.headers.get('content-type'), octets };
     })();
@@ -199,11 +235,12 @@ export class ApiClient {
     let reponse: Reponse;
     try {
       reponse = await Promise.race([echange, delai]);
-    } catch {
+    } catch (e) {
       // URL and headers were checked beforehand: whatever fetch or the body read throws is transport.
       // The flag is read rather than the error because each platform reports an abort differently.
       this.onConnectivity?.(false);
-      throw new NetworkException(expire ? MESSAGE_DELAI_DEPASSE : MESSAGE_PAS_DE_CONNEXION);
+      if (expire) throw new NetworkException(MESSAGE_DELAI_DEPASSE, 'delai');
+      throw new NetworkException(MESSAGE_PAS_DE_CONNEXION, !repondu && jamaisEnvoyee(e) ? 'non_envoyee' : 'coupee');
     } finally {
       clearTimeout(minuteur);
     }
@@ -214,9 +251,10 @@ export class ApiClient {
     const { status } = reponse;
     const lu = lireJson(decoderTexte(reponse.octets, reponse.contentType));
     if (!lu.ok) {
+      if (status >= 200 && status <= 299) throw new ReponseNonJsonException(status);
       if (status < 500) throw new ApiException(status, `Réponse inattendue du serveur (${status}).`);
       this.onConnectivity?.(false);
-      throw new NetworkException(`Le serveur est momentanément indisponible (${status}).`);
+      throw new NetworkException(`Le serveur est momentanément indisponible (${status}).`, 'indisponible');
     }
     const valeur = lu.valeur;
     if (status >= 200 && status <= 299) return valeur;
@@ -229,6 +267,23 @@ export class ApiClient {
     }
     throw new ApiException(status, `Erreur (${status})`);
   }
+}
+
+// Failures that happen before a byte of the request can reach the server. Browsers and Android report
+// every failure alike, without a code: those count as cut after sending.
+const CODES_AVANT_ENVOI = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'EADDRNOTAVAIL']);
+
+function codeErreur(e: unknown, profondeur = 0): string | null {
+  if (typeof e !== 'object' || e === null || profondeur > 5) return null;
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string') return code;
+  return codeErreur((e as { cause?: unknown }).cause, profondeur + 1);
+}
+
+function jamaisEnvoyee(e: unknown): boolean {
+  const code = codeErreur(e);
+  if (code === null) return false;
+  return CODES_AVANT_ENVOI.has(code) || code.startsWith('ERR_TLS') || code.includes('HANDSHAKE') || code.includes('CERT');
 }
 
 function enJson(body: JsonBody): string {

@@ -571,6 +571,15 @@ const cas: Record<string, Cas> = {
     },
     lecture: 'objet',
   },
+  'entreeStock from an import carries the row key last': {
+    appel: (s) => s.entreeStock({ produitId: 'p1', quantite: 3, motif: 'Import', idempotencyKey: 'k-1' }),
+    attendu: {
+      verbe: 'post',
+      path: '/api/stock/entree',
+      body: { produitId: 'p1', quantite: 3, motif: 'Import', idempotencyKey: 'k-1' },
+    },
+    lecture: 'objet',
+  },
   'entreeStock bare': {
     appel: (s) => s.entreeStock({ produitId: 'p1', quantite: 0.5 }),
     attendu: { verbe: 'post', path: '/api/stock/entree', body: { produitId: 'p1', quantite: 0.5 } },

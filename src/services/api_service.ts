@@ -28,7 +28,7 @@ import {
   VenteResult,
 } from '../models';
 import { estObjetJson, textForm, type JsonObject } from '../models/json';
-import { DELAI_PAR_DEFAUT_MS, type ApiClient, type JsonBody, type Query } from './api_client';
+import { DELAI_PAR_DEFAUT_MS, ReponseNonJsonException, type ApiClient, type JsonBody, type Query } from './api_client';
 import {
   chemin,
   cleTexte,
@@ -126,6 +126,8 @@ export interface EntreeStock {
   motif?: Texte;
   entrepotId?: Texte;
   fournisseurId?: Texte;
+  /** Given by an import, which may send the same row again after a lost connection. */
+  idempotencyKey?: Texte;
 }
 
 export interface ChangementEntrepot {
@@ -183,26 +185,28 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   private async post<T>(path: string, body: JsonBody, lire: Lecteur<T>, timeoutMs?: number, boutiqueId?: Texte): Promise<T> {
     const delai = timeoutMs ?? this.defautRemplace;
-    const reponse =
-      delai === undefined && boutiqueId === undefined
-        ? await this.client.post(path, body)
-        : await this.client.post(path, body, delai, boutiqueId);
-    return lire(reponse);
+    return lire(
+      await ecrit(() =>
+        delai === undefined && boutiqueId === undefined
+          ? this.client.post(path, body)
+          : this.client.post(path, body, delai, boutiqueId),
+      ),
+    );
   }
 
   private async put<T>(path: string, body: JsonBody, lire: Lecteur<T>): Promise<T> {
     const d = this.defautRemplace;
-    return lire(await (d === undefined ? this.client.put(path, body) : this.client.put(path, body, d)));
+    return lire(await ecrit(() => (d === undefined ? this.client.put(path, body) : this.client.put(path, body, d))));
   }
 
   private async patch<T>(path: string, body: JsonBody, lire: Lecteur<T>): Promise<T> {
     const d = this.defautRemplace;
-    return lire(await (d === undefined ? this.client.patch(path, body) : this.client.patch(path, body, d)));
+    return lire(await ecrit(() => (d === undefined ? this.client.patch(path, body) : this.client.patch(path, body, d))));
   }
 
   private async delete(path: string): Promise<void> {
     const d = this.defautRemplace;
-    await (d === undefined ? this.client.delete(path) : this.client.delete(path, d));
+    await ecrit(() => (d === undefined ? this.client.delete(path) : this.client.delete(path, d)));
   }
 
   // ---- Account ----
@@ -310,7 +314,8 @@ export class ApiService<C extends ClientHttp = ApiClient> {
     return this.get('/api/ventes', listeDe(VenteListItem));
   }
 
-  async createVente(v: NouvelleVente): Promise<VenteResult> {
+  /** `surReponse` is given the reply the result was read from: the debt and the client the sale opened are in it. */
+  async createVente(v: NouvelleVente, surReponse?: (reponse: JsonObject) => void): Promise<VenteResult> {
     // A known client wins over a new one: the server must never create a duplicate.
     const aClientId = v.clientId !== undefined && v.clientId !== null;
     const body = garder({
@@ -323,7 +328,12 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       idempotencyKey: v.idempotencyKey,
       dateVente: siDefini(v.dateVente),
     });
-    return this.post('/api/ventes', body, de(VenteResult), this.delais.court, v.boutiqueId);
+    const lire = (reponse: unknown): VenteResult => {
+      const resultat = de(VenteResult)(reponse);
+      surReponse?.(objet(reponse));
+      return resultat;
+    };
+    return this.post('/api/ventes', body, lire, this.delais.court, v.boutiqueId);
   }
 
   /** The receipt data, whose keys the callers read. */
@@ -488,6 +498,7 @@ export class ApiService<C extends ClientHttp = ApiClient> {
       fournisseurId: siDefini(e.fournisseurId),
       motif: siDefini(e.motif),
       entrepotId: siDefini(e.entrepotId),
+      idempotencyKey: siNonVide(e.idempotencyKey),
     });
     return this.post('/api/stock/entree', body, objet);
   }
@@ -665,6 +676,19 @@ export class ApiService<C extends ClientHttp = ApiClient> {
 
   async deleteDepense(depenseId: string): Promise<void> {
     return this.delete(chemin`/api/depenses/${depenseId}`);
+  }
+}
+
+/**
+ * A write answered with a success status and a body that is not JSON is done, with nothing to read: its
+ * reader gets what an empty body gives, and fails as a data-format error only if it needed a value.
+ */
+async function ecrit(appel: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await appel();
+  } catch (e) {
+    if (e instanceof ReponseNonJsonException) return null;
+    throw e;
   }
 }
 

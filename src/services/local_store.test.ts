@@ -549,6 +549,59 @@ describe('cache updates after an offline operation', () => {
     ],
     ['an unknown debt leaves the list as it was', D, [dette(5000)], rembourse('autre', 100), [dette(5000)]],
     ['an empty debt cache is not written', D, null, rembourse('d1', 100), null],
+    [
+      "online, the server's balance, status and repayment are kept",
+      D,
+      [{ ...dette(5000), remboursements: [{ id: 'r0', montant: 500 }] }],
+      (s) =>
+        s.appliquerRemboursementCache('B1', 'd1', 2000, {
+          id: 'r1',
+          montant: 2000,
+          modePaiement: 'especes',
+          date: '2026-03-05T10:00:00Z',
+          soldeDu: 2500,
+          statut: 'partielle',
+        }),
+      [
+        {
+          ...dette(2500),
+          statut: 'partielle',
+          remboursements: [
+            { id: 'r0', montant: 500 },
+            { id: 'r1', montant: 2000, modePaiement: 'especes', date: '2026-03-05T10:00:00Z' },
+          ],
+        },
+      ],
+    ],
+    [
+      'online, a reply without figures deducts the amount',
+      D,
+      [dette(5000)],
+      (s) => s.appliquerRemboursementCache('B1', 'd1', 1500, {}),
+      [{ ...dette(3500), statut: 'partielle' }],
+    ],
+    [
+      'a debt opened online goes first, replacing its older copy',
+      D,
+      [dette(100), { ...dette(800), id: 'd2' }],
+      (s) => s.ajouterDetteCache('B1', { ...dette(4500), id: 'd2' }),
+      [{ ...dette(4500), id: 'd2' }, dette(100)],
+    ],
+    ['a debt opened online starts an empty cache', D, null, (s) => s.ajouterDetteCache('B1', dette(4500)), [dette(4500)]],
+    [
+      'a client created online joins the cached clients',
+      'cache_clients_v1_B1',
+      [{ id: 'c1', nom: 'Awa' }],
+      (s) => s.ajouterClientCache('B1', { id: 'c3', nom: 'Coumba' }),
+      [{ id: 'c1', nom: 'Awa' }, { id: 'c3', nom: 'Coumba' }],
+    ],
+    [
+      'a client sent again replaces its copy in place',
+      'cache_clients_v1_B1',
+      [{ id: 'c1', nom: 'Awa' }, { id: 'c2', nom: 'Binta' }],
+      (s) => s.ajouterClientCache('B1', { id: 'c1', nom: 'Awa Diop', telephone: '770000000' }),
+      [{ id: 'c1', nom: 'Awa Diop', telephone: '770000000' }, { id: 'c2', nom: 'Binta' }],
+    ],
   ];
 
   test.each(cas)('%s', async (_nom, cle, avant, operation, apres) => {

@@ -1,5 +1,6 @@
 // What the phone keeps for when the server is out of reach: per-shop caches, the two offline queues
 // and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
+import { detteSoldee } from '../models/dette';
 import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
 import { copieJson, decoderListe, FileStockee, mettreDeCote, type ChangementStocke, type Verrou } from './file_stockee';
@@ -241,23 +242,59 @@ export class LocalStore {
     );
   }
 
-  /** Lowers the cached balance of a debt repaid while offline. */
-  appliquerRemboursementCache(boutique: Boutique, detteId: string, montant: number): Promise<void> {
+  /**
+   * Lowers the cached balance of a repaid debt. `recu`, the server's reply to a repayment it accepted, gives
+   * the balance and status it now holds and the repayment for the debt's history; without it (queued), the
+   * amount is deducted and the status follows the settled rule.
+   */
+  appliquerRemboursementCache(boutique: Boutique, detteId: string, montant: number, recu: JsonObject | null = null): Promise<void> {
     if (!Number.isFinite(montant)) {
       return Promise.reject(new RangeError(`Montant de remboursement invalide : ${montant}.`));
     }
-    return this._locked(async () => {
-      const cle = this._cleDettes(boutique);
-      const dettes = await this._lireListeVerrouillee(cle);
-      if (dettes.length === 0) return;
-      const dette = dettes.find((d) => valueAsText(d, 'id') === detteId);
-      if (dette) {
-        const solde = decimal(dette, 'soldeDu') - montant;
-        dette.soldeDu = Math.max(0, solde);
-        dette.statut = solde <= 0 ? 'soldee' : 'partielle';
-      }
-      await this.prefs.setItem(cle, JSON.stringify(dettes));
-    });
+    return this._ecrireInstantane(
+      () => (recu === null ? null : copieJson(recu)),
+      async (reponse) => {
+        const cle = this._cleDettes(boutique);
+        const dettes = await this._lireListeVerrouillee(cle);
+        if (dettes.length === 0) return;
+        const dette = dettes.find((d) => valueAsText(d, 'id') === detteId);
+        if (dette) {
+          deduireRemboursement(dette, montant);
+          if (reponse !== null && estObjetJson(reponse)) appliquerReponseRemboursement(dette, reponse);
+        }
+        await this.prefs.setItem(cle, JSON.stringify(dettes));
+      },
+    );
+  }
+
+  /** Puts a debt the server just opened or sent at the head of the cached list, replacing its older copy. */
+  ajouterDetteCache(boutique: Boutique, dette: JsonObject): Promise<void> {
+    return this._ecrireInstantane(
+      () => copieJson(dette),
+      async (copie) => {
+        const cle = this._cleDettes(boutique);
+        const dettes = await this._lireListeVerrouillee(cle);
+        const id = valueAsText(copie, 'id');
+        const autres = dettes.filter((d) => id === null || valueAsText(d, 'id') !== id);
+        await this.prefs.setItem(cle, JSON.stringify([copie, ...autres]));
+      },
+    );
+  }
+
+  /** Adds a client the server just created to the cached clients, replacing its older copy in place. */
+  ajouterClientCache(boutique: Boutique, client: JsonObject): Promise<void> {
+    return this._ecrireInstantane(
+      () => copieJson(client),
+      async (copie) => {
+        const cle = this._cleClients(boutique);
+        const clients = await this._lireListeVerrouillee(cle);
+        const id = valueAsText(copie, 'id');
+        const i = id === null ? -1 : clients.findIndex((c) => valueAsText(c, 'id') === id);
+        if (i >= 0) clients[i] = copie;
+        else clients.push(copie);
+        await this.prefs.setItem(cle, JSON.stringify(clients));
+      },
+    );
   }
 
   /**
@@ -375,4 +412,30 @@ function sansCle(o: JsonObject, cle: string): JsonObject {
 /** The stored figure (a number, or a text read as a decimal, 0 when unreadable) less q, never below 0. */
 function abaisser(o: JsonObject, cle: string, q: number): void {
   o[cle] = Math.max(0, decimal(o, cle) - q);
+}
+
+/**
+ * A cached debt (JSON) less a repayment, never below 0; its status then follows the settled rule: settled,
+ * or "partielle" once something was repaid.
+ */
+export function deduireRemboursement(dette: JsonObject, montant: number): void {
+  const solde = Math.max(0, decimal(dette, 'soldeDu') - montant);
+  dette.soldeDu = solde;
+  const statut = typeof dette.statut === 'string' ? dette.statut : '';
+  dette.statut = detteSoldee({ statut, soldeDu: solde }) ? 'soldee' : 'partielle';
+}
+
+/** What the server's reply to a repayment says of the debt now: its balance, its status, the repayment. */
+function appliquerReponseRemboursement(dette: JsonObject, reponse: JsonObject): void {
+  const solde = reponse.soldeDu;
+  if (typeof solde === 'number' && Number.isFinite(solde) && solde >= 0) dette.soldeDu = solde;
+  if (typeof reponse.statut === 'string' && reponse.statut !== '') dette.statut = reponse.statut;
+  if (typeof reponse.id !== 'string' || reponse.id === '') return;
+  const historique = Array.isArray(dette.remboursements) ? dette.remboursements : [];
+  if (historique.some((r) => estObjetJson(r) && r.id === reponse.id)) return;
+  const remboursement: JsonObject = { id: reponse.id };
+  for (const cle of ['montant', 'modePaiement', 'date', 'encaissePar']) {
+    if (reponse[cle] !== undefined && reponse[cle] !== null) remboursement[cle] = reponse[cle];
+  }
+  dette.remboursements = [...historique, remboursement];
 }

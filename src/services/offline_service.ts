@@ -26,19 +26,21 @@ import {
   type DefinitionFile,
   type SignalConnexion,
 } from './file_attente';
-import type { LocalStore } from './local_store';
+import { deduireRemboursement, type LocalStore } from './local_store';
 import type { ContexteStocke } from './session_stockee';
 import { filtrerCatalogue, indexerProduits } from '../utils/filtre_catalogue';
 
 export const MESSAGE_DETTE_HORS_LIGNE = 'Dette non disponible hors-ligne. Reconnectez-vous pour la consulter.';
 
 const MODE_ESPECES = 'especes';
+const ROLE_MAGASINIER = 'magasinier';
 
 /** What the service needs of the server-call catalogue. */
 export interface ApiHorsLigne {
   readonly client: Pick<ApiClient, 'get' | 'boutiqueId'>;
   readonly delais: DelaisServeur;
-  createVente(v: NouvelleVente): Promise<VenteResult>;
+  createVente(v: NouvelleVente, surReponse?: (reponse: JsonObject) => void): Promise<VenteResult>;
+  createClient(nom: string, telephone?: string | null): Promise<Client>;
   rembourser(detteId: string, r: NouveauRemboursement): Promise<JsonObject>;
   listProduits(q?: string | null): Promise<Produit[]>;
   getProduitByBarcode(code: string): Promise<Produit>;
@@ -61,6 +63,8 @@ export type StoreHorsLigne = Pick<
   | 'fileRemboursements'
   | 'decrementerStockCache'
   | 'appliquerRemboursementCache'
+  | 'ajouterDetteCache'
+  | 'ajouterClientCache'
 >;
 
 /** The connectivity flag, as the service reads and sets it. */
@@ -192,6 +196,45 @@ function lireRemboursement(item: JsonObject, localId: string): RemboursementRejo
       boutiqueId: text(item, 'boutiqueId'),
     },
   };
+}
+
+function texteNonVide(o: JsonObject, cle: string): string | null {
+  const v = o[cle];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The client a sale made from a new client's details, as the client cache keeps it; null otherwise. */
+function clientDeVente(reponse: JsonObject, v: VenteAEnregistrer): JsonObject | null {
+  const id = texteNonVide(reponse, 'clientId');
+  if (id === null || (v.clientId !== null && v.clientId !== undefined)) return null;
+  const nom = texteNonVide(reponse, 'client') ?? (v.clientNouveau ? text(v.clientNouveau, 'nom') : null);
+  if (nom === null) return null;
+  const client: JsonObject = { id, nom };
+  const telephone = texteNonVide(reponse, 'clientTelephone');
+  if (telephone !== null) client.telephone = telephone;
+  return client;
+}
+
+/** The debt a sale on credit or partly paid opened, when the reply names it, as the debt cache keeps it. */
+function detteDeVente(reponse: JsonObject, date: Date): JsonObject | null {
+  const id = texteNonVide(reponse, 'detteId');
+  const reste = decimal(reponse, 'reste');
+  if (id === null || !(reste > 0)) return null;
+  const dette: JsonObject = { id };
+  for (const cle of ['clientId', 'client', 'clientTelephone']) {
+    const valeur = texteNonVide(reponse, cle);
+    if (valeur !== null) dette[cle] = valeur;
+  }
+  const venteId = texteNonVide(reponse, 'id');
+  if (venteId !== null) dette.venteId = venteId;
+  const ticket = texteNonVide(reponse, 'numeroTicket');
+  if (ticket !== null) dette.numeroTicket = ticket;
+  dette.montantInitial = reste;
+  dette.soldeDu = reste;
+  dette.statut = 'ouverte';
+  dette.creeLe = texteNonVide(reponse, 'date') ?? date.toISOString();
+  dette.remboursements = [];
+  return dette;
 }
 
 /** Who and which shop a cache refresh was started for. */
@@ -412,9 +455,7 @@ export class OfflineService {
       if (montant <= 0) continue;
       const dette = liste.find((d) => valueAsText(d, 'id') === detteId);
       if (dette === undefined) continue;
-      const solde = decimal(dette, 'soldeDu') - montant;
-      dette.soldeDu = solde < 0 ? 0 : solde;
-      dette.statut = solde <= 0 ? 'soldee' : 'partielle';
+      deduireRemboursement(dette, montant);
     }
     return liste;
   }
@@ -443,10 +484,21 @@ export class OfflineService {
     return trouvee;
   }
 
-  /** Refreshes the three caches of the active shop; never fails. */
+  /** Refreshes the caches of the active shop that the user's role may read; never fails. */
   async prechargerTout(): Promise<void> {
     if (!this.connectivity.enLigne) return;
+    if (!(await this._lectureDesCaches())) return;
     await Promise.allSettled([this.chargerCatalogue(), this.chargerClients(), this.chargerDettes()]);
+  }
+
+  /** A storekeeper sees neither prices, nor clients, nor debts: the server refuses all three lists. */
+  private async _lectureDesCaches(): Promise<boolean> {
+    try {
+      return (await this.contexte.lireRole()) !== ROLE_MAGASINIER;
+    } catch {
+      // Unknown, the role reads them all; the server refuses what it must.
+      return true;
+    }
   }
 
   // ---- Writes ----
@@ -462,6 +514,7 @@ export class OfflineService {
     const item = construireItemFileVente({ ...v, boutiqueId: boutique, utilisateurId, date, localId });
     // The shop recorded with the item goes in the header of this first attempt too, so that the first
     // attempt and every replay reach one shop under one idempotency key.
+    let reponse: JsonObject = {};
     const issue = await this._fileVentes.enregistrer(item, localId, () =>
       this.api.createVente({
         lignes: v.lignes,
@@ -472,9 +525,14 @@ export class OfflineService {
         clientNouveau: v.clientNouveau,
         idempotencyKey: localId,
         boutiqueId: boutique,
+      }, (o) => {
+        reponse = o;
       }),
     );
-    if (issue.type === 'envoye') return new EnregistrementVente(issue.resultat, localId, date);
+    if (issue.type === 'envoye') {
+      await this._apresVenteEnLigne(boutique, v, reponse, date);
+      return new EnregistrementVente(issue.resultat, localId, date);
+    }
     try {
       await this.store.decrementerStockCache(boutique, v.lignes);
     } catch (e) {
@@ -513,17 +571,49 @@ export class OfflineService {
           })
       : null;
     const issue = await this._fileRemboursements.enregistrer(item, localId, envoi);
-    if (issue.type === 'envoye') return true;
+    if (issue.type === 'envoye') {
+      await this._appliquerLocal(boutique, detteId, montant, issue.resultat);
+      return true;
+    }
     await this._appliquerLocal(boutique, detteId, montant);
     return false;
   }
 
-  private async _appliquerLocal(boutique: string | null, detteId: string, montant: number): Promise<void> {
+  /** Online, the server's reply gives the debt's new figures; queued, the amount is deducted. */
+  private async _appliquerLocal(boutique: string | null, detteId: string, montant: number, recu: JsonObject | null = null): Promise<void> {
     try {
-      await this.store.appliquerRemboursementCache(boutique, detteId, montant);
+      await this.store.appliquerRemboursementCache(boutique, detteId, montant, recu);
     } catch {
-      // The repayment is queued; the next debt reload deducts it again from the server's figures.
+      // The repayment is recorded or queued; the next debt reload gives the figures again.
     }
+  }
+
+  /**
+   * What the offline screens read after a sale the server accepted: the stock it took, the debt it opened
+   * and the client it created, so that a cut just after does not show the figures from before.
+   */
+  private async _apresVenteEnLigne(boutique: string | null, v: VenteAEnregistrer, reponse: JsonObject, date: Date): Promise<void> {
+    // Each cache on its own: the sale is recorded whatever happens to them, and the next refresh mends them.
+    await this.store.decrementerStockCache(boutique, v.lignes).catch(() => undefined);
+    const client = clientDeVente(reponse, v);
+    if (client !== null) await this.store.ajouterClientCache(boutique, client).catch(() => undefined);
+    const dette = detteDeVente(reponse, date);
+    if (dette !== null) await this.store.ajouterDetteCache(boutique, dette).catch(() => undefined);
+  }
+
+  // ---- Clients created online ----
+
+  /** Creates a client on the server; once accepted it is in the shop's cached clients too. */
+  async creerClient(nom: string, telephone?: string | null): Promise<Client> {
+    const boutique = await this._boutiqueActiveId();
+    const entete = this._entete();
+    const client = await this.api.createClient(nom, telephone);
+    this._enLigne();
+    // Only for the shop it was created in: a switch meanwhile leaves the other shop's cache alone.
+    if (entete === boutique && client.id !== '') {
+      await this.store.ajouterClientCache(boutique, client.toJson()).catch(() => undefined);
+    }
+    return client;
   }
 
   // ---- Synchronisation ----
@@ -550,7 +640,7 @@ export class OfflineService {
         // The sales already sent are counted whatever happens to the repayments.
       }
       try {
-        await this.chargerDettes();
+        if (await this._lectureDesCaches()) await this.chargerDettes();
       } catch {
         // Only a refresh; the cached debts stay as they are.
       }

@@ -23,6 +23,8 @@ export interface ProfilStocke {
 export interface ContexteStocke {
   lireBoutiqueActive(): Promise<string | null>;
   lireUtilisateurId(): Promise<string | null>;
+  /** The role held in the stored active shop, else the stored user's own role; null when unknown. */
+  lireRole(): Promise<string | null>;
 }
 
 /** A stored text worth using: any non-empty text. */
@@ -99,6 +101,14 @@ export class SessionStockee implements ContexteStocke {
       // An undecodable stored profile is ignored.
     }
     return profil;
+  }
+
+  async lireRole(): Promise<string | null> {
+    const [profil, active] = await Promise.all([this.lireProfil(), this.lireBoutiqueActive()]);
+    const boutique = profil.boutiques?.find((b) => b.id === active);
+    if (boutique !== undefined) return boutique.role;
+    const role = profil.user?.role;
+    return typeof role === 'string' ? role : null;
   }
 
   async ecrireProfil(user: JsonObject | null, boutiques: readonly Boutique[]): Promise<void> {

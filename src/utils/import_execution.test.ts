@@ -11,15 +11,17 @@ import {
   type Avancement,
 } from './import_execution';
 
-const PAS_DE_CONNEXION = new NetworkException('Pas de connexion au serveur');
-const DELAI = new NetworkException('Le serveur met trop de temps à répondre.');
+const PAS_DE_CONNEXION = new NetworkException('Pas de connexion au serveur', 'non_envoyee');
+const DELAI = new NetworkException('Le serveur met trop de temps à répondre.', 'delai');
 
 describe('how a failure stands', () => {
   const refus = (code: string): Error => Object.assign(new Error('x'), { code });
   test.each<[string, unknown, string]>([
     ['connection refused by the REST client', PAS_DE_CONNEXION, 'non_recue'],
+    ['the same, under any wording', new NetworkException('Connexion au serveur impossible', 'non_envoyee'), 'non_recue'],
+    ['a connection cut once the request left', new NetworkException('Pas de connexion au serveur', 'coupee'), 'peut_etre_recue'],
     ['time-out of the REST client', DELAI, 'peut_etre_recue'],
-    ['server down after the request', new NetworkException('Le serveur est momentanément indisponible (502).'), 'peut_etre_recue'],
+    ['server down after the request', new NetworkException('Le serveur est momentanément indisponible (502).', 'indisponible'), 'peut_etre_recue'],
     ['raw connection refused', new TypeError('fetch failed', { cause: refus('ECONNREFUSED') }), 'non_recue'],
     ['name resolution', refus('ENOTFOUND'), 'non_recue'],
     ['TLS handshake', refus('ERR_TLS_CERT_ALTNAME_INVALID'), 'non_recue'],
@@ -50,6 +52,15 @@ describe('bounded retry', () => {
     await jest.advanceTimersByTimeAsync(4000);
     expect(action).toHaveBeenCalledTimes(3);
     expect(await fin).toBe(PAS_DE_CONNEXION);
+  });
+
+  test('a cut once the request left is tried again; the row stays possibly recorded when the rest never left', async () => {
+    const coupee = new NetworkException('Pas de connexion au serveur', 'coupee');
+    const action = jest.fn().mockRejectedValueOnce(coupee).mockRejectedValue(PAS_DE_CONNEXION);
+    const fin = avecRelance(action).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(action).toHaveBeenCalledTimes(3);
+    expect(await fin).toBe(coupee);
   });
 
   test('the second attempt succeeding gives its result', async () => {

@@ -7,7 +7,6 @@ import { ApiException, NetworkException } from '../services/api_client';
 export type NatureEchec = 'non_recue' | 'peut_etre_recue' | 'autre';
 
 const CODES_NON_RECUE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH']);
-const MESSAGE_PAS_DE_CONNEXION = 'Pas de connexion au serveur';
 
 function codeDe(e: unknown): string | null {
   if (typeof e !== 'object' || e === null) return null;
@@ -18,10 +17,8 @@ function codeDe(e: unknown): string | null {
 
 export function natureEchec(e: unknown): NatureEchec {
   if (e instanceof ApiException || typeof e === 'string') return 'autre';
-  if (e instanceof NetworkException) {
-    // The REST client reports a failed connection this way; a time-out or a 5xx may have been processed.
-    return e.message === MESSAGE_PAS_DE_CONNEXION ? 'non_recue' : 'peut_etre_recue';
-  }
+  // The REST client says whether the request left; a time-out, a cut or a 5xx page may have been processed.
+  if (e instanceof NetworkException) return e.peutEtreRecue ? 'peut_etre_recue' : 'non_recue';
   const code = codeDe(e);
   if (code !== null && (CODES_NON_RECUE.has(code) || code.startsWith('ERR_TLS') || code.includes('HANDSHAKE'))) {
     return 'non_recue';
@@ -35,13 +32,28 @@ export function natureEchec(e: unknown): NatureEchec {
 export type Attente = (ms: number) => Promise<void>;
 export const attendre: Attente = (ms) => new Promise((resoudre) => setTimeout(resoudre, ms));
 
-/** Up to three attempts, 2 s then 4 s apart, only while the server surely did not get the request. */
+/**
+ * Whether another attempt may follow: the connection failed. A cut after sending may have been recorded,
+ * yet the row goes again under its own key, which the server answers once. A time-out or a server down
+ * is not hammered.
+ */
+function relancable(e: unknown): boolean {
+  if (e instanceof NetworkException) return e.nature === 'non_envoyee' || e.nature === 'coupee';
+  return natureEchec(e) === 'non_recue';
+}
+
+/**
+ * Up to three attempts, 2 s then 4 s apart, while the connection fails. The failure reported is the first
+ * that left the row possibly recorded, if any: a later attempt that never left does not make it sure.
+ */
 export async function avecRelance<T>(action: () => Promise<T>, pause: Attente = attendre): Promise<T> {
+  let incertaine: unknown = null;
   for (let essai = 1; ; essai++) {
     try {
       return await action();
     } catch (e) {
-      if (essai >= 3 || natureEchec(e) !== 'non_recue') throw e;
+      if (incertaine === null && natureEchec(e) === 'peut_etre_recue') incertaine = e;
+      if (essai >= 3 || !relancable(e)) throw incertaine ?? e;
       await pause(2000 * essai);
     }
   }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { Produit, Variante } from '../models';
-import { ApiException } from '../services/api_client';
+import { sourceUuidSequentielle } from '../platform/uuid.memory';
+import { ApiException, NetworkException } from '../services/api_client';
 import {
   MESSAGE_NOM_AMBIGU,
   MESSAGE_PRODUIT_INTROUVABLE,
@@ -78,10 +79,62 @@ function contexteProduits(entetes: string[], extra: Partial<ContexteProduits> = 
     photos: new Map(),
     telecharger: async () => null,
     compteur: { ok: 0, ignorees: 0, raisons: new Set() },
+    nouvelleCle: sourceUuidSequentielle(),
     ...extra,
   };
   return { ctx, corps, categoriesCreees };
 }
+
+describe("a row's idempotency key", () => {
+  const coupure = () => new NetworkException('Pas de connexion au serveur', 'coupee');
+  const sansPause = async () => undefined;
+
+  test.each<[string, (echecs: number) => { traiter: (l: string[]) => Promise<unknown>; cles: () => unknown[] }]>([
+    [
+      'a product',
+      (echecs) => {
+        const { ctx, corps } = contexteProduits(['nom'], { pause: sansPause });
+        let reste = echecs;
+        ctx.api.createProduit = async (c) => {
+          corps.push(c);
+          if (reste-- > 0) throw coupure();
+          return {};
+        };
+        return { traiter: (l) => traiterLigneProduit(l, ctx), cles: () => corps.map((c) => c.idempotencyKey) };
+      },
+    ],
+    [
+      'a stock entry',
+      (echecs) => {
+        const envoyees: { idempotencyKey: string }[] = [];
+        let reste = echecs;
+        const ctx: ContexteStock = {
+          api: {
+            entreeStock: async (e) => {
+              envoyees.push(e);
+              if (reste-- > 0) throw coupure();
+            },
+          },
+          cols: colonnesStock(['nom', 'quantite']),
+          catalogue: indexerCatalogue([produit({ id: 'riz', nom: 'Riz' })]),
+          entrepots: new Map(),
+          pause: sansPause,
+        };
+        return { traiter: (l) => traiterLigneStock(l, ctx), cles: () => envoyees.map((e) => e.idempotencyKey) };
+      },
+    ],
+  ])('%s: the same across its attempts and its retry run; a file read again draws new ones', async (_cas, monter) => {
+    const { traiter, cles } = monter(2);
+    const ligne = ['Riz', '3'];
+    await traiter(ligne);
+    await traiter(ligne);
+    await traiter(['Riz', '3']);
+    const [premiere, ...autres] = cles();
+    expect(autres).toHaveLength(4);
+    expect(autres.slice(0, 3)).toEqual([premiere, premiere, premiere]);
+    expect(autres[3]).not.toBe(premiere);
+  });
+});
 
 describe('a product row', () => {
   const entetes = ['nom', 'prix_achat', 'prix_vente', 'quantite', 'stock_minimum', 'categorie', 'code_barres', 'entrepot'];
@@ -100,11 +153,12 @@ describe('a product row', () => {
         categorieId: 'cat-e',
         entrepotId: 'ent-b',
         codeBarres: '611',
+        idempotencyKey: '00000000-0000-4000-8000-000000000001',
       },
-      { nom: 'Riz', prixAchat: 0, prixVente: 0, quantiteStock: 0, stockMinimum: 0 },
+      { nom: 'Riz', prixAchat: 0, prixVente: 0, quantiteStock: 0, stockMinimum: 0, idempotencyKey: '00000000-0000-4000-8000-000000000002' },
     ]);
     expect(Object.keys(corps[0])).toEqual([
-      'nom', 'prixAchat', 'prixVente', 'quantiteStock', 'stockMinimum', 'categorieId', 'entrepotId', 'codeBarres',
+      'nom', 'prixAchat', 'prixVente', 'quantiteStock', 'stockMinimum', 'categorieId', 'entrepotId', 'codeBarres', 'idempotencyKey',
     ]);
   });
 
@@ -219,6 +273,7 @@ describe('a stock row', () => {
       cols: colonnesStock(entetes),
       catalogue: indexerCatalogue([riz]),
       entrepots: new Map([['entrepotb', 'ent-b']]),
+      nouvelleCle: sourceUuidSequentielle(),
     };
     return { ctx, entrees };
   }
@@ -228,8 +283,8 @@ describe('a stock row', () => {
     await traiterLigneStock([' 111 ', '', '', '2,5', '', ''], ctx);
     await traiterLigneStock(['', '', 'riz', '4', 'entrepôt b', 'Livraison'], ctx);
     expect(entrees).toEqual([
-      { produitId: 'riz', quantite: 2.5, motif: 'Réapprovisionnement (import)' },
-      { produitId: 'riz', quantite: 4, motif: 'Livraison', entrepotId: 'ent-b' },
+      { produitId: 'riz', quantite: 2.5, motif: 'Réapprovisionnement (import)', idempotencyKey: '00000000-0000-4000-8000-000000000001' },
+      { produitId: 'riz', quantite: 4, motif: 'Livraison', entrepotId: 'ent-b', idempotencyKey: '00000000-0000-4000-8000-000000000002' },
     ]);
   });
 

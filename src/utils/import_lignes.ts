@@ -1,7 +1,23 @@
 import type { Produit } from '../models';
+import { nouvelUuid, type SourceUuid } from '../platform/uuid';
 import { avecRelance, type Attente, type IssueLigne } from './import_execution';
 import { cellule, colonne, lireNombre, normaliser, rogner } from './import_fichier';
 import { clePhoto, estUrl, mimeImage, versBase64 } from './import_photos';
+
+// ---- Idempotency keys of the rows ----
+
+// One key per row of the table read: kept by every attempt and every retry run of that row, so that the
+// server records it once; a file read again is new rows with new keys.
+const clesDesLignes = new WeakMap<readonly string[], string>();
+
+export function cleDeLigne(ligne: readonly string[], tirer: SourceUuid = nouvelUuid): string {
+  let cle = clesDesLignes.get(ligne);
+  if (cle === undefined) {
+    cle = tirer();
+    clesDesLignes.set(ligne, cle);
+  }
+  return cle;
+}
 
 // ---- Product rows ----
 
@@ -53,6 +69,8 @@ export interface ContexteProduits {
   telecharger: (lien: string) => Promise<string | null>;
   compteur: CompteurPhotos;
   pause?: Attente;
+  /** Draws the rows' idempotency keys; random UUIDs when not given. */
+  nouvelleCle?: SourceUuid;
 }
 
 /** Rows whose photo names a file to pick from the gallery, over the whole table. */
@@ -150,6 +168,7 @@ export async function traiterLigneProduit(ligne: readonly string[], ctx: Context
   const code = lire(cols.codeBarres);
   if (code !== '') corps.codeBarres = code;
   if (photo !== null) corps.photoBase64 = photo;
+  corps.idempotencyKey = cleDeLigne(ligne, ctx.nouvelleCle);
 
   await avecRelance(() => ctx.api.createProduit(corps), ctx.pause);
   if (photo !== null) ctx.compteur.ok += 1;
@@ -235,7 +254,13 @@ export function trouverProduit(idx: IndexCatalogue, code: string, reference: str
 }
 
 export interface ApiStock {
-  entreeStock(e: { produitId: string; quantite: number; motif: string; entrepotId?: string }): Promise<unknown>;
+  entreeStock(e: {
+    produitId: string;
+    quantite: number;
+    motif: string;
+    entrepotId?: string;
+    idempotencyKey: string;
+  }): Promise<unknown>;
 }
 
 export interface ContexteStock {
@@ -244,6 +269,7 @@ export interface ContexteStock {
   catalogue: IndexCatalogue;
   entrepots: Map<string, string>;
   pause?: Attente;
+  nouvelleCle?: SourceUuid;
 }
 
 export function libelleLigneStock(ligne: readonly string[], index: number, cols: ColonnesStock): string {
@@ -267,7 +293,13 @@ export async function traiterLigneStock(ligne: readonly string[], ctx: ContexteS
     if (entrepotId === undefined) throw `entrepôt « ${entrepot} » introuvable (créez-le dans Entrepôts)`;
   }
   const motif = lire(cols.motif) || 'Réapprovisionnement (import)';
-  const entree = { produitId: produit.id, quantite, motif, ...(entrepotId !== undefined ? { entrepotId } : {}) };
+  const entree = {
+    produitId: produit.id,
+    quantite,
+    motif,
+    ...(entrepotId !== undefined ? { entrepotId } : {}),
+    idempotencyKey: cleDeLigne(ligne, ctx.nouvelleCle),
+  };
   await avecRelance(() => ctx.api.entreeStock(entree), ctx.pause);
   return 'faite';
 }
