@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -393,6 +394,29 @@ describe('after the recording', () => {
     appuyer('vente-valider');
     await screen.findByText(/^Ticket HL-/);
     await snack('Vente enregistrée. Attention : Stock du téléphone non mis à jour (disque plein).');
+  });
+});
+
+describe('a refused session', () => {
+  test('a sale answered 401 goes back to the login screen and shows nothing over it', async () => {
+    const noyau = await ouvrirVente((n) => {
+      // As the app does: the refused session's way back to the first page.
+      n.retourPremiereRoute.mockImplementation(() => {
+        if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
+      });
+      jest.spyOn(n.api, 'createVente').mockImplementation(async () => {
+        n.client.onUnauthorized?.();
+        throw new ApiException(401, 'Session expirée');
+      });
+    });
+    appuyer('produit-sav');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await screen.findByTestId('login-telephone');
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(noyau.session.token).toBeNull();
+    expect(screen.queryByTestId('snack')).toBeNull();
+    expect(screen.queryByText(/Échec de la vente|Session expirée/)).toBeNull();
   });
 });
 
