@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
+import { Boutique } from '../models/boutique';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { MESSAGE_CGU_HORS_LIGNE } from './acceptation_cgu_dialog';
 
@@ -68,7 +69,7 @@ async function demarrer(): Promise<NoyauDeTest> {
   jest.spyOn(noyau.offline, 'synchroniser').mockResolvedValue({} as never);
   jest.spyOn(noyau.offline, 'prechargerTout').mockResolvedValue();
   await noyau.stockee.ecrireToken('TOK');
-  await noyau.stockee.ecrireProfil({ id: 'u1', nom: 'Awa', cguAJour: false }, [{ id: 'b1', nom: 'Chez Awa', role: 'vendeur' }]);
+  await noyau.stockee.ecrireProfil({ id: 'u1', nom: 'Awa', cguAJour: false }, [new Boutique({ id: 'b1', nom: 'Chez Awa', role: 'vendeur' })]);
   renderApp(noyau);
   await act(async () => noyau.session.restore());
   await waitFor(() => expect(screen.queryByTestId('login-telephone')).toBeNull());
