@@ -378,6 +378,40 @@ test.describe('comptes, mends', () => {
     await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
   });
 
+  test('terms out of date with the back end stopped: the user sells offline, and is asked once it answers', async ({
+    app,
+    compte,
+    serveur,
+  }) => {
+    const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+    const savon = await proprio.post('/api/produits', { nom: 'Savon noir', prixVente: 500, quantiteStock: 10 });
+    serveur.db.prepare("UPDATE utilisateurs SET version_cgu = 'ancienne' WHERE telephone = ?").run(compte.telephone);
+    await seConnecter(app, compte.telephone, compte.motDePasse);
+    await expect(app.getByTestId('dialogue-cgu')).toBeVisible();
+
+    await serveur.arreter();
+    await app.reload();
+    await expect(app.getByTestId('bandeau-hors-ligne')).toBeVisible();
+    await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
+    await ouvrirTuile(app, 'Vendre');
+    await app.getByTestId(`produit-${String(savon.id)}`).click();
+    await app.getByTestId('mode-especes').click();
+    await app.getByTestId('vente-valider').click();
+    await expect(app.getByText('Ticket (hors-ligne)')).toBeVisible();
+    await expect(app.getByTestId('dialogue-cgu')).toHaveCount(0);
+
+    await serveur.demarrer();
+    await app.getByRole('button', { name: 'Nouvelle vente' }).click();
+    const dialogue = app.getByTestId('dialogue-cgu');
+    await expect(dialogue).toBeVisible({ timeout: 20_000 });
+    await dialogue.getByRole('checkbox', { name: /J'ai lu et j'accepte/ }).click();
+    await dialogue.getByRole('button', { name: "J'accepte" }).click();
+    await expect(dialogue).toHaveCount(0);
+    const vendues = () =>
+      serveur.db.prepare('SELECT COUNT(*) AS n FROM ventes WHERE boutique_id = ?').get(proprio.boutiqueId) as { n: number };
+    await expect.poll(() => vendues().n, { timeout: 20_000 }).toBe(1);
+  });
+
   test('on a wide window the tiles keep a phone-like size', async ({ app, compte }) => {
     await app.setViewportSize({ width: 1600, height: 1000 });
     await seConnecter(app, compte.telephone, compte.motDePasse);

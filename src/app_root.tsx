@@ -13,7 +13,7 @@ import { liensNavigation } from './screens/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
 import type { NomRoute, RootStackParamList } from './screens/route_params';
 import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
-import { AppProvider, useSession, type AppObjects } from './state/app_context';
+import { AppProvider, useEnLigne, useSession, type AppObjects } from './state/app_context';
 import { AppTheme, taille } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
 import { OuvrirAideProvider } from './widgets/aide_context';
@@ -50,7 +50,9 @@ function Accueil() {
  */
 function CguADemander({ pret }: { pret: boolean }) {
   const session = useSession();
-  const aDemander = pret && session.token != null && cguARedemander(session.user);
+  // Offline the acceptance cannot be recorded: the user works on, and is asked once the server answers.
+  const enLigne = useEnLigne();
+  const aDemander = pret && enLigne && session.token != null && cguARedemander(session.user);
   useEffect(() => {
     if (aDemander) void exigerAcceptationCgu(navigatorKey, session).catch(() => undefined);
   }, [aDemander, session]);

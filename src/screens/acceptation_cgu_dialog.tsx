@@ -3,15 +3,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useApp, useSession } from '../state/app_context';
+import { useApp, useEnLigne, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
 import { couleurs } from '../theme/couleurs';
 import { BoutonDialogue, LigneErreur } from '../widgets/bouton_dialogue';
 import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
 import { texteEchec } from '../widgets/future_view';
+import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
+
+export const MESSAGE_CGU_HORS_LIGNE =
+  'Pas de connexion au serveur : les nouvelles conditions vous seront proposées au retour de la connexion.';
 
 /**
  * The blocking terms dialog, as a transparent page of the root navigator: the login screen that opened it
@@ -21,6 +25,8 @@ import type { EcranProps } from './route_params';
 export function AcceptationCguDialog({ route, navigation }: EcranProps<'AcceptationCguDialog'>) {
   const { api } = useApp();
   const session = useSession();
+  const enLigne = useEnLigne();
+  const { afficher } = useSnack();
   const { cle } = route.params;
   const decide = useRef(false);
   const [accepte, setAccepte] = useState(false);
@@ -47,19 +53,24 @@ export function AcceptationCguDialog({ route, navigation }: EcranProps<'Acceptat
   );
 
   // Signed out meanwhile (a refused call): the dialog goes with the session, the login screen shows alone.
+  // Server out of reach: nothing can be recorded, so the user works on and is asked again once it answers.
   const sansSession = session.token == null;
   useEffect(() => {
-    if (!sansSession || decide.current) return;
+    if (decide.current || (!sansSession && enLigne)) return;
     decide.current = true;
     if (navigation.canGoBack()) navigation.goBack();
     rendreResultat<boolean>(cle, null);
-  }, [sansSession, navigation, cle]);
+    if (!sansSession) afficher(MESSAGE_CGU_HORS_LIGNE);
+  }, [sansSession, enLigne, navigation, cle, afficher]);
 
   const accepter = () =>
     lancer(
       async (estMonte) => {
+        const user = session.user;
         await api.accepterCgu();
         if (estMonte()) fermer(true);
+        // Gone meanwhile (the connection dropped while the answer was on its way): the server has it.
+        else if (session.user === user) void session.noterCguAcceptees();
       },
       (e) => definirErreur(`Enregistrement impossible : ${texteEchec(e)}`),
     );

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { navigatorKey } from '../app_root';
 import { Boutique } from '../models/boutique';
 import { FormatDonneesException } from '../models/json';
 import { SourcePositionMemoire } from '../platform/localisation.memory';
@@ -116,4 +117,53 @@ test('a fix that is no finite number is refused in words and nothing is offered 
   await screen.findByText('Position reçue illisible. Réessaie dans un instant.');
   expect(screen.queryByText('Enregistrer cette position')).toBeNull();
   expect(envoi).not.toHaveBeenCalled();
+});
+
+describe('a position request still running when its dialog goes', () => {
+  const PLACEE: BoutiqueDeTest = { ...PLATEAU, latitude: 14.7, longitude: -17.45 };
+
+  test.each<[string, 'fond' | 'retour', Error | null, string | null]>([
+    ['dialog dismissed, then recorded: the shops are read again and the success shows', 'fond', null, 'Position de pointage retirée.'],
+    ['dialog dismissed, then refused: the refusal shows on the shops screen', 'fond', new ApiException(403, 'Réservé au propriétaire'), 'Réservé au propriétaire'],
+    ['shops screen left, then recorded: nothing read, nothing shown', 'retour', null, null],
+  ])('%s', async (_cas, depart, refus, message) => {
+    let repondre!: () => void;
+    const liste = jest.fn().mockResolvedValue([new Boutique(PLATEAU)]);
+    await ouvrirEcran('BoutiquesScreen', (n) => {
+      jest.spyOn(n.api, 'setPositionBoutique').mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            repondre = () => (refus === null ? resolve({}) : reject(refus));
+          }),
+      );
+      jest.spyOn(n.api, 'listBoutiques').mockImplementation(liste);
+    }, [PLACEE]);
+    await act(async () => fireEvent.press(await screen.findByTestId('position-b1')));
+    await act(async () => fireEvent.press(screen.getByText('Retirer la position')));
+    await screen.findByText('Suppression de la position…');
+    if (depart === 'fond') fireEvent.press(screen.getByTestId('dialogue-position-backdrop'));
+    else await act(async () => navigatorKey.goBack());
+    await waitFor(() => expect(screen.queryByTestId('dialogue-position')).toBeNull());
+
+    await act(async () => repondre());
+    if (message !== null) {
+      await screen.findByText(message);
+      expect(screen.getByTestId('boutique-b1')).toBeTruthy();
+    } else {
+      await act(async () => new Promise((r) => setTimeout(r, 100)));
+      expect(screen.queryByTestId('snack')).toBeNull();
+    }
+    expect(liste).toHaveBeenCalledTimes(message !== null && refus === null ? 1 : 0);
+  });
+});
+
+test.each([
+  ['Nom *', 'boutique-nom', { autoCapitalize: 'words', autoFocus: true }],
+  ['Téléphone', 'boutique-telephone', { keyboardType: 'phone-pad' }],
+  ['Adresse', 'boutique-adresse', { autoCapitalize: 'words' }],
+])('the new shop\'s field "%s" gets the keyboard of what it holds', async (_libelle, testID, attendu) => {
+  await ouvrirEcran('BoutiquesScreen', () => undefined, [PLATEAU]);
+  await screen.findByTestId('boutique-b1');
+  await act(async () => fireEvent.press(screen.getByText('Nouvelle boutique')));
+  expect((await screen.findByTestId(testID)).props).toMatchObject(attendu);
 });

@@ -32,6 +32,7 @@ export interface BoutiquesScreenProps {
 /** The user's shops: the active one, switching, the time-clock position of owned ones, creation. */
 export function BoutiquesScreen({ sourcePosition }: BoutiquesScreenProps) {
   const session = useSession();
+  const ecranAffiche = useEstMonte();
   const { dialogue, creerBoutiqueDialog } = useCreerBoutiqueDialog();
   const [position, setPosition] = useState<Boutique | null>(null);
   const boutiques = session.boutiques;
@@ -94,7 +95,12 @@ export function BoutiquesScreen({ sourcePosition }: BoutiquesScreenProps) {
       />
       {dialogue}
       {position !== null ? (
-        <PositionPointageDialog boutique={position} source={sourcePosition} fermer={() => setPosition(null)} />
+        <PositionPointageDialog
+          boutique={position}
+          source={sourcePosition}
+          ecranAffiche={ecranAffiche}
+          fermer={() => setPosition(null)}
+        />
       ) : null}
     </View>
   );
@@ -103,14 +109,16 @@ export function BoutiquesScreen({ sourcePosition }: BoutiquesScreenProps) {
 interface PositionProps {
   boutique: Boutique;
   source?: SourcePosition;
+  /** Whether the shops screen is still shown: a request goes on when the dialog is dismissed while busy. */
+  ecranAffiche: () => boolean;
   fermer: () => void;
 }
 
 /** Sets the shop's time-clock point from the phone's position, with its radius, or removes it. */
-function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
+function PositionPointageDialog({ boutique, source, ecranAffiche, fermer }: PositionProps) {
   const { api, session } = useApp();
   const snack = useSnack();
-  const estMonte = useEstMonte();
+  const dialogueAffiche = useEstMonte();
   const [rayon, setRayon] = useState(String(rayonAffiche(boutique)));
   const [occupe, setOccupe] = useState(false);
   const [progres, setProgres] = useState('');
@@ -119,18 +127,19 @@ function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
   const aPosition = aPositionUtilisable(boutique);
 
   const echec = (e: unknown) => {
-    if (!estMonte()) return;
-    setOccupe(false);
-    setProgres('');
-    const m = messageEchec(e);
-    snack.afficher(m.message, { couleur: 'rouge', duree: 6000 });
+    if (dialogueAffiche()) {
+      setOccupe(false);
+      setProgres('');
+    }
+    if (ecranAffiche()) snack.afficher(messageEchec(e).message, { couleur: 'rouge', duree: 6000 });
   };
 
   const finir = async (message: string) => {
+    if (!ecranAffiche()) return;
     await session.rechargerBoutiques().catch(() => undefined);
-    if (!estMonte()) return;
-    fermer();
-    snack.afficher(message, { couleur: 'vert' });
+    // Dismissed meanwhile: another shop's dialog may be open now, and stays.
+    if (dialogueAffiche()) fermer();
+    if (ecranAffiche()) snack.afficher(message, { couleur: 'vert' });
   };
 
   const chercher = async () => {
@@ -144,7 +153,8 @@ function PositionPointageDialog({ boutique, source, fermer }: PositionProps) {
     try {
       const p = await obtenirPosition(source ? { source } : {});
       if (![p.latitude, p.longitude, p.precision].every(Number.isFinite)) throw new LocalisationException(MESSAGE_POSITION_ILLISIBLE);
-      if (!estMonte()) return;
+      // Dismissed during the search: nothing was confirmed, so nothing is saved.
+      if (!dialogueAffiche()) return;
       setFix({ position: p, rayon: r });
       setOccupe(false);
       setProgres('');

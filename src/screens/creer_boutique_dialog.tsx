@@ -106,7 +106,14 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
       <Dialog visible onDismiss={annuler} dismissable={!occupe} testID="dialogue-nouvelle-boutique">
         <Dialog.Title>Nouvelle boutique</Dialog.Title>
         <Dialog.Content style={styles.champs}>
-          <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoFocus testID="boutique-nom" />
+          <ChampTexte
+            label="Nom *"
+            value={nom}
+            onChangeText={setNom}
+            autoCapitalize="words"
+            autoFocus
+            testID="boutique-nom"
+          />
           <ChampTexte
             label="Téléphone"
             value={telephone}
@@ -114,7 +121,13 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
             keyboardType="phone-pad"
             testID="boutique-telephone"
           />
-          <ChampTexte label="Adresse" value={adresse} onChangeText={setAdresse} testID="boutique-adresse" />
+          <ChampTexte
+            label="Adresse"
+            value={adresse}
+            onChangeText={setAdresse}
+            autoCapitalize="words"
+            testID="boutique-adresse"
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={annuler} disabled={occupe}>

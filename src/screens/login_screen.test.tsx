@@ -184,11 +184,11 @@ describe('terms re-acceptance after a sign-in', () => {
   test('a failed acceptance stays in the dialog; logging out then shows an empty login screen', async () => {
     const { noyau, accepter } = await connecterAvec({ id: 'u1', cguAJour: false });
     await screen.findByText('Nos conditions ont changé');
-    accepter.mockRejectedValue(new NetworkException('Pas de connexion au serveur'));
+    accepter.mockRejectedValue(new ApiException(409, 'Version des conditions périmée'));
     fireEvent.press(screen.getByTestId('case-cgu'));
     fireEvent.press(screen.getByTestId('cgu-accepter'));
     const ligne = await screen.findByTestId('cgu-erreur');
-    expect(ligne).toHaveTextContent('Enregistrement impossible : Pas de connexion au serveur');
+    expect(ligne).toHaveTextContent('Enregistrement impossible : Version des conditions périmée');
     expect(StyleSheet.flatten(ligne.props.style).color).toBe(couleurs.rouge);
     expect(screen.getByTestId('case-cgu')).toBeTruthy();
 
@@ -325,6 +325,8 @@ describe('terms re-acceptance at start', () => {
     await noyau.stockee.ecrireProfil(stocke, []);
     jest.spyOn(noyau.client, 'get').mockImplementation(async (path) => {
       if (path !== '/api/auth/me') throw new Error(`appel inattendu ${path}`);
+      // As the client does when the server is out of reach.
+      if (moi instanceof NetworkException) noyau.client.onConnectivity?.(false);
       if (moi instanceof Error) throw moi;
       return moi;
     });
@@ -336,7 +338,7 @@ describe('terms re-acceptance at start', () => {
   }
 
   test.each([
-    ['out of date in the stored profile, server out of reach', { cguAJour: false }, new NetworkException('hors ligne'), true],
+    ['out of date in the stored profile, server out of reach: asked later', { cguAJour: false }, new NetworkException('hors ligne'), false],
     ['up to date when stored, out of date for the server', { cguAJour: true }, { id: 'u1', cguAJour: false }, true],
     ['out of date when stored, accepted since on the server', { cguAJour: false }, { id: 'u1', cguAJour: true }, false],
     ['no flag anywhere', {}, new NetworkException('hors ligne'), false],
@@ -348,7 +350,7 @@ describe('terms re-acceptance at start', () => {
   });
 
   test('accepted at start: kept, so the next start does not ask again', async () => {
-    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, { id: 'u1', cguAJour: false });
     jest.spyOn(noyau.api, 'accepterCgu').mockResolvedValue();
     fireEvent.press(await screen.findByTestId('case-cgu'));
     fireEvent.press(screen.getByTestId('cgu-accepter'));
@@ -357,7 +359,7 @@ describe('terms re-acceptance at start', () => {
   });
 
   test('a logout forced while the dialog is open shows the login screen without the dialog', async () => {
-    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, new NetworkException('hors ligne'));
+    const noyau = await demarrerAvec({ id: 'u1', cguAJour: false }, { id: 'u1', cguAJour: false });
     await screen.findByText('Nos conditions ont changé');
     await act(async () => noyau.session.logout());
     await waitFor(() => expect(screen.queryByText('Nos conditions ont changé')).toBeNull());

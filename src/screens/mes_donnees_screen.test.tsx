@@ -126,13 +126,16 @@ describe('export', () => {
     expect(screen.getByTestId('donnees-texte-json').props.children).toBe(JSON.stringify(EXPORT, null, 2));
   });
 
-  test('offline: the export says it failed, and the button works again', async () => {
+  test.each([
+    ['offline', new NetworkException('Pas de connexion au serveur'), "Vous n'êtes pas connecté à Internet. Réessayez quand le réseau revient."],
+    ['refused by the server', new ApiException(403, 'Accès refusé'), 'Accès refusé'],
+    ['refused without a message', new ApiException(500, ''), 'Impossible pour le moment. Réessayez.'],
+    ['an unexpected failure', new TypeError('x is undefined'), 'Une erreur est survenue. Réessayez dans un instant.'],
+  ])('%s: the export\'s failure in its own words, and the button works again', async (_cas, erreur, message) => {
     const noyau = await ouvrir();
-    jest.spyOn(noyau.api, 'exporterMesDonnees').mockRejectedValue(new NetworkException('Pas de connexion au serveur'));
+    jest.spyOn(noyau.api, 'exporterMesDonnees').mockRejectedValue(erreur);
     fireEvent.press(screen.getByTestId('donnees-telecharger'));
-    expect(
-      await screen.findByText("Export impossible : Vous n'êtes pas connecté à Internet. Réessayez quand le réseau revient."),
-    ).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('snack')).getByText(message)).toBeTruthy());
     expect(enregistreur.fichiers).toHaveLength(0);
     await waitFor(() => expect(screen.getByText('Télécharger mes données')).toBeTruthy());
   });

@@ -247,7 +247,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
           setTexteOuvert({ texte, nomFichier });
         }
       },
-      (e) => snackErreur(`Export impossible : ${messageErreur(e)}`),
+      (e) => snackErreur(messageErreur(e)),
     );
 
   const demanderSuppression = async (portee: Portee) => {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
 import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -396,6 +397,29 @@ describe('after the recording', () => {
   });
 });
 
+describe('a refused session', () => {
+  test('a sale answered 401 goes back to the login screen and shows nothing over it', async () => {
+    const noyau = await ouvrirVente((n) => {
+      // As the app does: the refused session's way back to the first page.
+      n.retourPremiereRoute.mockImplementation(() => {
+        if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
+      });
+      jest.spyOn(n.api, 'createVente').mockImplementation(async () => {
+        n.client.onUnauthorized?.();
+        throw new ApiException(401, 'Session expirée');
+      });
+    });
+    appuyer('produit-sav');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await screen.findByTestId('login-telephone');
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(noyau.session.token).toBeNull();
+    expect(screen.queryByTestId('snack')).toBeNull();
+    expect(screen.queryByText(/Échec de la vente|Session expirée/)).toBeNull();
+  });
+});
+
 describe('carts on hold', () => {
   test('put on hold, listed, resumed at the server\'s new price, then sold: the stored cart is gone', async () => {
     let listProduits!: jest.SpyInstance;
@@ -447,6 +471,51 @@ describe('carts on hold', () => {
     appuyer('vente-valider');
     await screen.findByText('Ticket T-9');
     expect(await noyau.store.lirePaniers()).toEqual([]);
+  });
+
+  test('the badge counts what is stored after a delete, a resume and a hold', async () => {
+    const panier = (id: string, label: string) => ({
+      id,
+      boutiqueId: 'b1',
+      label,
+      createdAt: '2024-03-05T14:07:31.123',
+      lignes: [{ produitId: 'sav', nom: 'Savon noir', prixVente: 500, quantite: 1 }],
+    });
+    const noyau = await ouvrirVente(async (n) => {
+      await n.store.ajouterPanier(panier('1', 'Table 1'));
+      await n.store.ajouterPanier(panier('2', 'Table 2'));
+      await n.store.ajouterPanier({ ...panier('3', 'Autre boutique'), boutiqueId: 'b9' });
+    });
+    const badge = () => screen.queryByTestId('vente-badge-attente')?.props.children ?? 0;
+    const stockes = async () => (await noyau.store.lirePaniers({ boutiqueId: 'b1' })).length;
+    await waitFor(() => expect(badge()).toBe(2));
+
+    // Deleted, and straight back to the sale while the phone is still writing (a slow storage).
+    const ecrire = noyau.preferences.setItem.bind(noyau.preferences);
+    jest.spyOn(noyau.preferences, 'setItem').mockImplementation(async (cle, valeur) => {
+      await new Promise((r) => setTimeout(r, 50));
+      return ecrire(cle, valeur);
+    });
+    appuyer('vente-ventes-en-attente');
+    await screen.findByText('Table 2');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('supprimer-2'));
+      navigatorKey.goBack();
+    });
+    await waitFor(async () => expect(badge()).toBe(await stockes()));
+    expect(badge()).toBe(1);
+
+    // A resumed cart stays stored, and listed, until it is sold, held again or deleted.
+    appuyer('vente-ventes-en-attente');
+    fireEvent.press(await screen.findByText('Table 1'));
+    await snack('Vente reprise (hors-ligne). À la synchronisation, les prix appliqués seront ceux du serveur.');
+    expect(badge()).toBe(await stockes());
+
+    appuyer('vente-mettre-en-attente');
+    appuyer(await screen.findByTestId('attente-confirmer').then(() => 'attente-confirmer'));
+    await snack('Vente mise en attente.');
+    expect(await stockes()).toBe(1);
+    await waitFor(async () => expect(badge()).toBe(1));
   });
 
   test('a cart that cannot be stored stays on the screen, with the error', async () => {

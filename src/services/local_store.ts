@@ -178,6 +178,8 @@ export class LocalStore {
 
   /** Every cart without a shop; with one, the carts of that shop and those stored without any. */
   async lirePaniers({ boutiqueId }: { boutiqueId?: Boutique } = {}): Promise<JsonObject[]> {
+    // After the writes already asked for: a count taken just after a delete or a hold includes it.
+    await this._lock;
     // A damaged list still gives its readable carts; it is repaired, its text set aside, at the next write.
     const paniers = decoderListe(await this.prefs.getItem(CLE_PANIERS)).objets;
     if (!aUneBoutique(boutiqueId)) return paniers;
