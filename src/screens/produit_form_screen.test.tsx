@@ -236,11 +236,57 @@ describe('roles', () => {
     ['proprietaire', true],
     ['vendeur', false],
     ['magasinier', false],
-  ])('%s: purchase price, photo button, save and variant controls shown = %p', async (role, proprio) => {
+  ])('%s: saves the form and changes a variant; purchase price, adding and deleting variants are the owner\'s = %p', async (role, proprio) => {
     await ouvrirFormulaire(role, CHEMISE);
-    const vus = ['produit-prix-achat', 'produit-photo', 'produit-enregistrer', 'variante-ajouter', 'variante-modifier-ch-m', 'variante-supprimer-ch-m'];
-    for (const id of vus) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, proprio]);
-    expect(screen.queryByTestId('produit-lecture-seule') !== null).toBe(!proprio);
+    for (const id of ['produit-photo', 'produit-enregistrer', 'variante-modifier-ch-m']) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, true]);
+    for (const id of ['produit-prix-achat', 'variante-ajouter', 'variante-supprimer-ch-m']) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, proprio]);
+    appuyer('variante-modifier-ch-m');
+    await screen.findByTestId('variante-champ-libelle');
+    expect(screen.queryByTestId('variante-champ-prixAchat') !== null).toBe(proprio);
+  });
+
+  test.each<[Role, object]>([
+    ['vendeur', {}],
+    ['magasinier', {}],
+    ['proprietaire', { prixAchat: null }],
+  ])('an edit saved by a %s: the body, and the purchase price only from the owner', async (role, prixAchat) => {
+    const { noyau, resultat } = await ouvrirFormulaire(role, SAVON);
+    if (role === 'proprietaire') taper('produit-prix-achat', ' ');
+    remplir({ 'produit-nom': 'Savon noir 250 g', 'produit-prix-vente': '1 750' });
+    appuyer('produit-enregistrer');
+    expect(await resultat).toBe(true);
+    const [id, corps] = corpsMaj(noyau);
+    expect(id).toBe('sav');
+    expect(corps).toEqual({
+      nom: 'Savon noir 250 g',
+      prixVente: 1750,
+      stockMinimum: 2,
+      codeBarres: '6001',
+      categorieId: null,
+      datePeremption: '2027-03-05',
+      ...prixAchat,
+    });
+  });
+
+  test.each<Role>(['vendeur', 'magasinier'])('a variant changed by a %s goes out without a purchase price', async (role) => {
+    const { noyau } = await ouvrirFormulaire(role, CHEMISE);
+    const maj = jest.spyOn(noyau.api, 'updateVariante').mockResolvedValue(CHEMISE.variantes[1]);
+    jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([...CHEMISE.variantes]);
+    appuyer('variante-modifier-ch-m');
+    await screen.findByTestId('variante-champ-libelle');
+    taper('variante-champ-prixVente', '3 600');
+    appuyer('variante-enregistrer');
+    await waitFor(() => expect(maj).toHaveBeenCalled());
+    expect(maj).toHaveBeenCalledWith('ch-m', { libelle: 'M', prixVente: 3600, codeBarres: 'CM' });
+  });
+
+  test('a role lost while the form is open: the save sends no purchase price', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    jest.spyOn(noyau.session, 'isProprietaire', 'get').mockReturnValue(false);
+    taper('produit-prix-achat', 'abc');
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1]).not.toHaveProperty('prixAchat');
   });
 });
 

@@ -7,7 +7,6 @@ import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, TextIn
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
 import { useApp, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { dataUriJpeg } from '../utils/photo_jpeg';
@@ -40,7 +39,6 @@ import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
-const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);
 const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 
@@ -145,10 +143,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
 
   const enregistrer = async () => {
     if (enCours.current) return;
+    // Read again at the save: a role changed while the form was open must not send a purchase price.
     const estProprietaire = app.session.isProprietaire;
-    // Only owners save a product; the server refuses the others too.
-    if (!estProprietaire) return;
-    const trouvees = validerProduit(saisie, { voitPrixAchat: true, stockVisible: !stockGereParVariantes });
+    const trouvees = validerProduit(saisie, { voitPrixAchat: estProprietaire, stockVisible: !stockGereParVariantes });
     setErreurs(trouvees);
     if (Object.keys(trouvees).length > 0) return;
     const corps = corpsProduit({
@@ -186,11 +183,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
     <View style={styles.ecran}>
       <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
         <ZonePhoto photoBase64={photoBase64} photoServeur={photoServeur} />
-        {droits.modifie ? (
-          <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
-            {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
-          </Button>
-        ) : null}
+        <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
+          {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
+        </Button>
 
         <ChampTexte
           label="Nom du produit"
@@ -332,19 +327,13 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           />
         </View>
 
-        {droits.modifie ? (
-          <BoutonPrincipal
-            libelle={enregistrement ? 'Enregistrement...' : 'Enregistrer'}
-            icone="save"
-            occupe={enregistrement}
-            onPress={() => void enregistrer()}
-            testID="produit-enregistrer"
-          />
-        ) : (
-          <Text style={styles.lectureSeule} testID="produit-lecture-seule">
-            Seul le propriétaire peut modifier ce produit.
-          </Text>
-        )}
+        <BoutonPrincipal
+          libelle={enregistrement ? 'Enregistrement...' : 'Enregistrer'}
+          icone="save"
+          occupe={enregistrement}
+          onPress={() => void enregistrer()}
+          testID="produit-enregistrer"
+        />
       </ScrollView>
       {calque}
     </View>
@@ -459,5 +448,4 @@ const styles = StyleSheet.create({
   liste: { alignSelf: 'stretch' },
   listeContenu: { justifyContent: 'flex-start' },
   variantes: { marginVertical: 4 },
-  lectureSeule: { color: GRIS, textAlign: 'center' },
 });

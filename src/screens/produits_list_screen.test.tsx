@@ -202,8 +202,8 @@ describe('search', () => {
 });
 
 describe('scan, form and shop change', () => {
-  test('a known code opens its form for a seller; a save reloads with the search in force', async () => {
-    const noyau = await ouvrirListe('vendeur');
+  test.each<Role>(['vendeur', 'magasinier'])('a known code opens its form for a %s; a save reloads with the search in force', async (role) => {
+    const noyau = await ouvrirListe(role);
     jest.spyOn(noyau.api, 'getProduitByBarcode').mockResolvedValue(SAVON);
     const liste = noyau.api.listProduits as jest.Mock;
     codeScanne = '6001';
