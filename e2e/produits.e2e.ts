@@ -51,6 +51,7 @@ test.describe('produits', () => {
     await app.getByTestId('produit-photo').click();
     await app.getByTestId('photo-galerie').click();
     await (await choix).setFiles(PHOTO);
+    await app.getByTestId('recadrage-valider').click();
     await expect(app.getByTestId('produit-photo-nouvelle')).toBeVisible();
     await expect(app.getByText('Changer la photo')).toBeVisible();
     await app.getByTestId('produit-enregistrer').click();

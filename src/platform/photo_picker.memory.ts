@@ -1,4 +1,4 @@
-import type { PhotoChoisie, SourcePhoto } from './photo_picker';
+import type { PhotoChoisie, Recadreur, SourcePhoto } from './photo_picker';
 
 type Reponse = PhotoChoisie | null | Error;
 
@@ -6,8 +6,11 @@ type Reponse = PhotoChoisie | null | Error;
 export const photosMemoire = {
   reponses: [] as Reponse[],
   sources: [] as SourcePhoto[],
-  async suivante(source: SourcePhoto): Promise<PhotoChoisie | null> {
+  /** The crop step the last call was given, so a test can show it. */
+  recadreur: null as Recadreur | null,
+  async suivante(source: SourcePhoto, recadrer: Recadreur): Promise<PhotoChoisie | null> {
     this.sources.push(source);
+    this.recadreur = recadrer;
     const r = this.reponses.shift();
     if (r === undefined) return null;
     if (r instanceof Error) throw r;
@@ -16,5 +19,6 @@ export const photosMemoire = {
   vider() {
     this.reponses.length = 0;
     this.sources.length = 0;
+    this.recadreur = null;
   },
 };

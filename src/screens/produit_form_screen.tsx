@@ -9,10 +9,11 @@ import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
 import { useApp, useSession } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import { dataUriJpeg } from '../utils/photo_jpeg';
+import { dataUriJpeg, type Cadrage } from '../utils/photo_jpeg';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
 import { SelecteurDate } from '../widgets/selecteur_date';
+import { RecadragePhoto } from '../widgets/recadrage_photo';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -116,7 +117,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
     const source = await demander<SourcePhoto>((repondre) => <FeuilleSource repondre={repondre} />);
     if (source === null) return;
     try {
-      const photo = await choisirPhoto(source);
+      const photo = await choisirPhoto(source, (image) =>
+        demander<Cadrage>((repondre) => <RecadragePhoto uri={image.uri} largeur={image.largeur} hauteur={image.hauteur} repondre={repondre} />),
+      );
       if (photo === null || !estMonte()) return;
       const uri = dataUriJpeg(photo.octets);
       if (estMonte()) setPhotoBase64(uri);
