@@ -1,6 +1,7 @@
 import type { PhotoChoisie, Recadreur, SourcePhoto } from './photo_picker';
 
-type Reponse = PhotoChoisie | null | Error;
+/** An answer, an error to throw, or a step that runs against the crop step it is given. */
+type Reponse = PhotoChoisie | null | Error | ((recadrer: Recadreur) => Promise<PhotoChoisie | null>);
 
 /** The answers the picker gives in tests, one per call, and the sources it was asked for. */
 export const photosMemoire = {
@@ -14,6 +15,7 @@ export const photosMemoire = {
     const r = this.reponses.shift();
     if (r === undefined) return null;
     if (r instanceof Error) throw r;
+    if (typeof r === 'function') return r(recadrer);
     return r;
   },
   vider() {

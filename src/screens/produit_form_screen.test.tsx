@@ -317,6 +317,33 @@ describe('photo', () => {
     expect(new Uint8Array(Buffer.from(envoyee.slice(23), 'base64'))).toEqual(autre);
   });
 
+  test.each([
+    ['the whole picture', [], { x: 0, y: 0, largeur: 1600, hauteur: 1200 }],
+    ['square', ['recadrage-format-1'], { x: 200, y: 0, largeur: 1200, hauteur: 1200 }],
+    ['16:9, then a smaller frame', ['recadrage-format-4', 'recadrage-moins'], { x: 80, y: 195, largeur: 1440, hauteur: 810 }],
+    ['cancelled', ['recadrage-annuler'], null],
+  ])('the crop step where the platform has none: %s', async (_cas, appuis, attendu) => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    const cadrages: unknown[] = [];
+    photosMemoire.reponses.push(async (recadrer) => {
+      const c = await recadrer({ uri: 'blob:photo', largeur: 1600, hauteur: 1200 });
+      cadrages.push(c);
+      return c === null ? null : { octets: JPEG };
+    });
+    appuyer('produit-photo');
+    await screen.findByTestId('photo-galerie');
+    appuyer('photo-galerie');
+    expect(await screen.findByText('Recadrer la photo')).toBeTruthy();
+    for (const libelle of ['Original', '1:1', '3:2', '4:3', '16:9']) expect(screen.getByText(libelle)).toBeTruthy();
+    for (const id of appuis) appuyer(id);
+    if (attendu !== null) appuyer('recadrage-valider');
+    await waitFor(() => expect(cadrages).toEqual([attendu]));
+    expect(screen.queryByTestId('produit-photo-nouvelle') !== null).toBe(attendu !== null);
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1].photoBase64 !== undefined).toBe(attendu !== null);
+  });
+
   test('no new photo: no photoBase64 key', async () => {
     const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
     appuyer('produit-enregistrer');
