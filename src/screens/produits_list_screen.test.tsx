@@ -96,6 +96,15 @@ describe('cards', () => {
 });
 
 describe('roles', () => {
+  test('the owner\'s import button says what it does on a long press', async () => {
+    await ouvrirListe('proprietaire');
+    const bouton = screen.getByLabelText('Importer depuis Excel/CSV');
+    expect(screen.queryByText('Importer depuis Excel/CSV')).toBeNull();
+    fireEvent(bouton, 'longPress');
+    expect(await screen.findByText('Importer depuis Excel/CSV')).toBeTruthy();
+    fireEvent(bouton, 'pressOut');
+  });
+
   test.each<[Role, boolean]>([
     ['proprietaire', true],
     ['vendeur', false],

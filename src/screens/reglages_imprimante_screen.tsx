@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { lienImprimante, type AppareilBluetooth } from '../platform/imprimante';
 import { TEXTES_TELEPHONE } from '../platform/imprimante_textes';
@@ -22,6 +22,7 @@ import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { EcranProps } from './route_params';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const gris = AppTheme.theme.colors.onSurfaceVariant;
 
@@ -93,9 +94,9 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <IconButton
+        <BoutonIcone
+          infobulle="Actualiser"
           icon="refresh"
-          accessibilityLabel="Actualiser"
           disabled={chargement}
           onPress={_charger}
           testID="imprimante-actualiser-barre"
