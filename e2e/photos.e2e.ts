@@ -17,6 +17,8 @@ function photoEnBase(serveur: ServeurE2e, boutiqueId: string, nom: string): { ty
 async function nouveauProduitAvecPhoto(app: Page, nom: string): Promise<void> {
   await ouvrirTuile(app, 'Produits');
   await app.getByTestId('produits-ajouter').click();
+  // The form's first opening in a page has been seen to take 10 to 20 s on a busy machine.
+  await expect(app.getByTestId('produit-nom')).toBeVisible({ timeout: 45_000 });
   await app.getByTestId('produit-nom').fill(nom);
   await app.getByTestId('produit-prix-vente').fill('1000');
   await app.getByTestId('produit-stock').fill('1');
@@ -29,6 +31,7 @@ async function nouveauProduitAvecPhoto(app: Page, nom: string): Promise<void> {
 }
 
 test.describe('photos', () => {
+  test.describe.configure({ timeout: 120_000 });
   const cas = [
     { format: 'Original', reduire: 0, attendu: { largeur: 1000, hauteur: 750 } },
     { format: '1:1', reduire: 0, attendu: { largeur: 1000, hauteur: 1000 } },
