@@ -64,7 +64,8 @@ async function ouvrirFormulaire(role: Role, produit?: Produit, o: Options = {}) 
       navigatorKey.navigate('ProduitFormScreen', produit ? { cle, produit } : { cle }),
     );
   });
-  await screen.findByTestId('produit-nom');
+  // A cold run requires the form's modules inside this wait.
+  await screen.findByTestId('produit-nom', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByText('Chargement des catégories...')).toBeNull());
   return { noyau, resultat };
 }
