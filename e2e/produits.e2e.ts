@@ -51,6 +51,7 @@ test.describe('produits', () => {
     await app.getByTestId('produit-photo').click();
     await app.getByTestId('photo-galerie').click();
     await (await choix).setFiles(PHOTO);
+    await app.getByTestId('recadrage-valider').click();
     await expect(app.getByTestId('produit-photo-nouvelle')).toBeVisible();
     await expect(app.getByText('Changer la photo')).toBeVisible();
     await app.getByTestId('produit-enregistrer').click();
@@ -113,7 +114,7 @@ test.describe('produits', () => {
     ]);
   });
 
-  test('a seller opening the product by scan sees no purchase price and cannot save', async ({ app, serveur, compte }) => {
+  test('a seller opening the product by scan sees no purchase price, saves, and the purchase price stays', async ({ app, serveur, compte }) => {
     const proprio = await connexionApi(serveur, compte.telephone, compte.motDePasse);
     const code = `SV${compte.telephone.slice(-6)}`;
     await proprio.post('/api/produits', { nom: 'Savon noir', prixVente: 500, prixAchat: 300, quantiteStock: 10, codeBarres: code });
@@ -136,7 +137,13 @@ test.describe('produits', () => {
     await expect(app.getByTestId('produit-nom')).toHaveValue('Savon noir');
     await expect(app.getByTestId('produit-prix-achat')).toHaveCount(0);
     await expect(app.getByText('300')).toHaveCount(0);
-    await expect(app.getByTestId('produit-enregistrer')).toHaveCount(0);
-    await expect(app.getByText('Seul le propriétaire peut modifier ce produit.')).toBeVisible();
+    await app.getByTestId('produit-prix-vente').fill('650');
+    const envoi = app.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/produits/'));
+    await app.getByTestId('produit-enregistrer').click();
+    const corps = (await envoi).postDataJSON() as Record<string, unknown>;
+    expect(corps).toMatchObject({ nom: 'Savon noir', prixVente: 650 });
+    expect(corps).not.toHaveProperty('prixAchat');
+    await expect(app.getByTestId('produits-recherche')).toBeVisible();
+    expect(produitEnBase(serveur, sv.boutiqueId, 'Savon noir')).toMatchObject({ prix_vente: 650, prix_achat: 300 });
   });
 });

@@ -1,2 +1,2 @@
-/** Every document sent to the print sheet during a Jest run or a script, in order. */
-export const impressionsMemoire: Uint8Array[] = [];
+/** Every document sent to the print sheet during a Jest run or a script, in order, with its file name. */
+export const impressionsMemoire: { octets: Uint8Array; nomFichier: string }[] = [];

@@ -1,26 +1,17 @@
-/** The browser's print dialog on the PDF, shown in a hidden frame of the page. */
-export async function imprimerPdf(octets: Uint8Array): Promise<void> {
-  const url = URL.createObjectURL(new Blob([new Uint8Array(octets)], { type: 'application/pdf' }));
-  const cadre = document.createElement('iframe');
-  cadre.style.position = 'fixed';
-  cadre.style.width = '0';
-  cadre.style.height = '0';
-  cadre.style.border = '0';
-  cadre.title = 'Document';
-  await new Promise<void>((resolve, reject) => {
-    cadre.onload = () => resolve();
-    cadre.onerror = () => reject(new Error("le document n'a pas pu être ouvert"));
-    cadre.src = url;
-    document.body.appendChild(cadre);
-  });
-  try {
-    cadre.contentWindow?.focus();
-    cadre.contentWindow?.print();
-  } finally {
-    // The dialog has read the document once print() returns; the frame goes a little later.
-    setTimeout(() => {
-      cadre.remove();
-      URL.revokeObjectURL(url);
-    }, 60_000);
-  }
+/**
+ * In a browser the PDF is downloaded: the user opens it and prints or keeps it. A frame printed by the page
+ * itself brought the whole page down in Chromium, and a new tab opened after the document is built is
+ * blocked as a pop-up.
+ */
+export async function imprimerPdf(octets: Uint8Array, nomFichier: string): Promise<void> {
+  const url = URL.createObjectURL(new File([new Uint8Array(octets)], nomFichier, { type: 'application/pdf' }));
+  const lien = document.createElement('a');
+  lien.href = url;
+  lien.download = nomFichier;
+  lien.rel = 'noopener';
+  document.body.appendChild(lien);
+  lien.click();
+  lien.remove();
+  // The browser has read the blob once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

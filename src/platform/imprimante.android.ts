@@ -3,6 +3,7 @@ import RNBluetoothClassic, { type BluetoothDevice } from 'react-native-bluetooth
 
 import type { AppareilBluetooth, LienImprimante, StatutPermission } from './imprimante';
 import { base64, octetsSurLeFil } from './imprimante_octets';
+import { TEXTES_TELEPHONE } from './imprimante_textes';
 
 const CONNEXION = PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT as Permission;
 const RECHERCHE = PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN as Permission;
@@ -21,6 +22,10 @@ class LienAndroid implements LienImprimante {
     return null;
   }
 
+  textes() {
+    return TEXTES_TELEPHONE;
+  }
+
   async demanderPermissions(): Promise<StatutPermission[]> {
     // Before Android 12 these runtime permissions do not exist: the manifest's BLUETOOTH is enough.
     if (typeof Platform.Version === 'number' && Platform.Version < 31) return ['accorde', 'accorde'];
@@ -35,6 +40,11 @@ class LienAndroid implements LienImprimante {
   async appareilsAppaires(): Promise<AppareilBluetooth[]> {
     const liste = await RNBluetoothClassic.getBondedDevices();
     return liste.map((d) => ({ nom: d.name ?? '', adresse: d.address }));
+  }
+
+  // Pairing is done in the phone's settings.
+  async autoriserAppareil(): Promise<AppareilBluetooth | null> {
+    return null;
   }
 
   async connexionOuverte(): Promise<string | null> {

@@ -1,5 +1,6 @@
 import type { AppareilBluetooth, LienImprimante, StatutPermission } from './imprimante';
 import { octetsSurLeFil } from './imprimante_octets';
+import { TEXTES_TELEPHONE, type TextesImprimante } from './imprimante_textes';
 
 /** An answer the test chooses: a value, an error raised, or silence (no answer ever). */
 export type Reponse<T> = { valeur: T } | { erreur: Error } | 'silence';
@@ -24,6 +25,9 @@ export interface EcritureEnregistree {
 /** The recording printer: a link that keeps every byte written and answers as the test says. */
 export class ImprimanteEnregistreuse implements LienImprimante {
   messageIndisponible: string | null = null;
+  textesPlateforme: TextesImprimante = TEXTES_TELEPHONE;
+  /** What the chooser answers, one per call; null (cancelled) once they are used up. */
+  choix: AppareilBluetooth[] = [];
   permissions: Reponse<StatutPermission[]> = { valeur: ['accorde', 'accorde'] };
   actif: Reponse<boolean> = { valeur: true };
   appareils: Reponse<AppareilBluetooth[]> = { valeur: [] };
@@ -40,6 +44,8 @@ export class ImprimanteEnregistreuse implements LienImprimante {
 
   reinitialiser(): void {
     this.messageIndisponible = null;
+    this.textesPlateforme = TEXTES_TELEPHONE;
+    this.choix = [];
     this.permissions = { valeur: ['accorde', 'accorde'] };
     this.actif = { valeur: true };
     this.appareils = { valeur: [] };
@@ -60,6 +66,10 @@ export class ImprimanteEnregistreuse implements LienImprimante {
     return this.messageIndisponible;
   }
 
+  textes(): TextesImprimante {
+    return this.textesPlateforme;
+  }
+
   demanderPermissions(): Promise<StatutPermission[]> {
     this.journal.push('permissions');
     return repondre(this.permissions);
@@ -70,9 +80,18 @@ export class ImprimanteEnregistreuse implements LienImprimante {
     return repondre(this.actif);
   }
 
-  appareilsAppaires(): Promise<AppareilBluetooth[]> {
-    this.journal.push('appareils');
+  appareilsAppaires(proposerChoix = true): Promise<AppareilBluetooth[]> {
+    this.journal.push(proposerChoix ? 'appareils' : 'appareils-sans-choix');
     return repondre(this.appareils);
+  }
+
+  async autoriserAppareil(): Promise<AppareilBluetooth | null> {
+    this.journal.push('autoriser');
+    const a = this.choix.shift() ?? null;
+    if (a !== null && this.appareils !== 'silence' && 'valeur' in this.appareils && !this.appareils.valeur.some((x) => x.adresse === a.adresse)) {
+      this.appareils = { valeur: [...this.appareils.valeur, a] };
+    }
+    return a;
   }
 
   async connexionOuverte(): Promise<string | null> {

@@ -1,4 +1,7 @@
 import { imprimanteMemoire } from './imprimante.memory';
+import type { TextesImprimante } from './imprimante_textes';
+
+export type { TextesImprimante } from './imprimante_textes';
 
 /** A paired Bluetooth device as the link lists it. */
 export interface AppareilBluetooth {
@@ -16,10 +19,18 @@ export type StatutPermission = 'accorde' | 'limite' | 'refuse' | 'restreint' | '
 export interface LienImprimante {
   /** A message when this platform has no printer link at all; null otherwise. */
   indisponible(): string | null;
+  /** The settings screen's wording for this platform. */
+  textes(): TextesImprimante;
   /** The Bluetooth connection and Bluetooth scanning permissions, in that order. */
   demanderPermissions(): Promise<StatutPermission[]>;
   bluetoothActive(): Promise<boolean>;
-  appareilsAppaires(): Promise<AppareilBluetooth[]>;
+  /**
+   * The paired devices. Where the platform lists only the devices the user allowed (a browser), `proposerChoix`
+   * lets it open its chooser inside the current tap when none is allowed yet.
+   */
+  appareilsAppaires(proposerChoix?: boolean): Promise<AppareilBluetooth[]>;
+  /** Opens the platform's chooser to allow one more device; null when cancelled or where there is none. */
+  autoriserAppareil(): Promise<AppareilBluetooth | null>;
   /** The address of the open connection, null when none is open. */
   connexionOuverte(): Promise<string | null>;
   connecter(adresse: string): Promise<boolean>;

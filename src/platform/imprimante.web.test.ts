@@ -56,3 +56,41 @@ test('a default the site may no longer use is not reached', async () => {
   expect(await lien.connecter('serie:0')).toBe(false);
   expect(await lien.connexionOuverte()).toBeNull();
 });
+
+describe('the chooser', () => {
+  const enGeste = { userActivation: { isActive: true } };
+
+  test('the settings read in a tap opens no chooser; allowing a port lists it and reaches it', async () => {
+    const ecrits: Ecrit = [];
+    // As a browser does: a port once allowed is among the site's ports from then on.
+    const autorises: ReturnType<typeof portFactice>[] = [];
+    const requestPort = jest.fn(async () => {
+      autorises.push(portFactice(ecrits));
+      return autorises[autorises.length - 1];
+    });
+    const lien = await lienFrais({ ...enGeste, serial: { getPorts: async () => [...autorises], requestPort } });
+    expect(await lien.appareilsAppaires(false)).toEqual([]);
+    expect(requestPort).not.toHaveBeenCalled();
+    expect(await lien.autoriserAppareil()).toEqual({ nom: 'Port série 1', adresse: 'serie:0' });
+    expect(await lien.appareilsAppaires(false)).toEqual([{ nom: 'Port série 1', adresse: 'serie:0' }]);
+    expect(await lien.connecter('serie:0')).toBe(true);
+    expect(await lien.ecrire([0x0a])).toBe(true);
+    expect(ecrits).toEqual([[0x0a]]);
+  });
+
+  test('a receipt printed in a tap with nothing allowed yet still asks the browser', async () => {
+    const requestPort = jest.fn(async () => portFactice([]));
+    const lien = await lienFrais({ ...enGeste, serial: { getPorts: async () => [], requestPort } });
+    expect(await lien.appareilsAppaires()).toEqual([{ nom: 'Port série 1', adresse: 'serie:0' }]);
+    expect(requestPort).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Web Serial', { serial: { getPorts: async () => [], requestPort: async () => Promise.reject(new Error('NotFoundError')) } }],
+    ['Web Bluetooth', { bluetooth: { requestDevice: async () => Promise.reject(new Error('NotFoundError')) } }],
+    ['neither', {}],
+  ])('a chooser left without a choice (%s) gives nothing', async (_cas, nav) => {
+    const lien = await lienFrais({ ...enGeste, ...nav });
+    expect(await lien.autoriserAppareil()).toBeNull();
+  });
+});

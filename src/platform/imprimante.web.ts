@@ -1,5 +1,6 @@
 import type { AppareilBluetooth, LienImprimante, StatutPermission } from './imprimante';
 import { octetsSurLeFil } from './imprimante_octets';
+import { textesNavigateur, type TextesImprimante } from './imprimante_textes';
 
 // The few parts of Web Serial and Web Bluetooth used here (neither is in TypeScript's DOM library yet).
 interface PortSerie {
@@ -76,6 +77,10 @@ class LienWeb implements LienImprimante {
     return webSerial() === null && webBluetooth() === null ? 'Impression Bluetooth indisponible sur ce navigateur.' : null;
   }
 
+  textes(): TextesImprimante {
+    return textesNavigateur(webSerial() !== null, webBluetooth() !== null);
+  }
+
   async demanderPermissions(): Promise<StatutPermission[]> {
     // The browser asks for each device itself when it is picked.
     return ['accorde', 'accorde'];
@@ -87,33 +92,49 @@ class LienWeb implements LienImprimante {
     return true;
   }
 
-  async appareilsAppaires(): Promise<AppareilBluetooth[]> {
-    const liste: AppareilBluetooth[] = [];
+  async appareilsAppaires(proposerChoix = true): Promise<AppareilBluetooth[]> {
     const serie = webSerial();
     const bt = webBluetooth();
     if (serie !== null) {
       this.ports = await serie.getPorts();
-      if (this.ports.length === 0 && dansUnGeste()) {
+      if (this.ports.length === 0 && proposerChoix && dansUnGeste()) {
         // The tap that started the print lets the browser ask which port; a refusal leaves the list empty.
         const port = await serie.requestPort({ allowedBluetoothServiceClassIds: [SPP] }).catch(() => null);
         if (port !== null) this.ports = [port];
       }
-      this.ports.forEach((_, i) => liste.push({ nom: `Port série ${i + 1}`, adresse: `serie:${i}` }));
     }
     if (bt !== null) {
-      let appareils = bt.getDevices ? await bt.getDevices() : [];
-      if (appareils.length === 0 && liste.length === 0 && dansUnGeste()) {
-        const choisi = await bt
-          .requestDevice({ acceptAllDevices: true, optionalServices: SERVICES_IMPRIMANTE })
-          .catch(() => null);
-        appareils = choisi === null ? [] : [choisi];
+      const appareils = bt.getDevices ? await bt.getDevices() : [];
+      if (appareils.length === 0 && this.ports.length === 0 && proposerChoix && dansUnGeste()) {
+        const choisi = await bt.requestDevice({ acceptAllDevices: true, optionalServices: SERVICES_IMPRIMANTE }).catch(() => null);
+        if (choisi !== null) appareils.push(choisi);
       }
-      for (const a of appareils) {
-        this.ble.set(a.id, a);
-        liste.push({ nom: a.name ?? '', adresse: `ble:${a.id}` });
-      }
+      for (const a of appareils) this.ble.set(a.id, a);
     }
+    return this._liste();
+  }
+
+  // Every port and BLE device known so far, in the order they were allowed.
+  private _liste(): AppareilBluetooth[] {
+    const liste: AppareilBluetooth[] = this.ports.map((_, i) => ({ nom: `Port série ${i + 1}`, adresse: `serie:${i}` }));
+    for (const a of this.ble.values()) liste.push({ nom: a.name ?? '', adresse: `ble:${a.id}` });
     return liste;
+  }
+
+  async autoriserAppareil(): Promise<AppareilBluetooth | null> {
+    const serie = webSerial();
+    if (serie !== null) {
+      const port = await serie.requestPort({ allowedBluetoothServiceClassIds: [SPP] }).catch(() => null);
+      if (port === null) return null;
+      if (!this.ports.includes(port)) this.ports.push(port);
+      return { nom: `Port série ${this.ports.indexOf(port) + 1}`, adresse: `serie:${this.ports.indexOf(port)}` };
+    }
+    const bt = webBluetooth();
+    if (bt === null) return null;
+    const choisi = await bt.requestDevice({ acceptAllDevices: true, optionalServices: SERVICES_IMPRIMANTE }).catch(() => null);
+    if (choisi === null) return null;
+    this.ble.set(choisi.id, choisi);
+    return { nom: choisi.name ?? '', adresse: `ble:${choisi.id}` };
   }
 
   async connexionOuverte(): Promise<string | null> {

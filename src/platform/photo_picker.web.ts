@@ -1,5 +1,6 @@
-import { CADRE_PHOTO, QUALITE_PHOTO, tailleDansCadre } from '../utils/photo_jpeg';
-import type { PhotoChoisie, SourcePhoto } from './photo_picker';
+import { CADRE_CHOIX, CADRE_PHOTO, QUALITE_CHOIX, QUALITE_PHOTO } from '../utils/photo_jpeg';
+import { reduireImage } from './image_reduite';
+import type { PhotoChoisie, Recadreur, SourcePhoto } from './photo_picker';
 
 function fichierChoisi(source: SourcePhoto): Promise<File | null> {
   return new Promise((resolve) => {
@@ -19,38 +20,28 @@ function fichierChoisi(source: SourcePhoto): Promise<File | null> {
   });
 }
 
-function imageDe(fichier: File): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(fichier);
-    const image = new Image();
-    image.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(image);
-    };
-    image.onerror = () => {
-      URL.revokeObjectURL(url);
-      reject(new Error('image illisible'));
-    };
-    image.src = url;
-  });
+async function avecUrl<T>(octets: Blob, faire: (url: string) => Promise<T>): Promise<T> {
+  const url = URL.createObjectURL(octets);
+  try {
+    return await faire(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
-/** The browser's file input; the picture is scaled into the frame and written as a JPEG on a canvas. */
-export async function choisirPhoto(source: SourcePhoto): Promise<PhotoChoisie | null> {
+/**
+ * The browser's file input; the picture is bounded to 1600 × 1600 for the crop step, and the part kept is
+ * written within 1000 × 1000 at quality 82, both on a canvas.
+ */
+export async function choisirPhoto(source: SourcePhoto, recadrer: Recadreur): Promise<PhotoChoisie | null> {
   const fichier = await fichierChoisi(source);
   if (fichier === null) return null;
-  const image = await imageDe(fichier);
-  const taille = tailleDansCadre(image.naturalWidth, image.naturalHeight, CADRE_PHOTO);
-  const toile = document.createElement('canvas');
-  toile.width = taille.largeur;
-  toile.height = taille.hauteur;
-  const ctx = toile.getContext('2d');
-  if (ctx === null) throw new Error('dessin impossible');
-  // A transparent PNG would turn black in a JPEG.
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, taille.largeur, taille.hauteur);
-  ctx.drawImage(image, 0, 0, taille.largeur, taille.hauteur);
-  const blob = await new Promise<Blob | null>((resolve) => toile.toBlob(resolve, 'image/jpeg', QUALITE_PHOTO));
-  if (blob === null) throw new Error('encodage JPEG impossible');
-  return { octets: new Uint8Array(await blob.arrayBuffer()) };
+  const choisie = await avecUrl(fichier, (uri) => reduireImage({ uri }, { cadre: CADRE_CHOIX, qualite: QUALITE_CHOIX }));
+  const jpeg = new Blob([new Uint8Array(choisie.octets)], { type: 'image/jpeg' });
+  return avecUrl(jpeg, async (uri) => {
+    const cadrage = await recadrer({ uri, largeur: choisie.largeur, hauteur: choisie.hauteur });
+    if (cadrage === null) return null;
+    const finale = await reduireImage({ uri }, { cadre: CADRE_PHOTO, qualite: QUALITE_PHOTO, recadrage: cadrage });
+    return { octets: finale.octets };
+  });
 }

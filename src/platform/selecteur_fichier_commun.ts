@@ -1,6 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { CADRE_IMPORT, QUALITE_IMPORT } from '../utils/photo_jpeg';
+import { reduireImage } from './image_reduite';
 import type { FichierChoisi } from './selecteur_fichier';
 
 const TYPES: Record<string, string> = {
@@ -35,13 +37,17 @@ export async function choisirImagesGalerie(): Promise<FichierChoisi[]> {
   const res = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: true,
-    quality: 0.7,
+    quality: QUALITE_IMPORT,
   });
   if (res.canceled) return [];
   const images: FichierChoisi[] = [];
   for (const a of res.assets) {
-    const nom = a.fileName ?? a.uri.slice(a.uri.lastIndexOf('/') + 1);
-    images.push({ nom, octets: await lireUri(a.uri, a.file) });
+    const nom = a.fileName ?? a.file?.name ?? a.uri.slice(a.uri.lastIndexOf('/') + 1);
+    // The picker has no size option: each picture is written again within 800 × 800, as a JPEG.
+    const reduite = await reduireImage({ uri: a.uri, largeur: a.width, hauteur: a.height }, { cadre: CADRE_IMPORT, qualite: QUALITE_IMPORT }).catch(
+      () => null,
+    );
+    images.push({ nom, octets: reduite === null ? null : reduite.octets });
   }
   return images;
 }

@@ -42,6 +42,9 @@ import type * as Eveil from './eveil';
 import type * as EveilAndroid from './eveil.android';
 import type * as EveilWeb from './eveil.web';
 import type * as UuidAndroid from './uuid.android';
+import type * as ImageReduite from './image_reduite';
+import type * as ImageReduiteAndroid from './image_reduite.android';
+import type * as ImageReduiteWeb from './image_reduite.web';
 
 type MemesExports<Contrat, Cote extends { [K in keyof Contrat]: Contrat[K] }> = Cote extends Contrat ? true : never;
 
@@ -73,4 +76,6 @@ export type VerifJumeaux = [
   MemesExports<typeof SelecteurFichier, typeof SelecteurFichierWeb>,
   MemesExports<typeof Eveil, typeof EveilAndroid>,
   MemesExports<typeof Eveil, typeof EveilWeb>,
+  MemesExports<typeof ImageReduite, typeof ImageReduiteAndroid>,
+  MemesExports<typeof ImageReduite, typeof ImageReduiteWeb>,
 ];

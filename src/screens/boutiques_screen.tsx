@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Divider, FAB, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Divider, FAB, Icon, Portal, Text } from 'react-native-paper';
 
 import type { Boutique } from '../models/boutique';
 import type { PositionPointage } from '../models/position_pointage';
@@ -22,6 +22,7 @@ import {
   rayonAffiche,
 } from './personnel_regles';
 import { ecritureAcceptee } from './ecriture_acceptee';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const GRIS = '#757575';
 
@@ -68,10 +69,10 @@ export function BoutiquesScreen({ sourcePosition }: BoutiquesScreenProps) {
                   </View>
                 </View>
                 {proprio ? (
-                  <IconButton
+                  <BoutonIcone
+                    infobulle="Position de pointage"
                     icon={pos ? 'location-on' : 'location-off'}
                     iconColor={pos ? couleurs.vert : GRIS}
-                    accessibilityLabel="Position de pointage"
                     testID={`position-${b.id}`}
                     onPress={() => setPosition(b)}
                   />

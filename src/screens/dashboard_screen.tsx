@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, IconButton, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import type { DashboardStats } from '../models';
 import { useApp } from '../state/app_context';
@@ -10,6 +10,7 @@ import { taille } from '../theme/app_theme';
 import { FutureView } from '../widgets/future_view';
 import { cartesDashboard, type Carte } from './rapports_regles';
 import type { Navigation } from './route_params';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 /** A request with its id: the view follows the latest one only. */
 export interface RequeteTableau<T> {
@@ -27,7 +28,7 @@ export function useTableau<T>(charger: () => Promise<T>, testIDActualiser: strin
   }, [charger]);
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <IconButton icon="refresh" accessibilityLabel="Actualiser" onPress={rafraichir} testID={testIDActualiser} />,
+      headerRight: () => <BoutonIcone infobulle="Actualiser" icon="refresh" onPress={rafraichir} testID={testIDActualiser} />,
     });
   }, [navigation, rafraichir, testIDActualiser]);
   return { req, rafraichir };

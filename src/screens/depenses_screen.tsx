@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { Dialog, Divider, FAB, Icon, Text } from 'react-native-paper';
 
 import type { Depense } from '../models/depense';
 import { useApp } from '../state/app_context';
@@ -15,6 +15,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useEcritureGardee } from './ecriture_gardee';
 import { lireMontantPositif } from './personnel_regles';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const GRIS = '#757575';
 
@@ -95,7 +96,7 @@ export function DepensesScreen() {
                 {sous !== '' ? <Text style={{ color: GRIS }}>{sous}</Text> : null}
               </View>
               <Text style={styles.montant}>{fcfa(d.montant)}</Text>
-              <IconButton icon="delete" iconColor={couleurs.rouge} accessibilityLabel="Supprimer" onPress={() => setASupprimer(d)} />
+              <BoutonIcone infobulle="Supprimer" icon="delete" iconColor={couleurs.rouge} onPress={() => setASupprimer(d)} />
             </View>
           );
         }}

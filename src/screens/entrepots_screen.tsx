@@ -15,6 +15,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { candidatsMagasiniers, entreesMenu, lireMagasinier, type EntreeMenu, type MagasinierAffecte } from './entrepot_regles';
 import type { Navigation } from './route_params';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const MESSAGE_VIDE =
   'Un entrepôt est un endroit où vous rangez la marchandise que le client vient chercher plus tard.\n' +
@@ -348,10 +349,10 @@ function ContenuFeuille({
           description={m.telephone}
           left={() => <Icon source="badge" size={24} color={couleurs.bleu} />}
           right={() => (
-            <IconButton
+            <BoutonIcone
+              infobulle="Retirer"
               icon="remove-circle"
               iconColor={couleurs.rouge}
-              accessibilityLabel="Retirer"
               onPress={() => onRetirer(m)}
               testID={`magasinier-retirer-${m.id}`}
             />

@@ -5,6 +5,7 @@ import { PDFDocument } from 'pdf-lib';
 import { Produit } from '../models';
 import { impressionsMemoire } from '../platform/impression_pdf.memory';
 import { naviguer, ouvrirConnecte, snackAffiche } from './catalogue_test_outils';
+import { nomFichierEtiquettes } from './etiquette_screen';
 
 // The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
 jest.setTimeout(90_000);
@@ -16,6 +17,14 @@ beforeEach(async () => {
 
 const produit = (codeBarres: string | null, reference: string) =>
   new Produit({ id: 'p', nom: 'Savon noir', reference, codeBarres, prixVente: 1500, quantiteStock: 1, stockMinimum: 0, variantes: [] });
+
+test.each([
+  ['a barcode', '6001234567890', 'etiquettes_6001234567890.pdf'],
+  ['a reference with a slash and spaces', 'SV 1/2', 'etiquettes_SV_1_2.pdf'],
+  ['a code of characters a file name cannot hold', '***', 'etiquettes.pdf'],
+])('the sheet file name from %s', (_cas, code, nom) => {
+  expect(nomFichierEtiquettes(code)).toBe(nom);
+});
 
 describe('the label screen', () => {
   test.each([
@@ -40,7 +49,8 @@ describe('the label screen', () => {
     fireEvent.press(screen.getByTestId('etiquette-imprimer'));
     // The first sheet of a run loads pdf-lib and the fonts: slow on a busy machine.
     await waitFor(() => expect(impressionsMemoire).toHaveLength(1), { timeout: 60_000 });
-    expect((await PDFDocument.load(impressionsMemoire[0])).getPageCount()).toBe(1);
+    expect((await PDFDocument.load(impressionsMemoire[0].octets)).getPageCount()).toBe(1);
+    expect(impressionsMemoire[0].nomFichier).toBe('etiquettes_6001.pdf');
     await waitFor(() => expect(screen.getByTestId('etiquette-imprimer').props.accessibilityState).toMatchObject({ disabled: false }));
   });
 

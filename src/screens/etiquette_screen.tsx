@@ -21,6 +21,12 @@ function codeDe(p: { codeBarres: string | null; reference: string }): string {
   return p.codeBarres !== null && p.codeBarres !== '' ? p.codeBarres : p.reference;
 }
 
+/** The sheet's file name, from the code with only the characters every file system keeps. */
+export function nomFichierEtiquettes(code: string): string {
+  const sur = code.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 60);
+  return sur === '' || sur === '_' ? 'etiquettes.pdf' : `etiquettes_${sur}.pdf`;
+}
+
 /** The on-screen Code 128, drawn by bwip-js once it has loaded; a line of text when it cannot be drawn. */
 function ApercuCode({ code }: { code: string }) {
   const [svg, setSvg] = useState<string | null | undefined>(undefined);
@@ -58,7 +64,7 @@ export function EtiquetteScreen({ route }: EcranProps<'EtiquetteScreen'>) {
       async () => {
         const { pdfEtiquettes } = await import('../utils/pdf_builders');
         const pdf = await pdfEtiquettes(produit, nombre, chargerPolicesPdf);
-        await imprimerPdf(pdf);
+        await imprimerPdf(pdf, nomFichierEtiquettes(code));
       },
       (e) => afficher(`Impression impossible : ${texteEchec(e)}`),
     );

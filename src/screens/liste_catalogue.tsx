@@ -1,7 +1,7 @@
 // What the category and the supplier lists share: the rows, the add button, the edit and delete rounds.
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, Dialog, Divider, FAB, IconButton, List, Text } from 'react-native-paper';
+import { Avatar, Dialog, Divider, FAB, List, Text } from 'react-native-paper';
 
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
@@ -12,6 +12,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useDemande, type Repondre } from './demande_dialogue';
 import { MESSAGE_NOM_OBLIGATOIRE } from './produit_regles';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 
@@ -133,11 +134,11 @@ export function ListeCatalogue<T extends Fiche>({
                   onPress={() => onOuvrir(item)}
                   left={() => <Avatar.Icon size={40} icon={icone} color={BLANC} style={styles.badge} />}
                   right={() => (
-                    <IconButton
+                    <BoutonIcone
+                      infobulle="Supprimer"
                       icon="delete-outline"
                       size={28}
                       iconColor={couleurs.rouge}
-                      accessibilityLabel="Supprimer"
                       onPress={() => onSupprimer(item)}
                       testID={`${prefixe}-supprimer-${item.id}`}
                     />

@@ -64,7 +64,8 @@ async function ouvrirFormulaire(role: Role, produit?: Produit, o: Options = {}) 
       navigatorKey.navigate('ProduitFormScreen', produit ? { cle, produit } : { cle }),
     );
   });
-  await screen.findByTestId('produit-nom');
+  // A cold run requires the form's modules inside this wait.
+  await screen.findByTestId('produit-nom', {}, { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByText('Chargement des catégories...')).toBeNull());
   return { noyau, resultat };
 }
@@ -236,11 +237,57 @@ describe('roles', () => {
     ['proprietaire', true],
     ['vendeur', false],
     ['magasinier', false],
-  ])('%s: purchase price, photo button, save and variant controls shown = %p', async (role, proprio) => {
+  ])('%s: saves the form and changes a variant; purchase price, adding and deleting variants are the owner\'s = %p', async (role, proprio) => {
     await ouvrirFormulaire(role, CHEMISE);
-    const vus = ['produit-prix-achat', 'produit-photo', 'produit-enregistrer', 'variante-ajouter', 'variante-modifier-ch-m', 'variante-supprimer-ch-m'];
-    for (const id of vus) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, proprio]);
-    expect(screen.queryByTestId('produit-lecture-seule') !== null).toBe(!proprio);
+    for (const id of ['produit-photo', 'produit-enregistrer', 'variante-modifier-ch-m']) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, true]);
+    for (const id of ['produit-prix-achat', 'variante-ajouter', 'variante-supprimer-ch-m']) expect([id, screen.queryByTestId(id) !== null]).toEqual([id, proprio]);
+    appuyer('variante-modifier-ch-m');
+    await screen.findByTestId('variante-champ-libelle');
+    expect(screen.queryByTestId('variante-champ-prixAchat') !== null).toBe(proprio);
+  });
+
+  test.each<[Role, object]>([
+    ['vendeur', {}],
+    ['magasinier', {}],
+    ['proprietaire', { prixAchat: null }],
+  ])('an edit saved by a %s: the body, and the purchase price only from the owner', async (role, prixAchat) => {
+    const { noyau, resultat } = await ouvrirFormulaire(role, SAVON);
+    if (role === 'proprietaire') taper('produit-prix-achat', ' ');
+    remplir({ 'produit-nom': 'Savon noir 250 g', 'produit-prix-vente': '1 750' });
+    appuyer('produit-enregistrer');
+    expect(await resultat).toBe(true);
+    const [id, corps] = corpsMaj(noyau);
+    expect(id).toBe('sav');
+    expect(corps).toEqual({
+      nom: 'Savon noir 250 g',
+      prixVente: 1750,
+      stockMinimum: 2,
+      codeBarres: '6001',
+      categorieId: null,
+      datePeremption: '2027-03-05',
+      ...prixAchat,
+    });
+  });
+
+  test.each<Role>(['vendeur', 'magasinier'])('a variant changed by a %s goes out without a purchase price', async (role) => {
+    const { noyau } = await ouvrirFormulaire(role, CHEMISE);
+    const maj = jest.spyOn(noyau.api, 'updateVariante').mockResolvedValue(CHEMISE.variantes[1]);
+    jest.spyOn(noyau.api, 'listVariantes').mockResolvedValue([...CHEMISE.variantes]);
+    appuyer('variante-modifier-ch-m');
+    await screen.findByTestId('variante-champ-libelle');
+    taper('variante-champ-prixVente', '3 600');
+    appuyer('variante-enregistrer');
+    await waitFor(() => expect(maj).toHaveBeenCalled());
+    expect(maj).toHaveBeenCalledWith('ch-m', { libelle: 'M', prixVente: 3600, codeBarres: 'CM' });
+  });
+
+  test('a role lost while the form is open: the save sends no purchase price', async () => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    jest.spyOn(noyau.session, 'isProprietaire', 'get').mockReturnValue(false);
+    taper('produit-prix-achat', 'abc');
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1]).not.toHaveProperty('prixAchat');
   });
 });
 
@@ -269,6 +316,33 @@ describe('photo', () => {
     const envoyee: string = corpsMaj(noyau)[1].photoBase64;
     expect(envoyee.startsWith('data:image/jpeg;base64,')).toBe(true);
     expect(new Uint8Array(Buffer.from(envoyee.slice(23), 'base64'))).toEqual(autre);
+  });
+
+  test.each([
+    ['the whole picture', [], { x: 0, y: 0, largeur: 1600, hauteur: 1200 }],
+    ['square', ['recadrage-format-1'], { x: 200, y: 0, largeur: 1200, hauteur: 1200 }],
+    ['16:9, then a smaller frame', ['recadrage-format-4', 'recadrage-moins'], { x: 80, y: 195, largeur: 1440, hauteur: 810 }],
+    ['cancelled', ['recadrage-annuler'], null],
+  ])('the crop step where the platform has none: %s', async (_cas, appuis, attendu) => {
+    const { noyau } = await ouvrirFormulaire('proprietaire', SAVON);
+    const cadrages: unknown[] = [];
+    photosMemoire.reponses.push(async (recadrer) => {
+      const c = await recadrer({ uri: 'blob:photo', largeur: 1600, hauteur: 1200 });
+      cadrages.push(c);
+      return c === null ? null : { octets: JPEG };
+    });
+    appuyer('produit-photo');
+    await screen.findByTestId('photo-galerie');
+    appuyer('photo-galerie');
+    expect(await screen.findByText('Recadrer la photo')).toBeTruthy();
+    for (const libelle of ['Original', '1:1', '3:2', '4:3', '16:9']) expect(screen.getByText(libelle)).toBeTruthy();
+    for (const id of appuis) appuyer(id);
+    if (attendu !== null) appuyer('recadrage-valider');
+    await waitFor(() => expect(cadrages).toEqual([attendu]));
+    expect(screen.queryByTestId('produit-photo-nouvelle') !== null).toBe(attendu !== null);
+    appuyer('produit-enregistrer');
+    await waitFor(() => expect(noyau.api.updateProduit).toHaveBeenCalled());
+    expect(corpsMaj(noyau)[1].photoBase64 !== undefined).toBe(attendu !== null);
   });
 
   test('no new photo: no photoBase64 key', async () => {

@@ -7,13 +7,13 @@ import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, TextIn
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
 import { useApp, useSession } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import { dataUriJpeg } from '../utils/photo_jpeg';
+import { dataUriJpeg, type Cadrage } from '../utils/photo_jpeg';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
 import { SelecteurDate } from '../widgets/selecteur_date';
+import { RecadragePhoto } from '../widgets/recadrage_photo';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
@@ -40,7 +40,6 @@ import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
-const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);
 const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 
@@ -118,7 +117,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
     const source = await demander<SourcePhoto>((repondre) => <FeuilleSource repondre={repondre} />);
     if (source === null) return;
     try {
-      const photo = await choisirPhoto(source);
+      const photo = await choisirPhoto(source, (image) =>
+        demander<Cadrage>((repondre) => <RecadragePhoto uri={image.uri} largeur={image.largeur} hauteur={image.hauteur} repondre={repondre} />),
+      );
       if (photo === null || !estMonte()) return;
       const uri = dataUriJpeg(photo.octets);
       if (estMonte()) setPhotoBase64(uri);
@@ -145,10 +146,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
 
   const enregistrer = async () => {
     if (enCours.current) return;
+    // Read again at the save: a role changed while the form was open must not send a purchase price.
     const estProprietaire = app.session.isProprietaire;
-    // Only owners save a product; the server refuses the others too.
-    if (!estProprietaire) return;
-    const trouvees = validerProduit(saisie, { voitPrixAchat: true, stockVisible: !stockGereParVariantes });
+    const trouvees = validerProduit(saisie, { voitPrixAchat: estProprietaire, stockVisible: !stockGereParVariantes });
     setErreurs(trouvees);
     if (Object.keys(trouvees).length > 0) return;
     const corps = corpsProduit({
@@ -186,11 +186,9 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
     <View style={styles.ecran}>
       <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
         <ZonePhoto photoBase64={photoBase64} photoServeur={photoServeur} />
-        {droits.modifie ? (
-          <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
-            {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
-          </Button>
-        ) : null}
+        <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
+          {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
+        </Button>
 
         <ChampTexte
           label="Nom du produit"
@@ -332,19 +330,13 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           />
         </View>
 
-        {droits.modifie ? (
-          <BoutonPrincipal
-            libelle={enregistrement ? 'Enregistrement...' : 'Enregistrer'}
-            icone="save"
-            occupe={enregistrement}
-            onPress={() => void enregistrer()}
-            testID="produit-enregistrer"
-          />
-        ) : (
-          <Text style={styles.lectureSeule} testID="produit-lecture-seule">
-            Seul le propriétaire peut modifier ce produit.
-          </Text>
-        )}
+        <BoutonPrincipal
+          libelle={enregistrement ? 'Enregistrement...' : 'Enregistrer'}
+          icone="save"
+          occupe={enregistrement}
+          onPress={() => void enregistrer()}
+          testID="produit-enregistrer"
+        />
       </ScrollView>
       {calque}
     </View>
@@ -459,5 +451,4 @@ const styles = StyleSheet.create({
   liste: { alignSelf: 'stretch' },
   listeContenu: { justifyContent: 'flex-start' },
   variantes: { marginVertical: 4 },
-  lectureSeule: { color: GRIS, textAlign: 'center' },
 });

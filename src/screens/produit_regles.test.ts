@@ -143,8 +143,8 @@ describe('the save body', () => {
 
 describe('who may do what', () => {
   test.each([
-    [true, { voitPrixAchat: true, modifie: true, gereCatalogue: true }],
-    [false, { voitPrixAchat: false, modifie: false, gereCatalogue: false }],
+    [true, { voitPrixAchat: true, gereVariantes: true, gereCatalogue: true }],
+    [false, { voitPrixAchat: false, gereVariantes: false, gereCatalogue: false }],
   ])('owner %p', (proprio, droits) => expect(droitsProduit(proprio)).toEqual(droits));
 });
 

@@ -99,14 +99,14 @@ export function produitsAffiches(liste: readonly Produit[], requeteDeLaListe: st
 export interface DroitsProduit {
   /** Purchase prices, on the form and in the variants editor. */
   voitPrixAchat: boolean;
-  /** Saving the product, adding, changing and deleting its variants, changing its photo. */
-  modifie: boolean;
+  /** Adding and deleting variants; every role that opens the form saves it and changes a variant. */
+  gereVariantes: boolean;
   /** The list's import button, floating button, label button and card taps. */
   gereCatalogue: boolean;
 }
 
 export function droitsProduit(estProprietaire: boolean): DroitsProduit {
-  return { voitPrixAchat: estProprietaire, modifie: estProprietaire, gereCatalogue: estProprietaire };
+  return { voitPrixAchat: estProprietaire, gereVariantes: estProprietaire, gereCatalogue: estProprietaire };
 }
 
 // ---- The form's checks ----

@@ -104,7 +104,7 @@ export function SectionVariantes({ produit, variantes, remplacer, droits, api, d
     <View style={styles.section} testID="section-variantes">
       <View style={styles.entete}>
         <Text style={styles.titre}>Variantes (déclinaisons)</Text>
-        {droits.modifie ? (
+        {droits.gereVariantes ? (
           <Button icon="add" onPress={() => void ouvrirDialogue()} testID="variante-ajouter">
             Ajouter
           </Button>
@@ -119,16 +119,16 @@ export function SectionVariantes({ produit, variantes, remplacer, droits, api, d
             title={v.libelle}
             titleStyle={styles.libelle}
             subtitle={ligneVariante(v)}
-            right={() =>
-              droits.modifie ? (
-                <View style={styles.actions}>
-                  <IconButton
-                    icon="edit"
-                    iconColor={couleurs.bleu}
-                    accessibilityLabel="Modifier la variante"
-                    onPress={() => void ouvrirDialogue(v)}
-                    testID={`variante-modifier-${v.id}`}
-                  />
+            right={() => (
+              <View style={styles.actions}>
+                <IconButton
+                  icon="edit"
+                  iconColor={couleurs.bleu}
+                  accessibilityLabel="Modifier la variante"
+                  onPress={() => void ouvrirDialogue(v)}
+                  testID={`variante-modifier-${v.id}`}
+                />
+                {droits.gereVariantes ? (
                   <IconButton
                     icon="delete-outline"
                     iconColor={couleurs.rouge}
@@ -136,9 +136,9 @@ export function SectionVariantes({ produit, variantes, remplacer, droits, api, d
                     onPress={() => void supprimer(v)}
                     testID={`variante-supprimer-${v.id}`}
                   />
-                </View>
-              ) : null
-            }
+                ) : null}
+              </View>
+            )}
           />
         </Card>
       ))}

@@ -96,6 +96,15 @@ describe('cards', () => {
 });
 
 describe('roles', () => {
+  test('the owner\'s import button says what it does on a long press', async () => {
+    await ouvrirListe('proprietaire');
+    const bouton = screen.getByLabelText('Importer depuis Excel/CSV');
+    expect(screen.queryByText('Importer depuis Excel/CSV')).toBeNull();
+    fireEvent(bouton, 'longPress');
+    expect(await screen.findByText('Importer depuis Excel/CSV')).toBeTruthy();
+    fireEvent(bouton, 'pressOut');
+  });
+
   test.each<[Role, boolean]>([
     ['proprietaire', true],
     ['vendeur', false],
@@ -202,8 +211,8 @@ describe('search', () => {
 });
 
 describe('scan, form and shop change', () => {
-  test('a known code opens its form for a seller; a save reloads with the search in force', async () => {
-    const noyau = await ouvrirListe('vendeur');
+  test.each<Role>(['vendeur', 'magasinier'])('a known code opens its form for a %s; a save reloads with the search in force', async (role) => {
+    const noyau = await ouvrirListe(role);
     jest.spyOn(noyau.api, 'getProduitByBarcode').mockResolvedValue(SAVON);
     const liste = noyau.api.listProduits as jest.Mock;
     codeScanne = '6001';

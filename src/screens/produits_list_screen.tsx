@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Text, TextInput } from 'react-native-paper';
+import { FAB, Text, TextInput } from 'react-native-paper';
 
 import type { Produit } from '../models';
 import { useApp, useSession } from '../state/app_context';
@@ -10,6 +10,7 @@ import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { AucunProduitTrouve } from '../widgets/aucun_produit_trouve';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
@@ -140,12 +141,7 @@ export function ProduitsListScreen() {
       headerRight: () => (
         <View style={styles.actionsEntete}>
           {importPossible ? (
-            <IconButton
-              icon="upload-file"
-              accessibilityLabel="Importer des produits (xlsx/csv)"
-              onPress={importer}
-              testID="produits-import"
-            />
+            <BoutonIcone infobulle="Importer depuis Excel/CSV" icon="upload-file" onPress={importer} testID="produits-import" />
           ) : null}
           <BoutonAide rubrique="produits" />
         </View>

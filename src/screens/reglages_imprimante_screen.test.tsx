@@ -5,6 +5,7 @@ import { navigatorKey } from '../app_root';
 import { imprimanteMemoire as imprimante } from '../platform/imprimante.memory';
 import { couleurs } from '../theme/couleurs';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
+import { textesNavigateur } from '../platform/imprimante_textes';
 import { MESSAGE_PERMISSION_DEFINITIVE } from '../utils/bt_permissions';
 import { CLE_IMPRIMANTE_MAC, CLE_IMPRIMANTE_NOM } from '../utils/bt_print';
 import { MESSAGE_BLUETOOTH_DESACTIVE, MESSAGE_LECTURE_IMPOSSIBLE } from './reglages_imprimante_screen';
@@ -20,6 +21,7 @@ const ECHEC_ECRITURE = 'Écriture impossible dans les préférences (imprimante_
 async function ouvrir(
   defaut: [string, string] | null,
   nomBoutique: string | null = 'Épicerie Awa',
+  attendu = 'carte-defaut',
 ): Promise<NoyauDeTest> {
   const noyau = creerNoyauDeTest();
   jest.spyOn(noyau.offline, 'synchroniser').mockReturnValue(new Promise(() => undefined));
@@ -37,7 +39,7 @@ async function ouvrir(
   renderApp(noyau);
   await act(() => noyau.session.login('770000000', 'secret'));
   act(() => navigatorKey.navigate('ReglagesImprimanteScreen'));
-  await screen.findByTestId('carte-defaut');
+  await screen.findByTestId(attendu);
   return noyau;
 }
 
@@ -177,4 +179,44 @@ test('test ticket: permission refused', async () => {
     await snack("Permission Bluetooth (« Appareils à proximité ») refusée : impossible de communiquer avec l'imprimante."),
   ).toBe(couleurs.rouge);
   expect(imprimante.journal.filter((j) => j.startsWith('connecter'))).toEqual([]);
+});
+
+describe('in a browser', () => {
+  test.each([
+    ['Web Serial only', true, false, /Web Serial.*Web Bluetooth n'y est pas disponible/],
+    ['Web Bluetooth only', false, true, /Web Bluetooth.*Web Serial n'y est pas disponible/],
+    ['both', true, true, /Web Serial.*ou par Web Bluetooth/],
+  ])('%s: what it allows is said while the list still loads, with no word of the phone', async (_cas, serie, ble, attendu) => {
+    imprimante.textesPlateforme = textesNavigateur(serie, ble);
+    imprimante.appareils = 'silence';
+    await ouvrir(null, 'Épicerie Awa', 'imprimante-capacites');
+    expect(screen.getByTestId('imprimante-chargement')).toBeTruthy();
+    const capacites = within(screen.getByTestId('imprimante-capacites')).getByText(attendu);
+    expect(capacites).toBeTruthy();
+    expect(screen.queryByText(/Appareils à proximité|téléphone/)).toBeNull();
+  });
+
+  test('opening the screen opens no chooser; "Ajouter une imprimante" does and lists what was allowed', async () => {
+    imprimante.textesPlateforme = textesNavigateur(true, false);
+    imprimante.choix = [{ nom: 'Port série 1', adresse: 'serie:0' }];
+    await ouvrir(null);
+    expect(imprimante.journal).toContain('appareils-sans-choix');
+    expect(imprimante.journal).not.toContain('appareils');
+    expect(screen.getByTestId('aucune-appairee').props.children).toBe(textesNavigateur(true, false).aucuneAppairee);
+    expect(screen.queryByText(/téléphone|Appareils à proximité/)).toBeNull();
+    fireEvent.press(screen.getByTestId('imprimante-ajouter'));
+    await screen.findByTestId('imprimante-0');
+    fireEvent.press(screen.getByTestId('imprimante-0'));
+    await snack("« Port série 1 » est maintenant l'imprimante par défaut.");
+    // A cancelled chooser changes nothing.
+    fireEvent.press(screen.getByTestId('imprimante-ajouter'));
+    await waitFor(() => expect(imprimante.journal.filter((j) => j === 'autoriser')).toHaveLength(2));
+    expect(screen.queryByTestId('imprimante-1')).toBeNull();
+  });
+
+  test('on the phone there is no "Ajouter une imprimante" and no notice', async () => {
+    await ouvrir(null);
+    expect(screen.queryByTestId('imprimante-ajouter')).toBeNull();
+    expect(screen.queryByTestId('imprimante-capacites')).toBeNull();
+  });
 });

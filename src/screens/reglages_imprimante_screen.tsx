@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { lienImprimante, type AppareilBluetooth } from '../platform/imprimante';
+import { TEXTES_TELEPHONE } from '../platform/imprimante_textes';
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
@@ -21,19 +22,20 @@ import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { EcranProps } from './route_params';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const gris = AppTheme.theme.colors.onSurfaceVariant;
 
-export const MESSAGE_BLUETOOTH_DESACTIVE =
-  'Le Bluetooth est désactivé.\nActivez-le dans les réglages du téléphone, puis appuyez sur « Actualiser ».';
-export const MESSAGE_LECTURE_IMPOSSIBLE =
-  "Impossible de lire les imprimantes Bluetooth.\nVérifiez que le Bluetooth est activé et que la permission « Appareils à proximité » est accordée à l'application, puis appuyez sur « Actualiser ».";
+export const MESSAGE_BLUETOOTH_DESACTIVE = TEXTES_TELEPHONE.bluetoothDesactive;
+export const MESSAGE_LECTURE_IMPOSSIBLE = TEXTES_TELEPHONE.lectureImpossible;
 
 /** Where receipts print by default: the paired printers, the default one, and a test ticket. */
 export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImprimanteScreen'>) {
   const { preferences, session } = useApp();
   const snack = useSnack();
   const estMonte = useEstMonte();
+  // The platform's own wording: a browser says what it allows and never speaks of the phone's settings.
+  const textes = useMemo(() => lienImprimante().textes(), []);
 
   const [appareils, setAppareils] = useState<readonly AppareilBluetooth[]>([]);
   const [chargement, setChargement] = useState(true);
@@ -41,6 +43,7 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
   const [testEnCours, setTestEnCours] = useState(false);
   const [macDefaut, setMacDefaut] = useState<string | null>(null);
   const [nomDefaut, setNomDefaut] = useState<string | null>(null);
+  const [ajoutEnCours, setAjoutEnCours] = useState(false);
 
   // The reading itself; the state starts as a load, so opening the screen runs it as it is.
   const _lire = useCallback(async () => {
@@ -68,14 +71,15 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
     const lien = lienImprimante();
     try {
       if ((await avecDelai(lien.bluetoothActive(), DELAI_ADAPTATEUR_MS)) !== true) {
-        finir([], MESSAGE_BLUETOOTH_DESACTIVE);
+        finir([], textes.bluetoothDesactive);
         return;
       }
-      finir(await avecDelai(lien.appareilsAppaires(), DELAI_APPAIRES_MS), null);
+      // Opening the screen must not open a browser's chooser: "Ajouter une imprimante" does.
+      finir(await avecDelai(lien.appareilsAppaires(false), DELAI_APPAIRES_MS), null);
     } catch {
-      finir([], MESSAGE_LECTURE_IMPOSSIBLE);
+      finir([], textes.lectureImpossible);
     }
-  }, [preferences, estMonte]);
+  }, [preferences, estMonte, textes]);
 
   const _charger = useCallback(() => {
     setChargement(true);
@@ -90,9 +94,9 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <IconButton
+        <BoutonIcone
+          infobulle="Actualiser"
           icon="refresh"
-          accessibilityLabel="Actualiser"
           disabled={chargement}
           onPress={_charger}
           testID="imprimante-actualiser-barre"
@@ -111,6 +115,21 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
       snack.afficher(`« ${a.nom} » est maintenant l'imprimante par défaut.`, { couleur: 'vert' });
     } catch (e) {
       if (estMonte()) snack.afficher(`Enregistrement impossible : ${texteErreur(e)}`, { couleur: 'rouge' });
+    }
+  };
+
+  const _ajouter = async () => {
+    setAjoutEnCours(true);
+    try {
+      const lien = lienImprimante();
+      const choisi = await lien.autoriserAppareil();
+      if (choisi === null || !estMonte()) return;
+      const liste = await lien.appareilsAppaires(false);
+      if (estMonte()) setAppareils(liste);
+    } catch (e) {
+      if (estMonte()) snack.afficher(`Ajout impossible : ${texteErreur(e)}`, { couleur: 'rouge' });
+    } finally {
+      if (estMonte()) setAjoutEnCours(false);
     }
   };
 
@@ -157,10 +176,21 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
     }
   };
 
+  const _capacites =
+    textes.capacites === null ? null : (
+      <View style={styles.capacites} testID="imprimante-capacites">
+        <Icon source="info-outline" size={24} color={couleurs.bleu} />
+        <Text style={styles.flex}>{textes.capacites}</Text>
+      </View>
+    );
+
   if (chargement) {
     return (
-      <View style={styles.attente}>
-        <ActivityIndicator testID="imprimante-chargement" />
+      <View style={styles.flex}>
+        {_capacites === null ? null : <View style={styles.page}>{_capacites}</View>}
+        <View style={styles.attente}>
+          <ActivityIndicator testID="imprimante-chargement" />
+        </View>
       </View>
     );
   }
@@ -248,23 +278,26 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
 
   return (
     <ScrollView contentContainerStyle={styles.page}>
+      {_capacites}
       {_carteDefaut}
       {messageErreur !== null ? (
         _blocErreur
       ) : (
         <>
           <Text variant="titleMedium">Imprimantes appairées</Text>
-          <Text style={{ color: gris }}>
-            Appuyez sur une imprimante pour la définir par défaut. L&apos;appairage se fait dans les réglages Bluetooth du
-            téléphone.
-          </Text>
-          {appareils.length === 0 ? (
-            <Text testID="aucune-appairee">
-              Aucune imprimante appairée. Appairez votre imprimante dans les réglages Bluetooth du téléphone, puis revenez
-              ici.
-            </Text>
-          ) : (
-            appareils.map(_ligneImprimante)
+          <Text style={{ color: gris }}>{textes.explication}</Text>
+          {appareils.length === 0 ? <Text testID="aucune-appairee">{textes.aucuneAppairee}</Text> : appareils.map(_ligneImprimante)}
+          {textes.ajouter === null ? null : (
+            <Button
+              mode="outlined"
+              icon="add"
+              loading={ajoutEnCours}
+              disabled={ajoutEnCours}
+              onPress={() => void _ajouter()}
+              testID="imprimante-ajouter"
+            >
+              {textes.ajouter}
+            </Button>
           )}
         </>
       )}
@@ -283,5 +316,6 @@ const styles = StyleSheet.create({
   boutons: { flexDirection: 'row', gap: 8 },
   erreur: { backgroundColor: teinte(couleurs.orange, 0.12), borderRadius: 12, padding: 16, alignItems: 'center', gap: 12 },
   erreurTexte: { textAlign: 'center' },
+  capacites: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: teinte(couleurs.bleu, 0.08), borderRadius: 12, padding: 12 },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
 });

@@ -17,6 +17,7 @@ import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { EcranProps } from './route_params';
 import { aspectLigne, ciblesTransfert, compteStockFaible, grouperConsolide, lireQuantiteTransfert } from './stock_entrepot_regles';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const TOUS = '__tous__';
 const gris = 'rgba(0,0,0,0.54)';
@@ -148,9 +149,9 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
       title: proprietaire ? 'Stock par entrepôt' : 'Stock de mon entrepôt',
       headerRight: () => (
         <View style={styles.actions}>
-          <IconButton
+          <BoutonIcone
+            infobulle="Exporter en PDF"
             icon="picture-as-pdf"
-            accessibilityLabel="Exporter en PDF"
             disabled={!exportPossible}
             onPress={() => void actions.current.exporterPdf()}
             testID="stock-entrepot-pdf"
@@ -320,10 +321,10 @@ function Corps(p: {
               </View>
               <Text style={[styles.quantite, { color: couleur }]}>{fmtQte(l.quantite)}</Text>
               {p.proprietaire ? (
-                <IconButton
+                <BoutonIcone
+                  infobulle="Transférer"
                   icon="swap-horiz"
                   iconColor={couleurs.bleu}
-                  accessibilityLabel="Transférer"
                   onPress={() => p.onTransferer(l)}
                   testID={`transferer-${i}`}
                 />

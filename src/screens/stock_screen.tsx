@@ -34,6 +34,7 @@ import {
   toNum,
   type ModeStock,
 } from './stock_regles';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 type Onglet = 'alertes' | ModeStock | 'historique';
 
@@ -65,9 +66,9 @@ export function StockScreen() {
       headerRight: () => (
         <View style={styles.actions}>
           {importPossible ? (
-            <IconButton
+            <BoutonIcone
+              infobulle="Réapprovisionner (import xlsx/csv)"
               icon="upload-file"
-              accessibilityLabel="Réapprovisionner (import xlsx/csv)"
               onPress={() => navigation.push('ImportStockScreen')}
               testID="stock-import"
             />

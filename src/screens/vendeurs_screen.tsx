@@ -1,6 +1,6 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, FAB, Icon, IconButton, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Chip, Dialog, Divider, FAB, Icon, Portal, Switch, Text } from 'react-native-paper';
 
 import { FormatDonneesException } from '../models/json';
 import type { Vendeur } from '../models/vendeur';
@@ -17,6 +17,7 @@ import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import { useEcritureGardee } from './ecriture_gardee';
 import { estDelaiDepasse, lireVendeur } from './personnel_regles';
+import { BoutonIcone } from '../widgets/bouton_icone';
 
 const GRIS = '#757575';
 const EXPLICATION_MAGASINIER =
@@ -127,17 +128,17 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
                   <Text style={[styles.badge, { backgroundColor: c }]}>{v.actif ? 'Actif' : 'Désactivé'}</Text>
                 </View>
               </View>
-              <IconButton
+              <BoutonIcone
+                infobulle="Réinitialiser le mot de passe"
                 icon="lock-reset"
                 iconColor={couleurs.orange}
-                accessibilityLabel="Réinitialiser le mot de passe"
                 onPress={() => setDialogue({ type: 'confirmerReset', vendeur: v })}
               />
               {session.multiBoutiques ? (
-                <IconButton
+                <BoutonIcone
+                  infobulle="Affecter à une autre boutique"
                   icon="store"
                   iconColor={couleurs.bleu}
-                  accessibilityLabel="Affecter à une autre boutique"
                   onPress={() =>
                     autresBoutiques.length === 0
                       ? snack.afficher('Aucune autre boutique disponible')

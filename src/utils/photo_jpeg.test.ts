@@ -2,7 +2,7 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { PREFIXE_DATA_URI_JPEG, base64, dataUriJpeg, dimensionsJpeg, tailleDansCadre } from './photo_jpeg';
+import { PREFIXE_DATA_URI_JPEG, base64, cadreCentre, dataUriJpeg, dimensionsJpeg, placerCadre, tailleDansCadre } from './photo_jpeg';
 
 const fichier = (nom: string) => new Uint8Array(readFileSync(join(__dirname, '..', '..', 'e2e', 'fichiers', nom)));
 
@@ -33,5 +33,30 @@ describe('the product photo', () => {
   test.each([[0], [1], [2], [3], [4], [5], [255]])('Base64 of %p bytes matches Node', (n) => {
     const octets = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 13) & 255);
     expect(base64(octets)).toBe(Buffer.from(octets).toString('base64'));
+  });
+});
+
+describe('the crop frame', () => {
+  test.each([
+    ['original on a landscape picture: the whole of it', 1600, 1200, null, 1, { x: 0, y: 0, largeur: 1600, hauteur: 1200 }],
+    ['square on a landscape picture: full height, centred', 1600, 1200, 1, 1, { x: 200, y: 0, largeur: 1200, hauteur: 1200 }],
+    ['16:9 on a landscape picture: full width', 1600, 1200, 16 / 9, 1, { x: 0, y: 150, largeur: 1600, hauteur: 900 }],
+    ['3:2 on a portrait picture: full width', 1200, 1600, 3 / 2, 1, { x: 0, y: 400, largeur: 1200, hauteur: 800 }],
+    ['4:3 at half size, centred', 1600, 1200, 4 / 3, 0.5, { x: 400, y: 300, largeur: 800, hauteur: 600 }],
+    ['a size below a tenth is held at a tenth', 1000, 1000, 1, 0, { x: 450, y: 450, largeur: 100, hauteur: 100 }],
+  ])('%s', (_cas, l, h, ratio, echelle, attendu) => {
+    expect(cadreCentre(l, h, ratio, echelle)).toEqual(attendu);
+  });
+
+  test('a frame centred near an edge stays inside the picture', () => {
+    expect(cadreCentre(1600, 1200, 1, 0.5, { x: 1590, y: 5 })).toEqual({ x: 1000, y: 0, largeur: 600, hauteur: 600 });
+  });
+
+  test.each([
+    ['dragged past the top left', { x: -50, y: -10, largeur: 400, hauteur: 300 }, { x: 0, y: 0, largeur: 400, hauteur: 300 }],
+    ['dragged past the bottom right', { x: 1500, y: 1100, largeur: 400, hauteur: 300 }, { x: 1200, y: 900, largeur: 400, hauteur: 300 }],
+    ['inside, at a fraction of a pixel', { x: 10.4, y: 20.6, largeur: 400, hauteur: 300 }, { x: 10, y: 21, largeur: 400, hauteur: 300 }],
+  ])('a frame %s', (_cas, cadre, attendu) => {
+    expect(placerCadre(cadre, 1600, 1200)).toEqual(attendu);
   });
 });

@@ -3,6 +3,62 @@
 /** The cropped photo's limit, in pixels, and its JPEG quality (0 to 1). */
 export const CADRE_PHOTO = 1000;
 export const QUALITE_PHOTO = 0.82;
+/** The picture handed to the crop step: within 1600 × 1600 at quality 85. */
+export const CADRE_CHOIX = 1600;
+export const QUALITE_CHOIX = 0.85;
+/** Gallery pictures picked for a product import: within 800 × 800 at quality 70. */
+export const CADRE_IMPORT = 800;
+export const QUALITE_IMPORT = 0.7;
+
+/** A rectangle of the picture, in its own pixels. */
+export interface Cadrage {
+  readonly x: number;
+  readonly y: number;
+  readonly largeur: number;
+  readonly hauteur: number;
+}
+
+/** The crop step's aspect ratios (width over height); null keeps the picture's own. */
+export const FORMATS_RECADRAGE: readonly { readonly libelle: string; readonly ratio: number | null }[] = [
+  { libelle: 'Original', ratio: null },
+  { libelle: '1:1', ratio: 1 },
+  { libelle: '3:2', ratio: 3 / 2 },
+  { libelle: '4:3', ratio: 4 / 3 },
+  { libelle: '16:9', ratio: 16 / 9 },
+];
+
+/** The largest rectangle of that ratio within the picture, shrunk by `echelle` (0 to 1), centred on `centre`. */
+export function cadreCentre(
+  largeur: number,
+  hauteur: number,
+  ratio: number | null,
+  echelle = 1,
+  centre: { x: number; y: number } = { x: largeur / 2, y: hauteur / 2 },
+): Cadrage {
+  const r = ratio ?? largeur / hauteur;
+  let l = largeur;
+  let h = largeur / r;
+  if (h > hauteur) {
+    h = hauteur;
+    l = hauteur * r;
+  }
+  const e = Math.min(1, Math.max(0.1, echelle));
+  l = Math.max(1, Math.round(l * e));
+  h = Math.max(1, Math.round(h * e));
+  return placerCadre({ x: Math.round(centre.x - l / 2), y: Math.round(centre.y - h / 2), largeur: l, hauteur: h }, largeur, hauteur);
+}
+
+/** The rectangle moved back inside the picture when it goes past an edge. */
+export function placerCadre(c: Cadrage, largeur: number, hauteur: number): Cadrage {
+  const l = Math.min(c.largeur, largeur);
+  const h = Math.min(c.hauteur, hauteur);
+  return {
+    x: Math.round(Math.min(Math.max(0, c.x), largeur - l)),
+    y: Math.round(Math.min(Math.max(0, c.y), hauteur - h)),
+    largeur: l,
+    hauteur: h,
+  };
+}
 
 export const PREFIXE_DATA_URI_JPEG = 'data:image/jpeg;base64,';
 
