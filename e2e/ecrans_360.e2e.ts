@@ -99,7 +99,14 @@ async function peupler(serveur: ServeurE2e, numero: string): Promise<Donnees> {
  * Faults the measure finds where the screen means them: a screen name (or '*') and a pattern of the
  * text, each with the reason it is shown so.
  */
-const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; pourquoi: string }[] = [];
+const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; pourquoi: string }[] = [
+  {
+    ecran: /^Produits$/,
+    genre: 'points de suspension',
+    texte: /^Pagne wax hollandais 6 yards$/,
+    pourquoi: "a card shows a product's name on at most two lines, cut with an ellipsis",
+  },
+];
 
 function voulu(ecran: string, d: Defaut): boolean {
   return VOULUS.some((v) => v.genre === d.genre && v.ecran.test(ecran) && v.texte.test(d.texte));

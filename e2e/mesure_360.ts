@@ -27,7 +27,25 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     noeud: Text;
     el: Element;
     rect: DOMRect;
+    couche: Element | null;
   }
+  // The layer a text is drawn in: the nearest box laid over the whole window (a screen, a dialog's scrim).
+  const couches = new Map<Element, Element | null>();
+  const coucheDe = (el: Element): Element | null => {
+    if (couches.has(el)) return couches.get(el) ?? null;
+    let c: Element | null = null;
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+      const pos = getComputedStyle(a).position;
+      if (pos !== 'absolute' && pos !== 'fixed') continue;
+      const r = a.getBoundingClientRect();
+      if (r.width >= window.innerWidth * 0.9 && r.height >= window.innerHeight * 0.5) {
+        c = a;
+        break;
+      }
+    }
+    couches.set(el, c);
+    return c;
+  };
   const morceaux: Morceau[] = [];
   const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
@@ -43,7 +61,23 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     const taillePolice = parseFloat(getComputedStyle(el).fontSize) || 14;
     // The font's glyph box is taller than a tight line: a few pixels above and below are no cut.
     const margeY = taillePolice * 0.25 + 1;
-    for (const rect of rects) morceaux.push({ noeud, el, rect });
+    // What of each line is in view: a box that scrolls or clips hides the rest (a list scrolled under its header).
+    for (const rect of rects) {
+      let { left, top, right, bottom } = rect;
+      for (let a: Element | null = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const boite = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible') {
+          left = Math.max(left, boite.left);
+          right = Math.min(right, boite.right);
+        }
+        if (s.overflowY !== 'visible') {
+          top = Math.max(top, boite.top);
+          bottom = Math.min(bottom, boite.bottom);
+        }
+      }
+      if (right - left > 0.5 && bottom - top > 0.5) morceaux.push({ noeud, el, rect: new DOMRect(left, top, right - left, bottom - top), couche: coucheDe(el) });
+    }
 
     // Clipped by a box that hides what overflows it, up to the nearest box that scrolls on that axis.
     let coupeX = true;
@@ -79,7 +113,7 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     for (let j = i + 1; j < morceaux.length; j++) {
       const a = morceaux[i];
       const b = morceaux[j];
-      if (a.noeud === b.noeud) continue;
+      if (a.noeud === b.noeud || a.couche !== b.couche) continue;
       const l = Math.max(a.rect.left, b.rect.left);
       const r = Math.min(a.rect.right, b.rect.right);
       const t = Math.max(a.rect.top, b.rect.top);
@@ -109,7 +143,9 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     const s = getComputedStyle(el);
     const serre = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';
     if (s.textOverflow !== 'ellipsis' && !serre) continue;
-    if (!el.textContent?.trim() || !visible(el) || estIcone(el)) continue;
+    // Glyphs of the icon fonts (private-use characters) are no text.
+    const texte = (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+    if (!texte || !visible(el) || estIcone(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
     const largeur = el.scrollWidth - el.clientWidth;
     const hauteur = el.scrollHeight - el.clientHeight;
     if (largeur > 1 || (serre && hauteur > 1)) {

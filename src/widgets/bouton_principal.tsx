@@ -1,7 +1,8 @@
 import React from 'react';
+import { useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, ECHELLE_TEXTE, taille } from '../theme/app_theme';
 import type { NomIcone } from '../theme/icones';
 
 const blanc = AppTheme.theme.colors.onPrimary;
@@ -19,6 +20,21 @@ export interface BoutonPrincipalProps {
   testID: string;
 }
 
+const TAILLE_LIBELLE = 20;
+const TAILLE_LIBELLE_MIN = 13;
+
+/**
+ * The label's size: 20 when it holds on one line, else smaller down to 13, so that a long label
+ * ("ENREGISTRER L'INVENTAIRE" on a 360-wide phone) is read whole rather than cut. The width is an
+ * estimate from the window: screen margins, the label's own margins and the icon take about 100.
+ */
+export function tailleLibelle(libelle: string, largeurFenetre: number): number {
+  const majuscules = libelle === libelle.toUpperCase();
+  const parCaractere = (majuscules ? 0.7 : 0.58) * ECHELLE_TEXTE;
+  const tient = (largeurFenetre - 100) / (Math.max(libelle.length, 1) * parCaractere);
+  return Math.max(TAILLE_LIBELLE_MIN, Math.min(TAILLE_LIBELLE, Math.floor(tient)));
+}
+
 /** The raised button of a screen: full width, at least 64 high, label 20 bold, corner radius 14. */
 export function BoutonPrincipal({
   libelle,
@@ -29,6 +45,9 @@ export function BoutonPrincipal({
   actif = true,
   testID,
 }: BoutonPrincipalProps) {
+  const { width } = useWindowDimensions();
+  const t = tailleLibelle(libelle, width);
+  const libelleReduit = t < TAILLE_LIBELLE ? { fontSize: taille(t), lineHeight: taille(t * 1.4) } : null;
   return (
     <Button
       mode="contained"
@@ -41,7 +60,7 @@ export function BoutonPrincipal({
       // Disabled by a run, it keeps its colour and white label rather than the greyed look of a refusal.
       style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: couleur } : null]}
       contentStyle={AppTheme.boutonPrincipal.content}
-      labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
+      labelStyle={[AppTheme.boutonPrincipal.label, libelleReduit, occupe ? { color: blanc } : null]}
       testID={testID}
     >
       {libelle}
