@@ -4,7 +4,7 @@
  * from outside its own body).
  */
 
-export type GenreDefaut = 'coupé' | 'chevauche' | 'points de suspension' | 'texte indicatif trop long';
+export type GenreDefaut = 'coupé' | 'chevauche' | 'points de suspension' | 'texte indicatif trop long' | 'mot coupé sur deux lignes';
 
 export interface Defaut {
   genre: GenreDefaut;
@@ -28,7 +28,16 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     el: Element;
     rect: DOMRect;
     couche: Element | null;
+    defilement: Element | null;
   }
+  // The nearest box that scrolls: what scrolls passes under what stays (a floating button) by design.
+  const defilementDe = (el: Element): Element | null => {
+    for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX)) return a;
+    }
+    return null;
+  };
   // The layer a text is drawn in: the nearest box laid over the whole window (a screen, a dialog's scrim).
   const couches = new Map<Element, Element | null>();
   const coucheDe = (el: Element): Element | null => {
@@ -58,13 +67,27 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     plage.selectNodeContents(noeud);
     const rects = Array.from(plage.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
     if (rects.length === 0) continue;
+    // A word broken across two lines (a chip squeezed by its neighbours reads "Acti" then "f").
+    if (rects.length > 1) {
+      // (a hyphen is a place to break, as a space is)
+      for (const m of noeud.data.matchAll(/[^\s-]{2,}/g)) {
+        const mot = document.createRange();
+        mot.setStart(noeud, m.index);
+        mot.setEnd(noeud, m.index + m[0].length);
+        const hauts = new Set(Array.from(mot.getClientRects()).filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
+        if (hauts.size > 1) {
+          defauts.push({ genre: 'mot coupé sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
+          break;
+        }
+      }
+    }
     const taillePolice = parseFloat(getComputedStyle(el).fontSize) || 14;
     // The font's glyph box is taller than a tight line: a few pixels above and below are no cut.
     const margeY = taillePolice * 0.25 + 1;
     // What of each line is in view: a box that scrolls or clips hides the rest (a list scrolled under its header).
     for (const rect of rects) {
       let { left, top, right, bottom } = rect;
-      for (let a: Element | null = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
         const s = getComputedStyle(a);
         const boite = a.getBoundingClientRect();
         if (s.overflowX !== 'visible') {
@@ -76,7 +99,7 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
           bottom = Math.min(bottom, boite.bottom);
         }
       }
-      if (right - left > 0.5 && bottom - top > 0.5) morceaux.push({ noeud, el, rect: new DOMRect(left, top, right - left, bottom - top), couche: coucheDe(el) });
+      if (right - left > 0.5 && bottom - top > 0.5) morceaux.push({ noeud, el, rect: new DOMRect(left, top, right - left, bottom - top), couche: coucheDe(el), defilement: defilementDe(el) });
     }
 
     // Clipped by a box that hides what overflows it, up to the nearest box that scrolls on that axis.
@@ -113,7 +136,7 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     for (let j = i + 1; j < morceaux.length; j++) {
       const a = morceaux[i];
       const b = morceaux[j];
-      if (a.noeud === b.noeud || a.couche !== b.couche) continue;
+      if (a.noeud === b.noeud || a.couche !== b.couche || a.defilement !== b.defilement) continue;
       const l = Math.max(a.rect.left, b.rect.left);
       const r = Math.min(a.rect.right, b.rect.right);
       const t = Math.max(a.rect.top, b.rect.top);

@@ -2,7 +2,8 @@ import React from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme, ECHELLE_TEXTE, taille } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
+import { tailleQuiTient } from '../theme/taille_texte';
 import type { NomIcone } from '../theme/icones';
 
 const blanc = AppTheme.theme.colors.onPrimary;
@@ -24,15 +25,13 @@ const TAILLE_LIBELLE = 20;
 const TAILLE_LIBELLE_MIN = 13;
 
 /**
- * The label's size: 20 when it holds on one line, else smaller down to 13, so that a long label
- * ("ENREGISTRER L'INVENTAIRE" on a 360-wide phone) is read whole rather than cut. The width is an
- * estimate from the window: screen margins, the label's own margins and the icon take about 100.
+ * The label at 20 when it holds on one line, else smaller down to 13, so that a long label
+ * ("ENREGISTRER L'INVENTAIRE" on a 360-wide phone) is read whole rather than cut. Its width is the
+ * window's less the screen's margins, the label's own and the icon (about 100).
  */
 export function tailleLibelle(libelle: string, largeurFenetre: number): number {
   const majuscules = libelle === libelle.toUpperCase();
-  const parCaractere = (majuscules ? 0.7 : 0.58) * ECHELLE_TEXTE;
-  const tient = (largeurFenetre - 100) / (Math.max(libelle.length, 1) * parCaractere);
-  return Math.max(TAILLE_LIBELLE_MIN, Math.min(TAILLE_LIBELLE, Math.floor(tient)));
+  return tailleQuiTient(libelle, largeurFenetre - 100, TAILLE_LIBELLE, TAILLE_LIBELLE_MIN, majuscules ? 0.7 : 0.58);
 }
 
 /** The raised button of a screen: full width, at least 64 high, label 20 bold, corner radius 14. */
