@@ -96,8 +96,8 @@ async function peupler(serveur: ServeurE2e, numero: string): Promise<Donnees> {
 }
 
 /**
- * Faults the measure finds where the screen means them: a screen name (or '*') and a pattern of the
- * text, each with the reason it is shown so.
+ * What the measure finds where the screen means it: the screen, the kind of finding and the text,
+ * each with the reason it is shown so.
  */
 const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; pourquoi: string }[] = [
   {
@@ -123,7 +123,6 @@ class Releve {
 
   /** Waits for the screen to settle, then measures it from top to bottom. */
   async mesurer(ecran: string): Promise<void> {
-    const debut = Date.now();
     await this.page.waitForLoadState('networkidle').catch(() => undefined);
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     // A screen still loading shows its spinner: measure what it shows once loaded (or after a while).
@@ -150,11 +149,14 @@ class Releve {
       await this.page.screenshot({ path: this.info.outputPath(`${nom}.png`) });
     }
     this.lignes.push(...trouves.values());
+    // Said as they come, so that a walk stopped half-way still tells what it found.
     for (const l of trouves.values()) console.log(l);
-    if (process.env.ECRANS_360_TEMPS) console.log(`${this.role} / ${ecran} : ${Date.now() - debut} ms`);
   }
 
-  /** Opens a page by its address and measures it (signed out only: a reload restores a session late). */
+  /**
+   * Opens a page by its address and measures it. Signed out only: a signed-in page loaded by its address
+   * sends its first call before the stored session is read, and the refusal signs the user out.
+   */
   async visiter(chemin: string): Promise<void> {
     await this.page.goto(new URL(chemin, urlWeb()).href);
     await this.mesurer(chemin);
