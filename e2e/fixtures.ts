@@ -283,3 +283,15 @@ export function stockEnBase(serveur: ServeurE2e, produitId: string, varianteId: 
   ) as { q: number };
   return ligne.q;
 }
+
+/** Registers an owner account with its shop through the REST API, as the sign-up screen would. */
+export async function inscrireCompte(serveur: ServeurE2e, compte: Compte): Promise<void> {
+  const rep = await requete(serveur, 'POST', '/api/auth/register', {
+    nom: compte.nom,
+    telephone: compte.telephone,
+    password: compte.motDePasse,
+    nomBoutique: compte.nomBoutique,
+    accepteCgu: true,
+  });
+  if (!reussi(rep)) throw new Error(`inscription de test refusée : ${rep.status} ${rep.texte}`);
+}

@@ -332,6 +332,10 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
       <TextInput
         mode="outlined"
         placeholder="Chercher : imprimante, dette, crédit..."
+        // On two lines: the hint is wider than a small phone's field.
+        multiline
+        numberOfLines={2}
+        blurOnSubmit
         value={recherche}
         onChangeText={setRecherche}
         returnKeyType="search"
@@ -426,6 +430,9 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           <ChampTexte
             label="Sujet (facultatif)"
             placeholder="ex. Mon imprimante ne marche pas"
+            multiline
+            numberOfLines={2}
+            blurOnSubmit
             icone="label"
             autoCapitalize="sentences"
             value={sujet}
@@ -446,6 +453,9 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           <ChampTexte
             label="Comment vous rappeler"
             placeholder="Votre numéro de téléphone ou WhatsApp"
+            multiline
+            numberOfLines={2}
+            blurOnSubmit
             icone="phone"
             keyboardType="phone-pad"
             value={contact}

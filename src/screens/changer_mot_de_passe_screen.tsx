@@ -68,6 +68,7 @@ export function ChangerMotDePasseScreen() {
       />
       <ChampMotDePasse
         label="Confirmer le nouveau mot de passe"
+        libelleAuDessus
         value={confirmation}
         onChangeText={setConfirmation}
         visible={visible}

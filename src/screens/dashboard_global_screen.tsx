@@ -1,11 +1,12 @@
 import React, { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import type { DashboardBoutique, DashboardGlobal, DashboardTotaux } from '../models';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { taille } from '../theme/app_theme';
+import { tailleQuiTient } from '../theme/taille_texte';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
 import { TirerPourActualiser, useTableau } from './dashboard_screen';
@@ -13,12 +14,20 @@ import { minisBoutique, type Carte } from './rapports_regles';
 
 function Mini({ carte }: { carte: Carte }) {
   const couleur = couleurs[carte.couleur];
+  // Half of the card's inner width less the box's padding and the icon.
+  const largeur = (useWindowDimensions().width - 52) / 2 - 56;
+  const t = tailleQuiTient(carte.valeur, largeur, 18, 11);
   return (
     <View style={styles.caseMini}>
       <View style={[styles.mini, { backgroundColor: teinte(couleur, 0.08) }]}>
         <View style={styles.miniRangee}>
           <Icon source={carte.icone} size={18} color={couleur} />
-          <Text style={[styles.miniValeur, { color: couleur }]} numberOfLines={1} adjustsFontSizeToFit testID={`mini-${carte.label}`}>
+          <Text
+            style={[styles.miniValeur, { color: couleur }, t < 18 ? { fontSize: taille(t) } : null]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID={`mini-${carte.label}`}
+          >
             {carte.valeur}
           </Text>
         </View>
@@ -60,7 +69,7 @@ function CarteBoutique({ boutique, index }: { boutique: DashboardBoutique; index
       <View style={styles.carteContenu}>
         <View style={styles.entete}>
           <Icon source="store" size={24} color={couleurs.bleu} />
-          <Text style={styles.titre} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.titre} numberOfLines={2} ellipsizeMode="tail">
             {boutique.nom}
           </Text>
         </View>

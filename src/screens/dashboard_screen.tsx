@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import type { DashboardStats } from '../models';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { taille } from '../theme/app_theme';
+import { tailleQuiTient } from '../theme/taille_texte';
 import { FutureView } from '../widgets/future_view';
 import { cartesDashboard, type Carte } from './rapports_regles';
 import type { Navigation } from './route_params';
@@ -50,11 +51,19 @@ export function TirerPourActualiser({ onRefresh, children, style }: { onRefresh:
 
 function StatCard({ carte }: { carte: Carte }) {
   const couleur = couleurs[carte.couleur];
+  // Half the window less the margins, the border and the card's padding.
+  const largeur = useWindowDimensions().width / 2 - 44;
+  const t = tailleQuiTient(carte.valeur, largeur, 24, 12);
   return (
     <Card style={[styles.tuile, { borderColor: couleur }]} elevation={2} testID={`tuile-${carte.label}`}>
       <View style={styles.tuileContenu}>
         <Icon source={carte.icone} size={40} color={couleur} testID={`icone-${carte.icone}`} />
-        <Text style={[styles.valeur, { color: couleur }]} numberOfLines={1} adjustsFontSizeToFit testID={`valeur-${carte.label}`}>
+        <Text
+          style={[styles.valeur, { color: couleur }, t < 24 ? { fontSize: taille(t) } : null]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={`valeur-${carte.label}`}
+        >
           {carte.valeur}
         </Text>
         <Text style={styles.label} numberOfLines={2} ellipsizeMode="tail">

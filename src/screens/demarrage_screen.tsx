@@ -143,7 +143,10 @@ function EnTete({ progression, chargement }: { progression: ProgressionDemarrage
           {progression.resume}
         </Text>
         <Text style={{ color: GRIS }}>étapes terminées</Text>
-        <ProgressBar progress={progression.fraction} color={couleur} style={styles.barre} />
+        {/* In the browser the bar's own frame is 100 % high: a fixed frame keeps the text below it in place. */}
+        <View style={styles.cadreBarre}>
+          <ProgressBar progress={progression.fraction} color={couleur} style={styles.barre} />
+        </View>
         <Text style={styles.centreTexte}>
           {progression.toutFait
             ? 'Tout est fait. Votre boutique est bien installée.'
@@ -229,6 +232,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entete: { alignItems: 'center', gap: 8 },
   resume: { fontSize: taille(28), fontWeight: '700' },
+  cadreBarre: { height: 18, width: 260 },
   barre: { height: 18, borderRadius: 9, width: 260, backgroundColor: AppTheme.theme.colors.surfaceVariant },
   centreTexte: { textAlign: 'center' },
   etape: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },

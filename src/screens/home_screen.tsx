@@ -95,7 +95,7 @@ export function HomeScreen() {
   const titre = session.multiBoutiques ? (
     <SelecteurBoutique session={session} />
   ) : (
-    <Text style={styles.titre} numberOfLines={1} ellipsizeMode="tail" testID="titre-accueil">
+    <Text style={styles.titre} numberOfLines={2} ellipsizeMode="tail" testID="titre-accueil">
       {session.boutiqueActive !== null ? session.boutiqueActive.nom : `Bonjour, ${session.nom}`}
     </Text>
   );
@@ -191,7 +191,7 @@ function SelecteurBoutique({ session }: { session: Session }) {
             style={styles.selecteur}
           >
             <View style={styles.selecteurFace}>
-              <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={2} ellipsizeMode="tail">
                 {active?.nom ?? 'Boutique'}
               </Text>
               <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
@@ -246,7 +246,8 @@ function GrilleTuiles({ tuiles, ouvrir }: { tuiles: Tuile[]; ouvrir: (ecran: Tui
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
   barre: { backgroundColor: couleurs.bleu },
-  titre: { color: BLANC, fontWeight: '700', fontSize: taille(22) },
+  // Two lines at 18 rather than one cut at 22: an owner with several shops must read which one is active.
+  titre: { color: BLANC, fontWeight: '700', fontSize: taille(18), lineHeight: taille(22) },
   selecteur: { alignSelf: 'flex-start', borderRadius: 8, maxWidth: '100%' },
   selecteurFace: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   selecteurNom: { flexShrink: 1 },

@@ -128,6 +128,7 @@ export function ListeCatalogue<T extends Fiche>({
                 <List.Item
                   title={item.nom}
                   titleStyle={styles.nom}
+                  titleNumberOfLines={2}
                   description={description?.(item)}
                   descriptionNumberOfLines={2}
                   descriptionStyle={styles.detail}

@@ -5,7 +5,7 @@ import { Button, Dialog, Icon, Text } from 'react-native-paper';
 
 import { SUPPORT_TELEPHONE } from '../config/app_config';
 import { useApp } from '../state/app_context';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { BoutonDialogue, LigneErreur } from '../widgets/bouton_dialogue';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
@@ -271,6 +271,7 @@ export function LoginScreen() {
           icon="person-add"
           onPress={() => navigation.push('RegisterScreen')}
           disabled={occupe}
+          labelStyle={styles.lienCompte}
           testID="login-creer-compte"
         >
           Créer un compte (nouvelle boutique)
@@ -293,6 +294,8 @@ const styles = StyleSheet.create({
   entete: { alignItems: 'center', gap: 8, marginBottom: 8 },
   titre: { fontWeight: '700', textAlign: 'center' },
   souligne: { textDecorationLine: 'underline' },
+  // 13 rather than Paper's 14: the whole label holds on one line on a 360-wide phone.
+  lienCompte: { fontSize: taille(13) },
   zoneDialogue: { paddingHorizontal: 0 },
   colonneDialogue: { gap: 12, paddingHorizontal: 24, paddingVertical: 8 },
   note: { color: AppTheme.theme.colors.onSurfaceVariant },

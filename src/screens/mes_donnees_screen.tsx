@@ -434,6 +434,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
         />
         <ChampTexte
           label="Pourquoi partez-vous ? (facultatif)"
+          libelleAuDessus
           placeholder="ex. je ferme ma boutique"
           multiline
           numberOfLines={2}
@@ -450,6 +451,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
           textColor={BLANC}
           disabled={suppressionEnCours}
           onPress={() => void demanderSuppression('compte')}
+          labelStyle={AppTheme.libelleSurPlusieursLignes}
           testID="donnees-supprimer-compte"
         >
           Demander la suppression de mon compte
@@ -490,6 +492,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
       </Text>
       <ChampTexte
         label="Pourquoi partez-vous ? (facultatif)"
+        libelleAuDessus
         placeholder="ex. j'arrête mon activité"
         multiline
         numberOfLines={2}
@@ -505,7 +508,8 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
         textColor={BLANC}
         disabled={suppressionEnCours}
         onPress={() => void demanderSuppression('boutique')}
-        testID="donnees-supprimer-boutique"
+        labelStyle={AppTheme.libelleSurPlusieursLignes}
+          testID="donnees-supprimer-boutique"
       >
         Demander la suppression de toute la boutique
       </Button>

@@ -307,7 +307,7 @@ const CarteProduit = React.memo(function CarteProduit({
         <Text style={styles.nom} numberOfLines={2} ellipsizeMode="tail">
           {produit.nom}
         </Text>
-        <Text style={styles.prix} numberOfLines={1}>
+        <Text style={styles.prix} numberOfLines={2}>
           {fcfa(produit.prixVente)}
         </Text>
         {peremption ? (
@@ -338,7 +338,8 @@ const styles = StyleSheet.create({
   ecran: { flex: 1 },
   rangeeRecherche: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   recherche: { flex: 1 },
-  rechercheTexte: { fontSize: taille(18) },
+  // 16 rather than 18: "Rechercher un produit" holds whole beside the scan button on a small phone.
+  rechercheTexte: { fontSize: taille(16) },
   boutonScan: {
     width: 64,
     height: 64,
@@ -349,10 +350,10 @@ const styles = StyleSheet.create({
   },
   grille: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 96, gap: 12 },
   colonnes: { gap: 12 },
+  // As tall as its content: at 1.15 text on a small phone, a fixed 0.72 ratio cut the price and the pill.
   carte: {
     flex: 1,
     maxWidth: '50%',
-    aspectRatio: 0.72,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: AppTheme.theme.colors.surface,
@@ -377,6 +378,7 @@ const styles = StyleSheet.create({
   espace: { flex: 1 },
   pilule: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 20,
@@ -384,6 +386,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     gap: 4,
   },
-  piluleTexte: { fontWeight: '700', fontSize: taille(13) },
+  piluleTexte: { flexShrink: 1, fontWeight: '700', fontSize: taille(13) },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -299,8 +299,9 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texte: { flex: 1 },
   gras: { fontWeight: 'bold' },
-  sousLigne: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  badge: { color: '#FFFFFF', paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', fontSize: taille(12) },
+  // The chip keeps its word whole: short of room it goes under the phone number.
+  sousLigne: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  badge: { flexShrink: 0, color: '#FFFFFF', paddingHorizontal: 6, borderRadius: 6, overflow: 'hidden', fontSize: taille(12) },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
   champs: { gap: 8, paddingVertical: 8 },
   motDePasse: { textAlign: 'center', fontSize: taille(26), fontWeight: 'bold', letterSpacing: 4 },

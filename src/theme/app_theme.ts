@@ -1,3 +1,4 @@
+import { Platform, type TextStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { couleurs } from './couleurs';
@@ -39,6 +40,11 @@ export const AppTheme = {
     content: { minHeight: 64 },
     label: { fontSize: taille(20), fontWeight: '700' as const, lineHeight: taille(28) },
   },
+  /**
+   * A Paper button's label on as many lines as it needs: Paper draws it on one line, which cuts a long
+   * label on a small phone. The browser takes the override; a phone keeps Paper's single line.
+   */
+  libelleSurPlusieursLignes: (Platform.OS === 'web' ? { whiteSpace: 'normal', textAlign: 'center', flexShrink: 1 } : {}) as TextStyle,
   /** Text fields: outlined, inner padding 18. */
   champ: {
     mode: 'outlined' as const,

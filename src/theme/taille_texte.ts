@@ -20,3 +20,14 @@ const FACTEUR_TEXTE = facteurTexte(PixelRatio.getFontScale());
 export function taille(n: number): number {
   return n * FACTEUR_TEXTE;
 }
+
+/**
+ * The largest size from `max` down to `min` at which `texte` holds on one line in `largeur` pixels, from
+ * an average glyph width of `parCaractere` em (bold figures and capitals are about 0.62). The web has no
+ * shrink-to-fit of its own: an amount too wide for its card is drawn smaller rather than cut.
+ */
+export function tailleQuiTient(texte: string, largeur: number, max: number, min: number, parCaractere = 0.62): number {
+  const n = Math.max(texte.length, 1);
+  const tient = largeur / (n * parCaractere * ECHELLE_TEXTE);
+  return Math.max(min, Math.min(max, Math.floor(tient)));
+}

@@ -1,7 +1,9 @@
 import React from 'react';
+import { useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, taille } from '../theme/app_theme';
+import { tailleQuiTient } from '../theme/taille_texte';
 import type { NomIcone } from '../theme/icones';
 
 const blanc = AppTheme.theme.colors.onPrimary;
@@ -19,6 +21,19 @@ export interface BoutonPrincipalProps {
   testID: string;
 }
 
+const TAILLE_LIBELLE = 20;
+const TAILLE_LIBELLE_MIN = 13;
+
+/**
+ * The label at 20 when it holds on one line, else smaller down to 13, so that a long label
+ * ("ENREGISTRER L'INVENTAIRE" on a 360-wide phone) is read whole rather than cut. Its width is the
+ * window's less the screen's margins, the label's own and the icon (about 100).
+ */
+export function tailleLibelle(libelle: string, largeurFenetre: number): number {
+  const majuscules = libelle === libelle.toUpperCase();
+  return tailleQuiTient(libelle, largeurFenetre - 100, TAILLE_LIBELLE, TAILLE_LIBELLE_MIN, majuscules ? 0.7 : 0.58);
+}
+
 /** The raised button of a screen: full width, at least 64 high, label 20 bold, corner radius 14. */
 export function BoutonPrincipal({
   libelle,
@@ -29,6 +44,9 @@ export function BoutonPrincipal({
   actif = true,
   testID,
 }: BoutonPrincipalProps) {
+  const { width } = useWindowDimensions();
+  const t = tailleLibelle(libelle, width);
+  const libelleReduit = t < TAILLE_LIBELLE ? { fontSize: taille(t), lineHeight: taille(t * 1.4) } : null;
   return (
     <Button
       mode="contained"
@@ -41,7 +59,7 @@ export function BoutonPrincipal({
       // Disabled by a run, it keeps its colour and white label rather than the greyed look of a refusal.
       style={[AppTheme.boutonPrincipal.container, occupe ? { backgroundColor: couleur } : null]}
       contentStyle={AppTheme.boutonPrincipal.content}
-      labelStyle={[AppTheme.boutonPrincipal.label, occupe ? { color: blanc } : null]}
+      labelStyle={[AppTheme.boutonPrincipal.label, libelleReduit, occupe ? { color: blanc } : null]}
       testID={testID}
     >
       {libelle}

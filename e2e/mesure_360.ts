@@ -1,0 +1,245 @@
+/**
+ * Layout faults measured in the page: what a person would see cut, hidden or drawn over another text.
+ * `mesurerMiseEnPage` runs inside the browser (it is serialized by Playwright: it may use nothing
+ * from outside its own body).
+ */
+
+export type GenreDefaut = 'coupé' | 'chevauche' | 'points de suspension' | 'texte indicatif trop long' | 'mot coupé sur deux lignes';
+
+export interface Defaut {
+  genre: GenreDefaut;
+  texte: string;
+  detail: string;
+}
+
+export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
+  const defauts: Defaut[] = [];
+  const court = (t: string) => {
+    const net = t.replace(/\s+/g, ' ').trim();
+    return net.length > 70 ? `${net.slice(0, 70)}…` : net;
+  };
+  const visible = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  // Icon glyphs are drawn from a font: they are no text a person reads (a badge sits on its icon on purpose).
+  const estIcone = (el: Element) => /icons|material/i.test(getComputedStyle(el).fontFamily);
+  const vue = { l: 0, t: 0, r: window.innerWidth, b: window.innerHeight };
+
+  interface Morceau {
+    noeud: Text;
+    el: Element;
+    rect: DOMRect;
+    couche: Element | null;
+    defilement: Element | null;
+  }
+  // The nearest box that scrolls: what scrolls passes under what stays (a floating button) by design.
+  const defilementDe = (el: Element): Element | null => {
+    for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (['auto', 'scroll'].includes(s.overflowY) || ['auto', 'scroll'].includes(s.overflowX)) return a;
+    }
+    return null;
+  };
+  // The layer a text is drawn in: the nearest box laid over the whole window (a screen, a dialog's scrim).
+  const couches = new Map<Element, Element | null>();
+  const coucheDe = (el: Element): Element | null => {
+    if (couches.has(el)) return couches.get(el) ?? null;
+    let c: Element | null = null;
+    for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
+      const pos = getComputedStyle(a).position;
+      if (pos !== 'absolute' && pos !== 'fixed') continue;
+      const r = a.getBoundingClientRect();
+      if (r.width >= window.innerWidth * 0.9 && r.height >= window.innerHeight * 0.5) {
+        c = a;
+        break;
+      }
+    }
+    couches.set(el, c);
+    return c;
+  };
+  const morceaux: Morceau[] = [];
+  const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+    const noeud = n as Text;
+    const el = noeud.parentElement;
+    if (!el || !noeud.data.trim() || !visible(el) || estIcone(el)) continue;
+    // A stack keeps the screens beneath the top one in the page, hidden from assistive technology.
+    if (el.closest('script, style, noscript, title, [aria-hidden="true"], [inert]')) continue;
+    const plage = document.createRange();
+    plage.selectNodeContents(noeud);
+    const rects = Array.from(plage.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+    if (rects.length === 0) continue;
+    // A word broken across two lines (a chip squeezed by its neighbours reads "Acti" then "f").
+    if (rects.length > 1) {
+      // (a hyphen is a place to break, as a space is)
+      for (const m of noeud.data.matchAll(/[^\s-]{2,}/g)) {
+        const mot = document.createRange();
+        mot.setStart(noeud, m.index);
+        mot.setEnd(noeud, m.index + m[0].length);
+        const hauts = new Set(Array.from(mot.getClientRects()).filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
+        if (hauts.size > 1) {
+          defauts.push({ genre: 'mot coupé sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
+          break;
+        }
+      }
+    }
+    const taillePolice = parseFloat(getComputedStyle(el).fontSize) || 14;
+    // The font's glyph box is taller than a tight line: a few pixels above and below are no cut.
+    const margeY = taillePolice * 0.25 + 1;
+    // What of each line is in view: a box that scrolls or clips hides the rest (a list scrolled under its header).
+    for (const rect of rects) {
+      let { left, top, right, bottom } = rect;
+      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const boite = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible') {
+          left = Math.max(left, boite.left);
+          right = Math.min(right, boite.right);
+        }
+        if (s.overflowY !== 'visible') {
+          top = Math.max(top, boite.top);
+          bottom = Math.min(bottom, boite.bottom);
+        }
+      }
+      if (right - left > 0.5 && bottom - top > 0.5) morceaux.push({ noeud, el, rect: new DOMRect(left, top, right - left, bottom - top), couche: coucheDe(el), defilement: defilementDe(el) });
+    }
+
+    // Clipped by a box that hides what overflows it, up to the nearest box that scrolls on that axis.
+    let coupeX = true;
+    let coupeY = true;
+    for (let a: Element | null = el; a && a !== document.documentElement && (coupeX || coupeY); a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const boite = a.getBoundingClientRect();
+      const cache = (o: string) => o === 'hidden' || o === 'clip';
+      const defile = (o: string) => o === 'auto' || o === 'scroll';
+      for (const r of rects) {
+        const depasseX = coupeX && cache(s.overflowX) ? Math.max(boite.left - r.left, r.right - boite.right) : 0;
+        const depasseY = coupeY && cache(s.overflowY) ? Math.max(boite.top - r.top, r.bottom - boite.bottom) : 0;
+        if (depasseX > 1 || depasseY > margeY) {
+          // A one-line text ending in "…" is reported below, once.
+          if (s.textOverflow !== 'ellipsis') defauts.push({
+            genre: 'coupé',
+            texte: court(noeud.data),
+            detail: depasseX > 1 ? `${Math.round(depasseX)} px coupés en largeur` : `${Math.round(depasseY)} px coupés en hauteur`,
+          });
+          coupeX = false;
+          coupeY = false;
+          break;
+        }
+      }
+      if (defile(s.overflowX)) coupeX = false;
+      if (defile(s.overflowY)) coupeY = false;
+    }
+  }
+
+  // Two texts drawn over each other: a third layer on top (a dialog over its screen) hides the overlap.
+  const dejaVus = new Set<string>();
+  for (let i = 0; i < morceaux.length; i++) {
+    for (let j = i + 1; j < morceaux.length; j++) {
+      const a = morceaux[i];
+      const b = morceaux[j];
+      if (a.noeud === b.noeud || a.couche !== b.couche || a.defilement !== b.defilement) continue;
+      const l = Math.max(a.rect.left, b.rect.left);
+      const r = Math.min(a.rect.right, b.rect.right);
+      const t = Math.max(a.rect.top, b.rect.top);
+      const bas = Math.min(a.rect.bottom, b.rect.bottom);
+      if (r - l <= 2 || bas - t <= 3) continue;
+      const x = (l + r) / 2;
+      const y = (t + bas) / 2;
+      if (x >= vue.l && x < vue.r && y >= vue.t && y < vue.b) {
+        const dessus = document.elementFromPoint(x, y);
+        if (dessus && !dessus.contains(a.noeud) && !dessus.contains(b.noeud) && !a.el.contains(dessus) && !b.el.contains(dessus)) {
+          continue;
+        }
+      }
+      const cle = `${a.noeud.data}|${b.noeud.data}`;
+      if (dejaVus.has(cle)) continue;
+      dejaVus.add(cle);
+      defauts.push({
+        genre: 'chevauche',
+        texte: court(a.noeud.data),
+        detail: `sous « ${court(b.noeud.data)} » (${Math.round(r - l)} × ${Math.round(bas - t)} px)`,
+      });
+    }
+  }
+
+  // A one-line text cut short with "…", or a clamped text with lines left out.
+  for (const el of Array.from(document.body.querySelectorAll('*'))) {
+    const s = getComputedStyle(el);
+    const serre = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';
+    if (s.textOverflow !== 'ellipsis' && !serre) continue;
+    // Glyphs of the icon fonts (private-use characters) are no text.
+    const texte = (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+    if (!texte || !visible(el) || estIcone(el) || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const largeur = el.scrollWidth - el.clientWidth;
+    const hauteur = el.scrollHeight - el.clientHeight;
+    if (largeur > 1 || (serre && hauteur > 1)) {
+      defauts.push({
+        genre: 'points de suspension',
+        texte: court(el.textContent),
+        detail: largeur > 1 ? `${largeur} px de texte cachés` : `${hauteur} px de lignes cachées`,
+      });
+    }
+  }
+
+  // A field's hint must be read whole: laid out in a copy of the field at its inner width.
+  const mesurerIndication = (champ: HTMLInputElement | HTMLTextAreaElement) => {
+    const indication = champ.placeholder;
+    if (!indication.trim() || !visible(champ)) return;
+    const s = getComputedStyle(champ);
+    const largeur = champ.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    const hauteur = champ.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
+    const copie = document.createElement('div');
+    const multi = champ instanceof HTMLTextAreaElement;
+    Object.assign(copie.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      left: '0',
+      top: '0',
+      width: multi ? `${largeur}px` : 'auto',
+      whiteSpace: multi ? 'pre-wrap' : 'pre',
+      overflowWrap: 'break-word',
+      font: s.font,
+      letterSpacing: s.letterSpacing,
+      lineHeight: s.lineHeight,
+    });
+    copie.textContent = indication;
+    document.body.appendChild(copie);
+    const trop = multi ? copie.scrollHeight - hauteur : copie.scrollWidth - largeur;
+    copie.remove();
+    if (trop > 1) {
+      defauts.push({
+        genre: 'texte indicatif trop long',
+        texte: court(indication),
+        detail: `${Math.round(trop)} px de plus que le champ`,
+      });
+    }
+  };
+  const champs = Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')).filter(
+    (c) => visible(c) && !c.closest('[aria-hidden="true"], [inert]'),
+  );
+  for (const champ of champs) mesurerIndication(champ);
+  // A labelled field shows its hint only once focused.
+  if (auFocus) {
+    for (const champ of champs) {
+      if (champ.placeholder || champ.readOnly || champ.disabled) continue;
+      champ.focus();
+      await new Promise((fin) => setTimeout(fin, 250));
+      mesurerIndication(champ);
+      champ.blur();
+    }
+  }
+  return defauts;
+}
+
+/** Scrolls every box that scrolls by most of its height; false once none can go further. */
+export function defilerUnPas(): boolean {
+  let bouge = false;
+  for (const el of Array.from(document.querySelectorAll('*'))) {
+    const s = getComputedStyle(el);
+    if (!(s.overflowY === 'auto' || s.overflowY === 'scroll') || el.scrollHeight <= el.clientHeight + 2) continue;
+    if (!el.checkVisibility()) continue;
+    const avant = el.scrollTop;
+    el.scrollTop = avant + el.clientHeight * 0.8;
+    if (el.scrollTop !== avant) bouge = true;
+  }
+  return bouge;
+}
