@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exigerAcceptationCgu } from './screens/acceptation_cgu_dialog';
 import { cguARedemander } from './screens/compte_regles';
+import { cadrer } from './screens/cadre_ecran';
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
@@ -62,7 +63,11 @@ function ouvrirAide(rubrique: string): void {
 }
 
 export function KolabriRoot({ app }: { app: AppObjects }) {
-  const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
+  const accueil = cadrer('Accueil', Accueil);
+  const autres = useMemo(
+    () => (Object.entries(ecrans) as [NomRoute, EcranEnregistre][]).map(([nom, e]) => [nom, cadrer(nom, e.component), e.options] as const),
+    [],
+  );
   const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
   const [navigateurPret, setNavigateurPret] = useState(false);
   return (
@@ -79,9 +84,9 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   documentTitle={{ formatter: () => 'Kolabri' }}
                   onReady={() => setNavigateurPret(true)}>
                   <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS}>
-                    <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
-                    {autres.map(([nom, ecran]) => (
-                      <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />
+                    <Stack.Screen name="Accueil" component={accueil} options={{ headerShown: false }} />
+                    {autres.map(([nom, component, options]) => (
+                      <Stack.Screen key={nom} name={nom} component={component} options={options} />
                     ))}
                   </Stack.Navigator>
                   <CguADemander pret={navigateurPret} />
