@@ -113,8 +113,7 @@ test.describe('a reload keeps the user signed in where they were', () => {
     await app.getByTestId('vente-valider').click();
     await expect(app.getByText('Ticket (hors-ligne)')).toBeVisible();
 
-    await retourAccueil(app);
-    await ouvrirTuile(app, 'Vendre');
+    await app.getByRole('button', { name: 'Nouvelle vente' }).click();
     await app.getByTestId(`produit-${b.produitId}`).click();
     await expect(app.getByTestId(`dans-panier-${b.produitId}`)).toBeVisible();
     await serveur.demarrer();

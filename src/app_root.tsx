@@ -42,6 +42,11 @@ const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeS
 
 function Accueil() {
   const session = useSession();
+  const restauration = session.restaurationEnCours;
+  // A stored session most likely opens on the home screen: its code comes while the session is checked.
+  useEffect(() => {
+    if (restauration) void HomeScreen.precharger().catch(() => undefined);
+  }, [restauration]);
   return session.token == null ? <LoginScreen /> : <HomeScreen />;
 }
 

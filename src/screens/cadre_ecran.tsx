@@ -1,12 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useApp } from '../state/app_context';
 import type { Session } from '../state/session';
 import { LimiteErreur } from '../widgets/limite_erreur';
+import type { EcranDiffere } from './ecran_differe';
 import type { NomRoute, RootStackParamList } from './route_params';
 
 type PropsEcran = NativeStackScreenProps<RootStackParamList, NomRoute>;
@@ -24,24 +25,20 @@ function etatSession(session: Session): EtatSession {
 /**
  * Holds a screen back while the session is not known yet: a screen brought back by a reload or an
  * address would otherwise send its first requests before the stored token is read. A signed-in screen
- * opened without a session gives way to the login screen of the first route.
+ * without a session (a refused stored token, an address opened signed out) gives way to the login screen
+ * of the first route, and sends nothing meanwhile.
  */
 function AttenteSession({ nom, navigation, children }: { nom: NomRoute; navigation: PropsEcran['navigation']; children: React.ReactNode }) {
   const { session } = useApp();
   const lire = useCallback(() => etatSession(session), [session]);
   const etat = useSyncExternalStore(session.subscribe, lire);
-  // Once shown, a screen stays: a logout while it is open has its own way back to the first route.
-  const [montre, setMontre] = useState(false);
-  const refuse = !montre && etat === 'deconnecte' && !SANS_SESSION.has(nom);
-  const afficher = montre || (etat !== 'attente' && !refuse);
+  const refuse = etat === 'deconnecte' && !SANS_SESSION.has(nom);
 
-  // Noted during the render, as React allows for state derived from what it renders.
-  if (afficher && !montre) setMontre(true);
   useEffect(() => {
     if (refuse && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
   }, [refuse, navigation]);
 
-  if (!afficher) {
+  if (etat === 'attente' || refuse) {
     return (
       <View style={styles.attente} testID="attente-session">
         <ActivityIndicator />
@@ -62,8 +59,13 @@ export function cadrer(nom: NomRoute, Ecran: React.ComponentType<any>): React.Co
   cadres.set(nom, deLaRoute);
   const connu = deLaRoute.get(Ecran);
   if (connu !== undefined) return connu;
+  const { precharger } = Ecran as Partial<EcranDiffere>;
   function EcranCadre(props: PropsEcran) {
     const { navigation } = props;
+    // Its code is fetched while the session is restored, so that it shows at once when the wait ends.
+    useEffect(() => {
+      void precharger?.().catch(() => undefined);
+    }, []);
     const retour = useCallback(() => {
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.reset({ index: 0, routes: [{ name: 'Accueil' }] });
