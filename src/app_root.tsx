@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exigerAcceptationCgu } from './screens/acceptation_cgu_dialog';
 import { cguARedemander } from './screens/compte_regles';
-import { cadrer } from './screens/cadre_ecran';
+import { cadreDesEcrans } from './screens/cadre_ecran';
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
@@ -68,11 +68,9 @@ function ouvrirAide(rubrique: string): void {
 }
 
 export function KolabriRoot({ app }: { app: AppObjects }) {
-  const accueil = cadrer('Accueil', Accueil);
-  const autres = useMemo(
-    () => (Object.entries(ecrans) as [NomRoute, EcranEnregistre][]).map(([nom, e]) => [nom, cadrer(nom, e.component), e.options] as const),
-    [],
-  );
+  const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
+  // Every screen in one frame: it waits for the session and keeps its own render errors.
+  const cadre = useMemo(() => cadreDesEcrans((nom) => (nom === 'Accueil' ? undefined : ecrans[nom]?.component)), []);
   const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
   const [navigateurPret, setNavigateurPret] = useState(false);
   return (
@@ -88,10 +86,10 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   linking={liensNavigation}
                   documentTitle={{ formatter: () => 'Kolabri' }}
                   onReady={() => setNavigateurPret(true)}>
-                  <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS}>
-                    <Stack.Screen name="Accueil" component={accueil} options={{ headerShown: false }} />
-                    {autres.map(([nom, component, options]) => (
-                      <Stack.Screen key={nom} name={nom} component={component} options={options} />
+                  <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS} screenLayout={cadre}>
+                    <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
+                    {autres.map(([nom, ecran]) => (
+                      <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />
                     ))}
                   </Stack.Navigator>
                   <CguADemander pret={navigateurPret} />

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -25,14 +25,17 @@ function etatSession(session: Session): EtatSession {
 /**
  * Holds a screen back while the session is not known yet: a screen brought back by a reload or an
  * address would otherwise send its first requests before the stored token is read. A signed-in screen
- * without a session (a refused stored token, an address opened signed out) gives way to the login screen
- * of the first route, and sends nothing meanwhile.
+ * that the restore leaves without a session (a refused stored token, an address opened signed out) gives
+ * way to the login screen of the first route, and sends nothing meanwhile.
  */
 function AttenteSession({ nom, navigation, children }: { nom: NomRoute; navigation: PropsEcran['navigation']; children: React.ReactNode }) {
   const { session } = useApp();
   const lire = useCallback(() => etatSession(session), [session]);
   const etat = useSyncExternalStore(session.subscribe, lire);
-  const refuse = etat === 'deconnecte' && !SANS_SESSION.has(nom);
+  // Only a screen that waited for the restore is turned away by its outcome; one pushed over the login
+  // screen by the app itself (the scanner of a signed-out flow) is its opener's business.
+  const [aAttendu] = useState(() => session.restaurationEnCours);
+  const refuse = aAttendu && etat === 'deconnecte' && !SANS_SESSION.has(nom);
 
   useEffect(() => {
     if (refuse && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
@@ -48,44 +51,63 @@ function AttenteSession({ nom, navigation, children }: { nom: NomRoute; navigati
   return <>{children}</>;
 }
 
-const cadres = new Map<NomRoute, WeakMap<React.ComponentType<any>, React.ComponentType<PropsEcran>>>();
-
 /**
- * The screen of a route as the navigator shows it: it waits for the session (all but the first route),
- * and a render error stays inside it. One frame per component, so the navigator gets the same component at every render.
+ * The frame of every screen of the navigator (its `screenLayout`): the screen waits for the session (all
+ * but those that need none), and a render error stays inside it. `precharger` fetches a deferred screen's
+ * code meanwhile, so that it shows at once when the wait ends.
  */
-export function cadrer(nom: NomRoute, Ecran: React.ComponentType<any>): React.ComponentType<PropsEcran> {
-  const deLaRoute = cadres.get(nom) ?? new WeakMap();
-  cadres.set(nom, deLaRoute);
-  const connu = deLaRoute.get(Ecran);
-  if (connu !== undefined) return connu;
-  const { precharger } = Ecran as Partial<EcranDiffere>;
-  function EcranCadre(props: PropsEcran) {
-    const { navigation } = props;
-    // Its code is fetched while the session is restored, so that it shows at once when the wait ends.
-    useEffect(() => {
-      void precharger?.().catch(() => undefined);
-    }, []);
-    const retour = useCallback(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigation.reset({ index: 0, routes: [{ name: 'Accueil' }] });
-    }, [navigation]);
+export function CadreEcran({
+  nom,
+  navigation,
+  precharger,
+  children,
+}: {
+  nom: NomRoute;
+  navigation: PropsEcran['navigation'];
+  precharger?: () => Promise<void>;
+  children: React.ReactNode;
+}) {
+  useEffect(() => {
+    void precharger?.().catch(() => undefined);
+  }, [precharger]);
+  const retour = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: 'Accueil' }] });
+  }, [navigation]);
+  return (
+    <LimiteErreur onRetour={retour}>
+      {SANS_SESSION.has(nom) ? (
+        // The first route shows the login screen until the session is known; the others here need none.
+        children
+      ) : (
+        <AttenteSession nom={nom} navigation={navigation}>
+          {children}
+        </AttenteSession>
+      )}
+    </LimiteErreur>
+  );
+}
+
+/** What the navigator hands to its `screenLayout`. */
+export interface ArgsCadre {
+  route: { name: string };
+  navigation: unknown;
+  children: React.ReactElement;
+}
+
+/** The navigator's `screenLayout`, given how to find a route's deferred screen. */
+export function cadreDesEcrans(
+  ecranDe: (nom: NomRoute) => React.ComponentType<any> | undefined,
+): (args: ArgsCadre) => React.ReactElement {
+  return function cadre({ route, navigation, children }) {
+    const nom = route.name as NomRoute;
+    const { precharger } = (ecranDe(nom) ?? {}) as Partial<EcranDiffere>;
     return (
-      <LimiteErreur onRetour={retour}>
-        {nom === 'Accueil' ? (
-          // The first route shows the login screen until the session is known.
-          <Ecran {...props} />
-        ) : (
-          <AttenteSession nom={nom} navigation={navigation}>
-            <Ecran {...props} />
-          </AttenteSession>
-        )}
-      </LimiteErreur>
+      <CadreEcran nom={nom} navigation={navigation as PropsEcran['navigation']} precharger={precharger}>
+        {children}
+      </CadreEcran>
     );
-  }
-  EcranCadre.displayName = `Cadre(${nom})`;
-  deLaRoute.set(Ecran, EcranCadre);
-  return EcranCadre;
+  };
 }
 
 const styles = StyleSheet.create({ attente: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
