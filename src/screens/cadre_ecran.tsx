@@ -32,8 +32,8 @@ function AttenteSession({ nom, navigation, children }: { nom: NomRoute; navigati
   const { session } = useApp();
   const lire = useCallback(() => etatSession(session), [session]);
   const etat = useSyncExternalStore(session.subscribe, lire);
-  // Only a screen that waited for the restore is turned away by its outcome; one pushed over the login
-  // screen by the app itself (the scanner of a signed-out flow) is its opener's business.
+  // Only a screen that waited for the restore is turned away by its outcome; one pushed while no restore
+  // ran was opened on purpose, and its opener decides.
   const [aAttendu] = useState(() => session.restaurationEnCours);
   const refuse = aAttendu && etat === 'deconnecte' && !SANS_SESSION.has(nom);
 
