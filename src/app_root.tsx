@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exigerAcceptationCgu } from './screens/acceptation_cgu_dialog';
 import { cguARedemander } from './screens/compte_regles';
+import { cadreDesEcrans } from './screens/cadre_ecran';
 import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
 import { differe } from './screens/ecran_differe';
 import { liensNavigation } from './screens/liens_navigation';
@@ -41,6 +42,11 @@ const HomeScreen = differe(() => import('./screens/home_screen'), (m) => m.HomeS
 
 function Accueil() {
   const session = useSession();
+  const restauration = session.restaurationEnCours;
+  // A stored session most likely opens on the home screen: its code comes while the session is checked.
+  useEffect(() => {
+    if (restauration) void HomeScreen.precharger().catch(() => undefined);
+  }, [restauration]);
   return session.token == null ? <LoginScreen /> : <HomeScreen />;
 }
 
@@ -65,6 +71,8 @@ function ouvrirAide(rubrique: string): void {
 
 export function KolabriRoot({ app }: { app: AppObjects }) {
   const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
+  // Every screen in one frame: it waits for the session and keeps its own render errors.
+  const cadre = useMemo(() => cadreDesEcrans((nom) => (nom === 'Accueil' ? undefined : ecrans[nom]?.component)), []);
   const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
   const [navigateurPret, setNavigateurPret] = useState(false);
   return (
@@ -80,7 +88,7 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   linking={liensNavigation}
                   documentTitle={{ formatter: () => 'Kolabri' }}
                   onReady={() => setNavigateurPret(true)}>
-                  <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS}>
+                  <Stack.Navigator initialRouteName="Accueil" screenOptions={OPTIONS_ECRANS} screenLayout={cadre}>
                     <Stack.Screen name="Accueil" component={Accueil} options={{ headerShown: false }} />
                     {autres.map(([nom, ecran]) => (
                       <Stack.Screen key={nom} name={nom} component={ecran.component} options={ecran.options} />

@@ -156,6 +156,19 @@ describe('sale detail', () => {
     expect(screen.queryByTestId('detail-reste')).toBeNull();
   });
 
+  test.each([
+    ['an empty text', '', false],
+    ['null', null, false],
+    ['absent', undefined, false],
+    ['an identifier', 'bon-1', true],
+  ])('"bonRetraitId" %s: the slip block only for a real slip, the rest of the ticket drawn', async (_cas, bonRetraitId, bloc) => {
+    await ouvrirDetail({ ...ticket, bonRetraitId });
+    expect(screen.queryByTestId('detail-bon') !== null).toBe(bloc);
+    expect(screen.queryByTestId('ecran-en-erreur')).toBeNull();
+    expect(screen.getByTestId('detail-total-valeur').props.children).toBe('4 500 FCFA');
+    expect(screen.getByText('Imprimer')).toBeTruthy();
+  });
+
   test('a cancelled sale, for the owner: no slip, no print or share, no cancel button, no notice', async () => {
     await ouvrirDetail({ ...ticket, statut: 'annulee' });
     expect(screen.queryByTestId('detail-bon')).toBeNull();

@@ -261,7 +261,8 @@ function VueTicket({
   const annulee = statut === 'annulee';
   const vendeur = texteTicket(ticket, 'vendeur');
   const client = texteTicket(ticket, 'client');
-  const bon = texteTicket(ticket, 'bonRetraitId');
+  // An empty identifier is no slip, as on the receipt.
+  const bon = texteTicket(ticket, 'bonRetraitId') || null;
   const reste = nombreTicket(ticket, 'reste');
   return (
     <ScrollView contentContainerStyle={styles.contenu}>

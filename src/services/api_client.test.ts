@@ -584,6 +584,36 @@ describe('request method, headers and body', () => {
     ]);
   });
 
+  test('a 401 hands its callback the token the refused call carried, not the one held when it comes back', async () => {
+    let liberer: () => void = () => undefined;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    servir = (_req, res) =>
+      void retenue.then(() => {
+        res.statusCode = 401;
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{"error":"Session expirée"}');
+      });
+    const client = nouveauClient();
+    const vus: (string | null)[] = [];
+    client.onUnauthorized = (token) => vus.push(token);
+    let session: ContexteRequete = { token: null, boutiqueId: null };
+    client.contexte = () => session;
+
+    const sansJeton = client.get('/api/dettes/d1');
+    session = { token: 'ancien', boutiqueId: 'b-1' };
+    const avecAncien = client.get('/api/dettes/d2');
+    await new Promise<void>((r) => {
+      const attendre = () => (recues.length === 2 ? r() : setTimeout(attendre, 5));
+      attendre();
+    });
+    session = { token: 'nouveau', boutiqueId: 'b-1' };
+    liberer();
+    const issues = await Promise.allSettled([sansJeton, avecAncien]);
+
+    expect(issues.map((i) => i.status)).toEqual(['rejected', 'rejected']);
+    expect([...vus].sort()).toEqual(['ancien', null].sort());
+  });
+
   test('a header value the HTTP layer would refuse fails as itself, not as a lost connection', async () => {
     const client = nouveauClient();
     client.contexte = () => ({ token: 'jeton\r\nX-Injecte: 1', boutiqueId: null });

@@ -90,6 +90,8 @@ type Requete = {
   chemin: string;
   headers: Record<string, string>;
   corps?: string;
+  /** The token this call carries, which only a 401 to this very call may call refused. */
+  token: string | null;
 };
 
 type Reponse = {
@@ -111,7 +113,8 @@ export class ApiClient {
   /** Asked at each call; the session, which owns the token and the active shop, installs it. */
   contexte: () => ContexteRequete = () => SANS_CONTEXTE;
   onConnectivity?: (reached: boolean) => void;
-  onUnauthorized?: () => void;
+  /** A 401 outside the sign-in paths, with the token the refused call carried (none when it had none). */
+  onUnauthorized?: (tokenEnvoye: string | null) => void;
 
   constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
@@ -159,7 +162,9 @@ export class ApiClient {
     query?: Query,
   ): Requete {
     const { url, chemin } = this._uri(path, query);
-    return { methode, url, chemin, headers, corps };
+    const bearer = headers.Authorization;
+    const token = bearer === undefined ? null : bearer.slice('Bearer '.length);
+    return { methode, url, chemin, headers, corps, token };
   }
 
   private _uri(path: string, query?: Query): { url: string; chemin: string } {
@@ -201,7 +206,7 @@ export class ApiClient {
   private async _executer(requete: Requete, timeoutMs?: number): Promise<unknown> {
     const reponse = await this._send(requete, timeoutMs);
     this.onConnectivity?.(true);
-    return this._handle(reponse, requete.chemin);
+    return this._handle(reponse, requete.chemin, requete.token);
   }
 
   private async _send(requete: Requete, timeoutMs: number = DELAI_PAR_DEFAUT_MS): Promise<Reponse> {
@@ -247,7 +252,7 @@ export class ApiClient {
     return reponse;
   }
 
-  private _handle(reponse: Reponse, chemin: string): unknown {
+  private _handle(reponse: Reponse, chemin: string, tokenEnvoye: string | null): unknown {
     const { status } = reponse;
     const lu = lireJson(decoderTexte(reponse.octets, reponse.contentType));
     if (!lu.ok) {
@@ -258,7 +263,7 @@ export class ApiClient {
     }
     const valeur = lu.valeur;
     if (status >= 200 && status <= 299) return valeur;
-    if (status === 401 && !chemin.includes('/api/auth/')) this.onUnauthorized?.();
+    if (status === 401 && !chemin.includes('/api/auth/')) this.onUnauthorized?.(tokenEnvoye);
     if (estObjetJson(valeur)) {
       const erreur = valeur.error;
       if (Object.prototype.hasOwnProperty.call(valeur, 'error') && erreur !== null) {

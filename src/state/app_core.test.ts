@@ -19,15 +19,15 @@ afterAll(() => {
 });
 
 type Reponse = { status: number; body?: unknown };
-let repondre: (req: http.IncomingMessage) => Reponse;
+let repondre: (req: http.IncomingMessage) => Reponse | Promise<Reponse>;
 let server: http.Server;
 let baseUrl: string;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     req.resume();
-    req.on('end', () => {
-      const r = repondre(req);
+    req.on('end', async () => {
+      const r = await repondre(req);
       res.writeHead(r.status, { 'Content-Type': 'application/json' });
       res.end(r.body === undefined ? '' : JSON.stringify(r.body));
     });
@@ -151,6 +151,71 @@ describe('refused session', () => {
     expect(logout).not.toHaveBeenCalled();
     expect(retour).not.toHaveBeenCalled();
     expect(noyau.session.token).toBe(connecte ? 'T1' : null);
+  });
+});
+
+describe('a 401 ends only the session it was sent with', () => {
+  /** The replies of the test server, with the debt detail's own request held until the test lets it go. */
+  function retenirDetail(tokenDuLogin: () => string): { envoye: Promise<void>; refuser: () => void } {
+    let signaler: () => void = () => undefined;
+    let refuser: () => void = () => undefined;
+    const envoye = new Promise<void>((ok) => (signaler = ok));
+    const refus = new Promise<Reponse>((ok) => (refuser = () => ok({ status: 401, body: { error: 'Session expirée' } })));
+    repondre = (req) => {
+      if (req.url === '/api/dettes/d1') {
+        signaler();
+        return refus;
+      }
+      if (req.url === '/api/auth/login') return { status: 200, body: { token: tokenDuLogin(), user: { id: 'u1', nom: 'Awa' }, boutiques } };
+      if (req.url === '/api/auth/me') return { status: 200, body: { id: 'u1', nom: 'Awa' } };
+      if (req.url === '/api/boutiques') return { status: 200, body: boutiques };
+      return { status: 200, body: [] };
+    };
+    return { envoye, refuser: () => refuser() };
+  }
+
+  test.each([
+    [
+      'sent with no token before the restore read the stored one',
+      async (noyau: Noyau) => {
+        await noyau.stockee.ecrireToken('STOCKE');
+      },
+      async (noyau: Noyau) => {
+        await noyau.session.restore();
+      },
+      false,
+      'STOCKE',
+    ],
+    [
+      'sent with the token a new sign-in has replaced',
+      async (noyau: Noyau) => {
+        await noyau.session.login('770000001', 'secret');
+      },
+      async (noyau: Noyau) => {
+        await noyau.session.login('770000001', 'secret');
+      },
+      false,
+      'T2',
+    ],
+    ['sent with the token held now', (noyau: Noyau) => noyau.session.login('770000001', 'secret'), async () => undefined, true, null],
+  ])('a refused call %s', async (_cas, avant, pendant, deconnecte, tokenApres) => {
+    const { noyau, retour } = noyauDeTest();
+    const tokens = ['T1', 'T2'];
+    const detail = retenirDetail(() => tokens.shift() ?? 'T3');
+    await avant(noyau);
+    const logout = jest.spyOn(noyau.session, 'logout');
+
+    const appel = noyau.client.get('/api/dettes/d1');
+    await detail.envoye;
+    await pendant(noyau);
+    detail.refuser();
+
+    await expect(appel).rejects.toMatchObject({ statusCode: 401 });
+    await attendreTaches();
+    expect(logout).toHaveBeenCalledTimes(deconnecte ? 1 : 0);
+    expect(retour).toHaveBeenCalledTimes(deconnecte ? 1 : 0);
+    expect(noyau.session.token).toBe(tokenApres);
+    expect(await noyau.stockee.lireToken()).toBe(tokenApres);
   });
 });
 

@@ -64,8 +64,10 @@ export function creerNoyau(options: NoyauOptions): Noyau {
     if (atteint && etaitHorsLigne) synchroniserPuisRafraichir(offline);
   };
 
-  client.onUnauthorized = () => {
-    if (session.token == null) return;
+  // Only a refusal of the token held now ends the session: a call that left before the restore read the
+  // stored token, or with the token a sign-in has since replaced, says nothing about the current one.
+  client.onUnauthorized = (tokenEnvoye) => {
+    if (session.token == null || tokenEnvoye !== session.token) return;
     void session.logout({ garderPaniers: true });
     options.retourPremiereRoute();
   };
@@ -86,7 +88,10 @@ export function creerNoyau(options: NoyauOptions): Noyau {
   return { client, api, store, offline, connectivity, session, stockee, annonces, demarrage, preferences: options.preferences };
 }
 
-/** Starts the restore of a stored session in the background, once storage is ready. */
+/**
+ * Starts the restore of a stored session in the background, once storage is ready; the session counts it
+ * as running from this call, before the first frame.
+ */
 export function demarrerRestauration(noyau: Noyau, pret: Promise<unknown> = Promise.resolve()): void {
-  void pret.then(() => noyau.session.restore()).catch(() => undefined);
+  noyau.session.restore(pret).catch(() => undefined);
 }

@@ -685,3 +685,67 @@ describe('Session getters', () => {
     expect(m.session.getSnapshot()).not.toBe(v);
   });
 });
+
+// ---- What the screens wait for: a restore that has not ended yet ----
+
+describe('restaurationEnCours', () => {
+  /** Whether the restore was still counted as running at each notification. */
+  function suivre(m: Montage): boolean[] {
+    const vus: boolean[] = [];
+    m.session.subscribe(() => vus.push(m.session.restaurationEnCours));
+    return vus;
+  }
+
+  test.each([
+    ['no stored token', null, undefined],
+    ['the server confirms the token', 'T', userServeur],
+    ['the server refuses the token', 'T', new ApiException(401, 'Session expirée')],
+    ['the server is unreachable', 'T', new NetworkException('Pas de connexion au serveur')],
+  ])('%s: running from the call, before the storage is ready, ended at every notification', async (_cas, token, moi) => {
+    const m = monter({ token, prefs: profilStocke });
+    if (moi !== undefined) m.client.reponses.set('/api/auth/me', moi);
+    const vus = suivre(m);
+    const pret = deferred<void>();
+    expect(m.session.restaurationEnCours).toBe(false);
+
+    const restore = m.session.restore(pret.promise);
+    expect(m.session.restaurationEnCours).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(m.session.restaurationEnCours).toBe(true);
+    expect(m.client.appels).toEqual([]);
+    pret.resolve();
+    await restore;
+
+    expect(m.session.restaurationEnCours).toBe(false);
+    expect(vus.length).toBeGreaterThan(0);
+    expect(vus.every((v) => !v)).toBe(true);
+  });
+
+  test('a sign-in while the server has not answered the restore ends the wait with its own notification', async () => {
+    const m = monter({ token: 'VIEUX', prefs: profilStocke });
+    const moi = deferred<unknown>();
+    m.client.reponses.set('/api/auth/me', moi.promise);
+    m.client.reponses.set('/api/auth/login', { token: 'NOUVEAU', user: { id: 'u2', nom: 'Binta' }, boutiques: [shop('b7')] });
+    const vus = suivre(m);
+
+    const restore = m.session.restore();
+    await new Promise((r) => setTimeout(r, 0));
+    await m.session.login('2', 'b');
+    expect(vus).toEqual([false]);
+    moi.resolve(userServeur);
+    await restore;
+    expect(m.session.restaurationEnCours).toBe(false);
+    expect(m.session.token).toBe('NOUVEAU');
+  });
+
+  test('a storage that fails the restore still ends the wait, with one notification', async () => {
+    const m = monter({ token: 'T' });
+    const vus = suivre(m);
+    const panne = new Error('stockage illisible');
+    jest.spyOn(SessionStockee.prototype, 'lireToken').mockRejectedValueOnce(panne);
+
+    await expect(m.session.restore()).rejects.toBe(panne);
+    expect(m.session.restaurationEnCours).toBe(false);
+    expect(vus).toEqual([false]);
+  });
+});

@@ -53,6 +53,8 @@ export class Session extends Notifier {
    * (a restore still waiting for the server, a shop reload) sees it and leaves the new state alone.
    */
   private _generation = 0;
+  /** The generation a restore started in, while it runs; screens restored from an address wait for it. */
+  private _genRestauration: number | null = null;
 
   constructor(
     private readonly client: SessionClient,
@@ -120,13 +122,42 @@ export class Session extends Notifier {
     return this._boutiques.length >= 2;
   }
 
+  /**
+   * A restore is still deciding whether a stored session holds: the screens a reload brought back send
+   * nothing until it ends. A sign-in, a logout or a token replacement meanwhile ends the wait at once.
+   */
+  get restaurationEnCours(): boolean {
+    return this._genRestauration !== null && this._genRestauration === this._generation;
+  }
+
   /** Changes at every notification, for `useSyncExternalStore`. */
   readonly getSnapshot = (): number => this.getVersion();
 
   // ---- Operations ----
 
-  /** Restores a stored session; notifies once at its end unless a newer session took over meanwhile. */
-  async restore(): Promise<void> {
+  /**
+   * Restores a stored session once `pret` (the storage) is ready; notifies once at its end unless a newer
+   * session took over meanwhile. It counts as running from this call on, so the screens wait from the first frame.
+   */
+  async restore(pret: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const debut = this._generation;
+    this._genRestauration = debut;
+    try {
+      await pret;
+      await this._restaurer();
+    } catch (e) {
+      // Cut short by a failure: the screens waiting for it must not wait for ever.
+      if (this._genRestauration === debut && this._generation === debut) {
+        this._genRestauration = null;
+        this.notifyListeners();
+      }
+      throw e;
+    } finally {
+      if (this._genRestauration === debut) this._genRestauration = null;
+    }
+  }
+
+  private async _restaurer(): Promise<void> {
     let gen = this._generation;
     const token = await this.stockee.lireToken(() => gen === this._generation);
     if (token !== null) {
@@ -152,7 +183,7 @@ export class Session extends Notifier {
           if (gen !== this._generation) return;
         }
         // Unreachable server, other refusals and unexpected failures: the user works on the stored profile.
-        this.notifyListeners();
+        this._finirRestauration();
         return;
       }
       if (gen !== this._generation) return;
@@ -179,6 +210,12 @@ export class Session extends Notifier {
     } else if (gen !== this._generation) {
       return;
     }
+    this._finirRestauration();
+  }
+
+  /** The wait ends before the notification, so that what it wakes sees the session as known. */
+  private _finirRestauration(): void {
+    this._genRestauration = null;
     this.notifyListeners();
   }
 

@@ -4,11 +4,18 @@ import { View } from 'react-native';
 const QRCode = React.lazy(() => import('./svg_module').then((m) => ({ default: m.QRCode })));
 const SvgXml = React.lazy(() => import('./svg_module').then((m) => ({ default: m.SvgXml })));
 
-/** A black-on-white QR code, error-correction level L, as receipts and slips show them. */
+// A value the code cannot carry (too long for any version) is drawn as nothing rather than thrown.
+const ignorer = () => undefined;
+
+/**
+ * A black-on-white QR code, error-correction level L, as receipts and slips show them. An empty value, or
+ * one too long to encode, draws nothing: a code that reads as nothing would send the scan astray.
+ */
 export function CodeQr({ valeur, taille }: { valeur: string; taille: number }) {
+  if (typeof valeur !== 'string' || valeur === '') return null;
   return (
     <Suspense fallback={<View style={{ width: taille, height: taille }} />}>
-      <QRCode value={valeur} size={taille} color="black" backgroundColor="white" ecl="L" />
+      <QRCode value={valeur} size={taille} color="black" backgroundColor="white" ecl="L" onError={ignorer} />
     </Suspense>
   );
 }
