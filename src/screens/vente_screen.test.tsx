@@ -405,7 +405,8 @@ describe('a refused session', () => {
         if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
       });
       jest.spyOn(n.api, 'createVente').mockImplementation(async () => {
-        n.client.onUnauthorized?.();
+        // The refusal answers the token the sale was sent with.
+        n.client.onUnauthorized?.(n.session.token);
         throw new ApiException(401, 'Session expirée');
       });
     });
