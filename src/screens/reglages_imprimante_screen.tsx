@@ -217,7 +217,7 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
             textColor="white"
             disabled={!aDefaut || testEnCours}
             onPress={() => void _imprimerTest()}
-            style={styles.flex}
+            style={styles.bouton}
             testID="imprimante-test"
           >
             Imprimer un test
@@ -228,7 +228,7 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
             textColor={couleurs.rouge}
             disabled={!aDefaut}
             onPress={() => void _oublier()}
-            style={[styles.flex, { borderColor: couleurs.rouge }]}
+            style={[styles.bouton, { borderColor: couleurs.rouge }]}
             testID="imprimante-oublier"
           >
             Oublier
@@ -313,7 +313,9 @@ const styles = StyleSheet.create({
   carteHaut: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   flex: { flex: 1 },
   gras: { fontWeight: 'bold' },
-  boutons: { flexDirection: 'row', gap: 8 },
+  // Side by side where both labels fit whole, one under the other on a narrow phone.
+  boutons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  bouton: { flexGrow: 1 },
   erreur: { backgroundColor: teinte(couleurs.orange, 0.12), borderRadius: 12, padding: 16, alignItems: 'center', gap: 12 },
   erreurTexte: { textAlign: 'center' },
   capacites: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: teinte(couleurs.bleu, 0.08), borderRadius: 12, padding: 12 },
