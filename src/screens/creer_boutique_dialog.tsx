@@ -2,7 +2,6 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { NetworkException } from '../services/api_client';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { ChampTexte } from '../widgets/champ_texte';
@@ -10,6 +9,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
+import { estDelaiDepasse } from './personnel_regles';
 
 function messageDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -88,7 +88,7 @@ export function useCreerBoutiqueDialog(): CreerBoutique {
         if (cree) {
           // The shop exists: saying otherwise would invite creating it a second time.
           snack.afficher(`Boutique « ${n} » créée. La liste sera à jour au prochain chargement.`, { couleur: 'vert' });
-        } else if (e instanceof NetworkException && /trop de temps/.test(e.message)) {
+        } else if (estDelaiDepasse(e)) {
           snack.afficher("Pas de réponse à temps : la boutique a peut-être été créée. Vérifiez la liste avant de recommencer.", { couleur: 'rouge' });
           session.rechargerBoutiques().catch(() => undefined);
         } else {

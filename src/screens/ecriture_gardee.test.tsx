@@ -48,7 +48,7 @@ const SUCCES = 'Dépense ajoutée';
 test.each<[string, () => Promise<unknown>, string, string, number]>([
   ['the server accepts it', () => Promise.resolve({}), SUCCES, couleurs.vert, 1],
   ['an accepted write whose reply cannot be read', () => Promise.reject(new FormatDonneesException('Réponse du serveur illisible')), SUCCES, couleurs.vert, 1],
-  ['no reply in time: it may have been recorded', () => Promise.reject(new NetworkException('Le serveur met trop de temps à répondre.')), MESSAGE_PEUT_ETRE_ENREGISTRE, couleurs.rouge, 1],
+  ['no reply in time: it may have been recorded', () => Promise.reject(new NetworkException('Le serveur met trop de temps à répondre.', 'delai')), MESSAGE_PEUT_ETRE_ENREGISTRE, couleurs.rouge, 1],
   ['no connection: nothing was recorded', () => Promise.reject(new NetworkException('Pas de connexion au serveur')), 'Erreur : Pas de connexion au serveur', couleurs.rouge, 0],
   ['the server refuses it', () => Promise.reject(new ApiException(400, 'Montant trop élevé')), 'Erreur : Montant trop élevé', couleurs.rouge, 0],
 ])('%s', async (_cas, ecriture, message, couleur, rechargements) => {
@@ -85,7 +85,7 @@ test('a second write asked while the first runs is not sent; the next one after 
 
 test.each<[string, Error | null]>([
   ['accepted', null],
-  ['timed out', new NetworkException('Le serveur met trop de temps à répondre.')],
+  ['timed out', new NetworkException('Le serveur met trop de temps à répondre.', 'delai')],
   ['failed', new NetworkException('Pas de connexion au serveur')],
 ])('a write %s after its screen was closed says nothing and reloads nothing', async (_cas, echec) => {
   const { rerender } = render(<Arbre ouvert />);

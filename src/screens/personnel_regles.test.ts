@@ -200,7 +200,10 @@ describe('typed values', () => {
   });
 
   test('only a time-out of the client counts as "may have been recorded"', () => {
-    expect(estDelaiDepasse(new NetworkException('Le serveur met trop de temps à répondre.'))).toBe(true);
+    expect(estDelaiDepasse(new NetworkException('Le serveur met trop de temps à répondre.', 'delai'))).toBe(true);
+    // The nature decides, not the words: a reworded message keeps the rule.
+    expect(estDelaiDepasse(new NetworkException('Délai dépassé', 'delai'))).toBe(true);
+    expect(estDelaiDepasse(new NetworkException('Le serveur met trop de temps à répondre.', 'coupee'))).toBe(false);
     expect(estDelaiDepasse(new NetworkException('Pas de connexion au serveur'))).toBe(false);
     expect(estDelaiDepasse(new ApiException(500, 'trop de temps'))).toBe(false);
   });

@@ -188,7 +188,7 @@ export function libelleRole(role: string): string {
 
 /** A write cut off by its time limit may have been recorded: say so rather than inviting a second one. */
 export function estDelaiDepasse(e: unknown): boolean {
-  return e instanceof NetworkException && /trop de temps/.test(e.message);
+  return e instanceof NetworkException && e.nature === 'delai';
 }
 
 export const MESSAGE_PEUT_ETRE_ENREGISTRE =

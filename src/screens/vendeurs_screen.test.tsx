@@ -66,7 +66,7 @@ test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forge
 
 test.each([
   ['an unreadable reply', new FormatDonneesException('Réponse du serveur illisible'), 'La réponse du serveur est illisible : le mot de passe de Moussa'],
-  ['no reply in time', new NetworkException('Le serveur met trop de temps à répondre.'), 'Pas de réponse à temps : le mot de passe de Moussa'],
+  ['no reply in time', new NetworkException('Le serveur met trop de temps à répondre.', 'delai'), 'Pas de réponse à temps : le mot de passe de Moussa'],
 ])('a reset answered with %s says the password may have changed and offers to reset again', async (_cas, echec, debut) => {
   const reset = jest.fn().mockRejectedValueOnce(echec).mockResolvedValue('Z9Z9Z9Z9');
   await ouvrirEcran('VendeursScreen', (n) => {
@@ -84,7 +84,7 @@ test('a create that times out says it may have been recorded and reloads the lis
   const liste = jest.fn().mockResolvedValue([MOUSSA]);
   await ouvrirEcran('VendeursScreen', (n) => {
     jest.spyOn(n.api, 'listVendeurs').mockImplementation(liste);
-    jest.spyOn(n.api, 'createVendeur').mockRejectedValue(new NetworkException('Le serveur met trop de temps à répondre.'));
+    jest.spyOn(n.api, 'createVendeur').mockRejectedValue(new NetworkException('Le serveur met trop de temps à répondre.', 'delai'));
   });
   await screen.findByText('Moussa');
   fireEvent.press(screen.getByText('Vendeur'));
