@@ -5,9 +5,9 @@ import { boutique, cree, ok, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecIdempotence, lireCle } from '../domaine/idempotence';
 import { arrondi, EPSILON, fcfa, nouvelId, sansVides } from '../domaine/outils';
+import { CODES_MODE_REMBOURSEMENT, MODE_ESPECES, messageModeInconnu } from '../../src/models/mode_paiement';
 
 const VENTE = boutique('proprietaire', 'vendeur');
-const MODES_REMBOURSEMENT = ['especes', 'mobile_money', 'mixte'];
 
 type DetteRow = {
   id: string;
@@ -79,10 +79,8 @@ export function enregistrerRoutesDettes(router: Router, s: Services): void {
     const c = ctx.corps;
     const cle = lireCle(c);
     const montant = c.nombrePositif('montant', 'Le montant du remboursement doit être supérieur à 0.');
-    const mode = c.texteOptionnel('modePaiement') ?? 'especes';
-    if (!MODES_REMBOURSEMENT.includes(mode)) {
-      throw requeteInvalide('Mode de paiement inconnu : « especes », « mobile_money » ou « mixte ».');
-    }
+    const mode = c.texteOptionnel('modePaiement') ?? MODE_ESPECES;
+    if (!(CODES_MODE_REMBOURSEMENT as readonly string[]).includes(mode)) throw requeteInvalide(messageModeInconnu(CODES_MODE_REMBOURSEMENT));
     const dateTexte = c.texteOptionnel('dateRemboursement');
     const date = (dateTexte ? instantValide(dateTexte, 'dateRemboursement') : ctx.maintenant).toISOString();
     return avecIdempotence(ctx, cle, 'remboursement', () => {

@@ -9,9 +9,8 @@ import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, enregistrerMouvement, preleverPourVente, SUR_PLACE } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
+import { CODES_MODE_PAIEMENT, MODE_CREDIT, estCodeModePaiement, messageModeInconnu, type CodeModePaiement } from '../../src/models/mode_paiement';
 
-export const MODES_PAIEMENT = ['especes', 'mobile_money', 'mixte', 'credit'] as const;
-export type ModePaiement = (typeof MODES_PAIEMENT)[number];
 
 const VENTE = boutique('proprietaire', 'vendeur');
 const PROPRIETAIRE = boutique('proprietaire');
@@ -20,7 +19,7 @@ type LigneDemandee = { produitId: string; varianteId: string | null; quantite: n
 
 export type DemandeVente = {
   lignes: LigneDemandee[];
-  modePaiement: ModePaiement;
+  modePaiement: CodeModePaiement;
   montantPaye: number | null;
   remise: number | null;
   clientId: string | null;
@@ -44,15 +43,13 @@ export function lireDemandeVente(c: BodyReader): DemandeVente {
   });
   if (lignes.length === 0) throw requeteInvalide('La vente ne contient aucun article.');
   const mode = c.texte('modePaiement');
-  if (!(MODES_PAIEMENT as readonly string[]).includes(mode)) {
-    throw requeteInvalide('Mode de paiement inconnu : « especes », « mobile_money », « mixte » ou « credit ».');
-  }
+  if (!estCodeModePaiement(mode)) throw requeteInvalide(messageModeInconnu(CODES_MODE_PAIEMENT));
   const montantPaye = c.nombreOptionnel('montantPaye');
   if (montantPaye !== null && montantPaye < 0) throw requeteInvalide('Le montant payé ne peut pas être négatif.');
   const dateTexte = c.texteOptionnel('dateVente');
   return {
     lignes,
-    modePaiement: mode as ModePaiement,
+    modePaiement: mode,
     montantPaye,
     remise: c.nombreOptionnel('remise'),
     clientId: c.texteOptionnelNet('clientId'),
@@ -205,7 +202,7 @@ export function enregistrerVente(
   const remise = arrondi(Math.min(Math.max(d.remise ?? 0, 0), brut));
   const total = arrondi(brut - remise);
   const paye = arrondi(
-    d.montantPaye === null ? (d.modePaiement === 'credit' ? 0 : total) : Math.min(d.montantPaye, total),
+    d.montantPaye === null ? (d.modePaiement === MODE_CREDIT ? 0 : total) : Math.min(d.montantPaye, total),
   );
   const reste = arrondi(total - paye);
   const statut = reste <= EPSILON ? 'payee' : paye <= EPSILON ? 'credit' : 'partielle';
@@ -213,7 +210,7 @@ export function enregistrerVente(
   let clientId: string | null = null;
   if (d.clientId) clientId = clientDeBoutique(db, a.boutiqueId, d.clientId).id;
   else if (d.clientNouveau) clientId = clientPourVente(db, a.boutiqueId, d.clientNouveau, a.maintenantIso).id;
-  if (!clientId && (d.modePaiement === 'credit' || reste > EPSILON)) {
+  if (!clientId && (d.modePaiement === MODE_CREDIT || reste > EPSILON)) {
     throw requeteInvalide(`Un client est obligatoire pour une vente à crédit ou payée en partie (reste ${fcfa(reste)}).`);
   }
 

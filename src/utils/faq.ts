@@ -1,5 +1,6 @@
 // The help content carried by the app: questions, rubrics, search and the keys of the votes.
 // Pure module: no React, no storage; the help screen and the help buttons read it.
+import { LISTE_MODES_PAIEMENT, enumererOu } from '../models/mode_paiement';
 
 /** One help entry. */
 export interface QuestionAide {
@@ -43,7 +44,9 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment faire une vente ?',
     motsCles: ['vendre', 'vente', 'caisse', 'encaisser', 'client paye', 'panier', 'ticket', 'facture', 'recu', 'reçu', 'scanner', 'code barre', 'especes', 'espèces', 'mobile money', 'flooz', 't-money', 'credit', 'crédit', 'remise', 'valider', 'premiere vente', 'première vente'],
     reponse:
-      '1. Sur l\'accueil, appuyez sur « Vendre ».\n2. Cherchez le produit dans le champ de recherche, ou appuyez sur le bouton bleu pour scanner son code-barres.\n3. Appuyez sur le produit : il part dans le panier (1 unité à chaque appui). Dans l\'onglet « Panier », les boutons − et + changent la quantité.\n4. En bas, vous pouvez saisir une remise, puis choisir le paiement : Espèces, Mobile Money, Mixte ou Crédit.\n5. Pour une vente à crédit, ou si le client ne paie qu\'une partie, il faut choisir un client.\n6. Appuyez sur « VALIDER ». Le ticket s\'affiche : vous pouvez l\'imprimer ou le partager.\n\nAstuce : le bouton « pause » en haut met le panier de côté. Vous le retrouvez dans « Ventes en attente ».',
+      '1. Sur l\'accueil, appuyez sur « Vendre ».\n2. Cherchez le produit dans le champ de recherche, ou appuyez sur le bouton bleu pour scanner son code-barres.\n3. Appuyez sur le produit : il part dans le panier (1 unité à chaque appui). Dans l\'onglet « Panier », les boutons − et + changent la quantité.\n4. En bas, vous pouvez saisir une remise, puis choisir le paiement : ' +
+      enumererOu(LISTE_MODES_PAIEMENT.map((m) => m.libelle)) +
+      '.\n5. Pour une vente à crédit, ou si le client ne paie qu\'une partie, il faut choisir un client.\n6. Appuyez sur « VALIDER ». Le ticket s\'affiche : vous pouvez l\'imprimer ou le partager.\n\nAstuce : le bouton « pause » en haut met le panier de côté. Vous le retrouvez dans « Ventes en attente ».',
   },
   {
     id: 'horsligne_vendre',
