@@ -5,6 +5,7 @@ import { boutique, cree, ok, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecIdempotence, lireCle } from '../domaine/idempotence';
 import { arrondi, EPSILON, fcfa, nouvelId, sansVides } from '../domaine/outils';
+import type { CodeStatutDette } from '../../src/models/statuts';
 import { CODES_MODE_REMBOURSEMENT, MODE_ESPECES, messageModeInconnu } from '../../src/models/mode_paiement';
 
 const VENTE = boutique('proprietaire', 'vendeur');
@@ -88,7 +89,7 @@ export function enregistrerRoutesDettes(router: Router, s: Services): void {
       if (d.solde_du <= EPSILON) throw conflit('Cette dette est déjà soldée.');
       if (montant > d.solde_du + EPSILON) throw conflit(`Le montant dépasse le solde dû (${fcfa(d.solde_du)}).`);
       const solde = arrondi(Math.max(0, d.solde_du - montant));
-      const statut = solde <= EPSILON ? 'soldee' : 'partielle';
+      const statut: CodeStatutDette = solde <= EPSILON ? 'soldee' : 'partielle';
       const id = nouvelId();
       db.prepare(
         `INSERT INTO remboursements (id, dette_id, montant, mode_paiement, date, encaisse_par, cree_le, rang)

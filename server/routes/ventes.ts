@@ -9,6 +9,7 @@ import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, enregistrerMouvement, preleverPourVente, SUR_PLACE } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
+import type { CodeStatutDette, CodeStatutVente } from '../../src/models/statuts';
 import { CODES_MODE_PAIEMENT, MODE_CREDIT, estCodeModePaiement, messageModeInconnu, type CodeModePaiement } from '../../src/models/mode_paiement';
 
 
@@ -205,7 +206,7 @@ export function enregistrerVente(
     d.montantPaye === null ? (d.modePaiement === MODE_CREDIT ? 0 : total) : Math.min(d.montantPaye, total),
   );
   const reste = arrondi(total - paye);
-  const statut = reste <= EPSILON ? 'payee' : paye <= EPSILON ? 'credit' : 'partielle';
+  const statut: CodeStatutVente = reste <= EPSILON ? 'payee' : paye <= EPSILON ? 'credit' : 'partielle';
 
   let clientId: string | null = null;
   if (d.clientId) clientId = clientDeBoutique(db, a.boutiqueId, d.clientId).id;
@@ -308,8 +309,8 @@ export function enregistrerVente(
   if (reste > EPSILON) {
     db.prepare(
       `INSERT INTO dettes (id, boutique_id, vente_id, client_id, montant_initial, solde_du, statut, cree_le, rang)
-       VALUES (?, ?, ?, ?, ?, ?, 'ouverte', ?, ?)`,
-    ).run(nouvelId(), a.boutiqueId, venteId, clientId, reste, reste, a.maintenantIso, rangSuivant(db, 'dettes'));
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(nouvelId(), a.boutiqueId, venteId, clientId, reste, reste, 'ouverte' satisfies CodeStatutDette, a.maintenantIso, rangSuivant(db, 'dettes'));
   }
   return venteId;
 }
@@ -380,7 +381,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
   router.post('/api/ventes/:id/annuler', PROPRIETAIRE, (ctx) => {
     db.transaction(() => {
       const v = venteDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
-      if (v.statut === 'annulee') throw conflit('Cette vente est déjà annulée.');
+      if (v.statut === ('annulee' satisfies CodeStatutVente)) throw conflit('Cette vente est déjà annulée.');
       const dette = db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(v.id) as { id: string } | undefined;
       if (dette) {
         const n = db.prepare('SELECT COUNT(*) AS n FROM remboursements WHERE dette_id = ?').get(dette.id) as { n: number };
@@ -422,7 +423,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
           "INSERT INTO operations_retrait (id, bon_id, type, motif, date, par, rang) VALUES (?, ?, 'annulation', ?, ?, ?, ?)",
         ).run(nouvelId(), bon.id, 'Vente annulée', ctx.nowIso, ctx.utilisateur.id, rangSuivant(db, 'operations_retrait'));
       }
-      db.prepare("UPDATE ventes SET statut = 'annulee' WHERE id = ?").run(v.id);
+      db.prepare('UPDATE ventes SET statut = ? WHERE id = ?').run('annulee' satisfies CodeStatutVente, v.id);
     })();
     return ok({ ...venteJson(db, ctx.param('id')), message: 'Vente annulée, stock restauré.' });
   });

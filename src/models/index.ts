@@ -24,3 +24,4 @@ export * from './vendeur';
 export * from './vente_list_item';
 export * from './vente_result';
 export * from './mode_paiement';
+export * from './statuts';
