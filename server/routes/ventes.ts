@@ -11,6 +11,7 @@ import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
 import type { CodeStatutDette, CodeStatutVente } from '../../src/models/statuts';
 import { CODES_MODE_PAIEMENT, MODE_CREDIT, estCodeModePaiement, messageModeInconnu, type CodeModePaiement } from '../../src/models/mode_paiement';
+import { DEBUTS_MOTIF } from '../../src/models/mouvement_stock';
 
 
 const VENTE = boutique('proprietaire', 'vendeur');
@@ -410,7 +411,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
             entrepotId: src.entrepot_id,
             type: 'entree',
             quantite: src.quantite,
-            motif: `Annulation de la vente ${v.numero_ticket}`,
+            motif: `${DEBUTS_MOTIF.annulation} ${v.numero_ticket}`,
             utilisateurId: ctx.utilisateur.id,
             date: ctx.nowIso,
           });
