@@ -25,3 +25,4 @@ export * from './vente_list_item';
 export * from './vente_result';
 export * from './mode_paiement';
 export * from './statuts';
+export * from './enumeration';

@@ -1,4 +1,5 @@
 // The payment modes, once for the till, the receipts, the lists and the local back end's checks.
+import { enumererCitesOu } from './enumeration';
 
 /** The codes as stored and sent, in the order the till offers them. */
 export const CODES_MODE_PAIEMENT = ['especes', 'mobile_money', 'mixte', 'credit'] as const;
@@ -41,12 +42,7 @@ export function libelleModePaiement(code: string): string {
   return estCodeModePaiement(code) ? MODES_PAIEMENT[code].libelle : code;
 }
 
-/** "a, b ou c". */
-export function enumererOu(mots: readonly string[]): string {
-  return mots.length <= 1 ? mots.join('') : `${mots.slice(0, -1).join(', ')} ou ${mots[mots.length - 1]}`;
-}
-
 /** The refusal of an unknown mode, listing the accepted codes. */
 export function messageModeInconnu(codes: readonly string[]): string {
-  return `Mode de paiement inconnu : ${enumererOu(codes.map((c) => `« ${c} »`))}.`;
+  return `Mode de paiement inconnu : ${enumererCitesOu(codes)}.`;
 }

@@ -1,6 +1,8 @@
 // The help content carried by the app: questions, rubrics, search and the keys of the votes.
 // Pure module: no React, no storage; the help screen and the help buttons read it.
-import { LISTE_MODES_PAIEMENT, enumererOu } from '../models/mode_paiement';
+import { enumererOu } from '../models/enumeration';
+import { LISTE_MODES_PAIEMENT } from '../models/mode_paiement';
+import { COLONNES_STOCK, ENTETES_IDENTIFIANTS_STOCK, LIGNE_ENTETES_PRODUITS } from './import_colonnes';
 
 /** One help entry. */
 export interface QuestionAide {
@@ -91,7 +93,13 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment importer mes produits depuis Excel ou CSV ?',
     motsCles: ['import', 'importer', 'excel', 'csv', 'xlsx', 'fichier', 'liste', 'en masse', 'tout ajouter', 'reapprovisionner', 'réapprovisionner', 'colonne', 'en-tete', 'en-tête', 'erreur import', 'reessayer', 'réessayer'],
     reponse:
-      'Accueil → « Produits » → icône « Importer depuis Excel/CSV » en haut (propriétaire).\n\nFichiers acceptés : .xlsx et .csv.\n\nLa première ligne doit contenir les en-têtes :\nnom ; prix_achat ; prix_vente ; quantite ; stock_minimum ; categorie ; code_barres ; entrepot ; photo\n\nSeule la colonne « nom » est obligatoire.\n\nUne catégorie qui n\'existe pas est créée automatiquement. En revanche, un entrepôt doit déjà exister, sinon la ligne est en erreur.\n\nPendant l\'import, laissez le téléphone allumé et l\'application ouverte. En cas de coupure de réseau, appuyez sur « Réessayer les échecs » quand Internet revient.\n\nPour ajouter du stock à des produits existants : accueil → « Stock » → icône d\'import (colonnes code_barres ou reference ou nom, plus quantite).',
+      'Accueil → « Produits » → icône « Importer depuis Excel/CSV » en haut (propriétaire).\n\nFichiers acceptés : .xlsx et .csv.\n\nLa première ligne doit contenir les en-têtes :\n' +
+      LIGNE_ENTETES_PRODUITS +
+      '\n\nSeule la colonne « nom » est obligatoire.\n\nUne catégorie qui n\'existe pas est créée automatiquement. En revanche, un entrepôt doit déjà exister, sinon la ligne est en erreur.\n\nPendant l\'import, laissez le téléphone allumé et l\'application ouverte. En cas de coupure de réseau, appuyez sur « Réessayer les échecs » quand Internet revient.\n\nPour ajouter du stock à des produits existants : accueil → « Stock » → icône d\'import (colonnes ' +
+      ENTETES_IDENTIFIANTS_STOCK.join(' ou ') +
+      ', plus ' +
+      COLONNES_STOCK.quantite.entete +
+      ').',
   },
   {
     id: 'imprimante_connecter',
