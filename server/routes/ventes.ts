@@ -9,7 +9,7 @@ import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, enregistrerMouvement, preleverPourVente, SUR_PLACE } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
-import type { CodeStatutDette, CodeStatutVente } from '../../src/models/statuts';
+import { STATUT_ANNULEE, type CodeStatutDette, type CodeStatutVente } from '../../src/models/statuts';
 import { CODES_MODE_PAIEMENT, MODE_CREDIT, estCodeModePaiement, messageModeInconnu, type CodeModePaiement } from '../../src/models/mode_paiement';
 import { DEBUTS_MOTIF } from '../../src/models/mouvement_stock';
 
@@ -382,7 +382,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
   router.post('/api/ventes/:id/annuler', PROPRIETAIRE, (ctx) => {
     db.transaction(() => {
       const v = venteDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
-      if (v.statut === ('annulee' satisfies CodeStatutVente)) throw conflit('Cette vente est déjà annulée.');
+      if (v.statut === STATUT_ANNULEE) throw conflit('Cette vente est déjà annulée.');
       const dette = db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(v.id) as { id: string } | undefined;
       if (dette) {
         const n = db.prepare('SELECT COUNT(*) AS n FROM remboursements WHERE dette_id = ?').get(dette.id) as { n: number };
@@ -424,7 +424,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
           "INSERT INTO operations_retrait (id, bon_id, type, motif, date, par, rang) VALUES (?, ?, 'annulation', ?, ?, ?, ?)",
         ).run(nouvelId(), bon.id, 'Vente annulée', ctx.nowIso, ctx.utilisateur.id, rangSuivant(db, 'operations_retrait'));
       }
-      db.prepare('UPDATE ventes SET statut = ? WHERE id = ?').run('annulee' satisfies CodeStatutVente, v.id);
+      db.prepare('UPDATE ventes SET statut = ? WHERE id = ?').run(STATUT_ANNULEE, v.id);
     })();
     return ok({ ...venteJson(db, ctx.param('id')), message: 'Vente annulée, stock restauré.' });
   });

@@ -14,6 +14,8 @@ export const STATUTS_VENTE = {
   annulee: { libelle: 'Annulée', couleur: 'gris' },
 } as const satisfies Record<CodeStatutVente, { libelle: string; couleur: TeinteStatut }>;
 
+export const STATUT_ANNULEE: CodeStatutVente = 'annulee';
+
 export function estStatutVente(code: string): code is CodeStatutVente {
   return (CODES_STATUT_VENTE as readonly string[]).includes(code);
 }
@@ -26,3 +28,6 @@ export const STATUTS_DETTE = {
   partielle: { libelle: 'Partielle', pluriel: 'Partielles' },
   soldee: { libelle: 'Soldée', pluriel: 'Soldées' },
 } as const satisfies Record<CodeStatutDette, { libelle: string; pluriel: string }>;
+
+/** The debts list's first filter: every debt not yet settled. */
+export const LIBELLE_DETTES_ACTIVES = 'Actives';

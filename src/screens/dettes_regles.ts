@@ -1,13 +1,13 @@
 // Rules the debts list, the debt detail and the statement share: one reading of "settled" for all three.
 import { detteSoldee, type Dette } from '../models/dette';
-import { CODES_STATUT_DETTE, STATUTS_DETTE, type CodeStatutDette } from '../models/statuts';
+import { CODES_STATUT_DETTE, LIBELLE_DETTES_ACTIVES, STATUTS_DETTE, type CodeStatutDette } from '../models/statuts';
 import { fcfa } from '../utils/format';
 
 /** The filter chips of the debts list, in their order. */
 export type FiltreDettes = 'actives' | CodeStatutDette;
 
 export const FILTRES_DETTES: readonly { code: FiltreDettes; libelle: string }[] = [
-  { code: 'actives', libelle: 'Actives' },
+  { code: 'actives', libelle: LIBELLE_DETTES_ACTIVES },
   ...CODES_STATUT_DETTE.map((code) => ({ code, libelle: STATUTS_DETTE[code].pluriel })),
 ];
 

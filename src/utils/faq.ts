@@ -2,6 +2,7 @@
 // Pure module: no React, no storage; the help screen and the help buttons read it.
 import { enumererOu } from '../models/enumeration';
 import { LISTE_MODES_PAIEMENT } from '../models/mode_paiement';
+import { CODES_STATUT_DETTE, LIBELLE_DETTES_ACTIVES, STATUTS_DETTE } from '../models/statuts';
 import { COLONNES_STOCK, ENTETES_IDENTIFIANTS_STOCK, LIGNE_ENTETES_PRODUITS } from './import_colonnes';
 
 /** One help entry. */
@@ -75,7 +76,9 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment encaisser une dette ?',
     motsCles: ['dette', 'credit', 'crédit', 'rembourser', 'remboursement', 'il me doit', 'argent', 'solde', 'reste a payer', 'reste à payer', 'ardoise', 'releve', 'relevé', 'pdf', 'partager'],
     reponse:
-      '1. Accueil → « Dettes ».\n2. Choisissez le client (les filtres Actives / Ouvertes / Partielles / Soldées aident à le trouver).\n3. Appuyez sur « Encaisser un remboursement ».\n4. Saisissez le montant reçu, puis « Valider ».\n\nVous pouvez encaisser une partie seulement : le solde dû se met à jour. Le montant ne peut pas dépasser le solde.\n\nLes remboursements sont enregistrés en espèces. Cela marche aussi sans Internet : l\'encaissement part au serveur à la prochaine synchronisation.\n\nLe bouton « Partager (PDF) » en haut de la fiche envoie un relevé de dette au client (WhatsApp, e-mail...).',
+      '1. Accueil → « Dettes ».\n2. Choisissez le client (les filtres ' +
+      [LIBELLE_DETTES_ACTIVES, ...CODES_STATUT_DETTE.map((c) => STATUTS_DETTE[c].pluriel)].join(' / ') +
+      ' aident à le trouver).\n3. Appuyez sur « Encaisser un remboursement ».\n4. Saisissez le montant reçu, puis « Valider ».\n\nVous pouvez encaisser une partie seulement : le solde dû se met à jour. Le montant ne peut pas dépasser le solde.\n\nLes remboursements sont enregistrés en espèces. Cela marche aussi sans Internet : l\'encaissement part au serveur à la prochaine synchronisation.\n\nLe bouton « Partager (PDF) » en haut de la fiche envoie un relevé de dette au client (WhatsApp, e-mail...).',
   },
   {
     id: 'produits_ajouter',
