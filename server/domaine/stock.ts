@@ -1,6 +1,7 @@
 import { rangSuivant, type Db } from '../db/database';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import { arrondi, EPSILON, nouvelId, qte } from './outils';
+import type { TypeEcrit } from '../../src/models/mouvement_stock';
 
 /**
  * How stock is kept: a product (or a variant) holds the shop's whole quantity in `quantite_stock`;
@@ -145,7 +146,7 @@ export function enregistrerMouvement(
     boutiqueId: string;
     article: Article;
     entrepotId: string | null;
-    type: string;
+    type: TypeEcrit;
     quantite: number;
     motif: string | null;
     fournisseurId?: string | null;

@@ -5,9 +5,10 @@ import { boutique, cree, ok, type Router } from '../http/router';
 import type { Services } from '../services';
 import { avecIdempotence, lireCle } from '../domaine/idempotence';
 import { arrondi, EPSILON, fcfa, nouvelId, sansVides } from '../domaine/outils';
+import type { CodeStatutDette } from '../../src/models/statuts';
+import { CODES_MODE_REMBOURSEMENT, MODE_ESPECES, messageModeInconnu } from '../../src/models/mode_paiement';
 
 const VENTE = boutique('proprietaire', 'vendeur');
-const MODES_REMBOURSEMENT = ['especes', 'mobile_money', 'mixte'];
 
 type DetteRow = {
   id: string;
@@ -79,10 +80,8 @@ export function enregistrerRoutesDettes(router: Router, s: Services): void {
     const c = ctx.corps;
     const cle = lireCle(c);
     const montant = c.nombrePositif('montant', 'Le montant du remboursement doit être supérieur à 0.');
-    const mode = c.texteOptionnel('modePaiement') ?? 'especes';
-    if (!MODES_REMBOURSEMENT.includes(mode)) {
-      throw requeteInvalide('Mode de paiement inconnu : « especes », « mobile_money » ou « mixte ».');
-    }
+    const mode = c.texteOptionnel('modePaiement') ?? MODE_ESPECES;
+    if (!(CODES_MODE_REMBOURSEMENT as readonly string[]).includes(mode)) throw requeteInvalide(messageModeInconnu(CODES_MODE_REMBOURSEMENT));
     const dateTexte = c.texteOptionnel('dateRemboursement');
     const date = (dateTexte ? instantValide(dateTexte, 'dateRemboursement') : ctx.maintenant).toISOString();
     return avecIdempotence(ctx, cle, 'remboursement', () => {
@@ -90,7 +89,7 @@ export function enregistrerRoutesDettes(router: Router, s: Services): void {
       if (d.solde_du <= EPSILON) throw conflit('Cette dette est déjà soldée.');
       if (montant > d.solde_du + EPSILON) throw conflit(`Le montant dépasse le solde dû (${fcfa(d.solde_du)}).`);
       const solde = arrondi(Math.max(0, d.solde_du - montant));
-      const statut = solde <= EPSILON ? 'soldee' : 'partielle';
+      const statut: CodeStatutDette = solde <= EPSILON ? 'soldee' : 'partielle';
       const id = nouvelId();
       db.prepare(
         `INSERT INTO remboursements (id, dette_id, montant, mode_paiement, date, encaisse_par, cree_le, rang)

@@ -7,6 +7,7 @@ import { trierParNom } from '../domaine/texte_fr';
 import { deplacer, enregistrerMouvement, quantiteA, verifierEntrepotActif } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { entrepotsDuMagasinier } from './retraits';
+import { DEBUTS_MOTIF } from '../../src/models/mouvement_stock';
 
 const PROPRIETAIRE = boutique('proprietaire');
 const TOUS = boutique();
@@ -174,7 +175,7 @@ export function enregistrerRoutesEntrepots(router: Router, s: Services): void {
           entrepotId,
           type,
           quantite,
-          motif: 'Transfert entre entrepôts',
+          motif: `${DEBUTS_MOTIF.transfert} entre entrepôts`,
           utilisateurId: ctx.utilisateur.id,
           date: ctx.nowIso,
         });

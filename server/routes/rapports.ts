@@ -6,6 +6,11 @@ import type { Services } from '../services';
 import { arrondi, EPSILON, jourUtc, moisUtc, sansVides } from '../domaine/outils';
 import { comparerNoms } from '../domaine/texte_fr';
 import { produitsActifs, stockTotalProduit, variantesDe } from './catalogue';
+import { STATUT_ANNULEE, type CodeStatutDette } from '../../src/models/statuts';
+
+// Codes from the status tables, never outside input: safe to write into the SQL text.
+const VENTE_NON_ANNULEE = `v.statut != '${STATUT_ANNULEE}'`;
+const DETTE_SOLDEE: CodeStatutDette = 'soldee';
 
 const PROPRIETAIRE = boutique('proprietaire');
 const NB_PRODUITS_CLASSEMENT = 5;
@@ -38,7 +43,7 @@ function parametreJour(ctx: Contexte, nom: string): string {
  * purchase price of each line, and a line without a known purchase price counts no margin.
  */
 function chiffres(db: Db, boutiqueId: string, p: Periode, vendeurId: string | null = null) {
-  const filtre = `v.boutique_id = @b AND v.statut != 'annulee' AND v.date_vente >= @debut AND v.date_vente < @fin
+  const filtre = `v.boutique_id = @b AND ${VENTE_NON_ANNULEE} AND v.date_vente >= @debut AND v.date_vente < @fin
                   AND (@vendeur IS NULL OR v.vendeur_id = @vendeur)`;
   const args = { b: boutiqueId, debut: p.debut, fin: p.fin, vendeur: vendeurId };
   const { nb, ca } = db
@@ -88,7 +93,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
     const m = chiffres(db, ctx.boutiqueId, periodeMois(moisUtc(ctx.maintenant)));
     const faibles = produitsFaibles(db, ctx.boutiqueId);
     const { dettes } = db
-      .prepare("SELECT COALESCE(SUM(solde_du), 0) AS dettes FROM dettes WHERE boutique_id = ? AND statut != 'soldee'")
+      .prepare(`SELECT COALESCE(SUM(solde_du), 0) AS dettes FROM dettes WHERE boutique_id = ? AND statut != '${DETTE_SOLDEE}'`)
       .get(ctx.boutiqueId) as { dettes: number };
     const { vendeurs } = db
       .prepare(
@@ -152,7 +157,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
       .prepare(
         `SELECT l.produit_id AS produitId, p.nom AS nom, SUM(l.quantite) AS quantite, SUM(l.sous_total) AS montant
            FROM lignes_vente l JOIN ventes v ON v.id = l.vente_id JOIN produits p ON p.id = l.produit_id
-          WHERE v.boutique_id = ? AND v.statut != 'annulee' AND v.date_vente >= ? AND v.date_vente < ?
+          WHERE v.boutique_id = ? AND ${VENTE_NON_ANNULEE} AND v.date_vente >= ? AND v.date_vente < ?
           GROUP BY l.produit_id ORDER BY l.produit_id`,
       )
       .all(ctx.boutiqueId, periode.debut, periode.fin) as { produitId: string; nom: string; quantite: number; montant: number }[];
@@ -175,10 +180,10 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
     const lignes = db
       .prepare(
         `SELECT u.id AS vendeurId, u.nom AS nom,
-                (SELECT COUNT(*) FROM ventes v WHERE v.vendeur_id = u.id AND v.boutique_id = @b AND v.statut != 'annulee'
+                (SELECT COUNT(*) FROM ventes v WHERE v.vendeur_id = u.id AND v.boutique_id = @b AND ${VENTE_NON_ANNULEE}
                     AND v.date_vente >= @debut AND v.date_vente < @fin) AS nbVentes,
                 (SELECT COALESCE(SUM(v.montant_total), 0) FROM ventes v WHERE v.vendeur_id = u.id AND v.boutique_id = @b
-                    AND v.statut != 'annulee' AND v.date_vente >= @debut AND v.date_vente < @fin) AS montantVendu
+                    AND ${VENTE_NON_ANNULEE} AND v.date_vente >= @debut AND v.date_vente < @fin) AS montantVendu
            FROM utilisateurs u
           WHERE u.id IN (SELECT utilisateur_id FROM membres WHERE boutique_id = @b AND role != 'magasinier')
              OR u.id IN (SELECT vendeur_id FROM ventes WHERE boutique_id = @b AND date_vente >= @debut AND date_vente < @fin)

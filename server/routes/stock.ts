@@ -14,6 +14,7 @@ import {
   type Article,
 } from '../domaine/stock';
 import { produitDeBoutique, produitsActifs, stockTotalProduit, variantesDe } from './catalogue';
+import { DEBUTS_MOTIF, type TypeSaisi } from '../../src/models/mouvement_stock';
 
 const PROPRIETAIRE = boutique('proprietaire');
 
@@ -46,7 +47,7 @@ function etatApres(db: Db, article: Article, emplacement: string) {
 export function enregistrerRoutesStock(router: Router, s: Services): void {
   const { db } = s;
 
-  function mouvement(ctx: Contexte, type: 'entree' | 'sortie') {
+  function mouvement(ctx: Contexte, type: Extract<TypeSaisi, 'entree' | 'sortie'>) {
     const c = ctx.corps;
     const quantite = c.nombrePositif('quantite', 'La quantité doit être supérieure à 0.');
     const motif = type === 'sortie' ? c.texteNonVide('motif', 'Le motif est obligatoire pour une sortie.') : c.texteOptionnelNet('motif');
@@ -97,12 +98,12 @@ export function enregistrerRoutesStock(router: Router, s: Services): void {
           entrepotId: emplacement,
           type: ecart > 0 ? 'entree' : 'sortie',
           quantite: Math.abs(ecart),
-          motif: `Inventaire (écart ${ecart > 0 ? '+' : ''}${qte(ecart)})`,
+          motif: `${DEBUTS_MOTIF.inventaire} (écart ${ecart > 0 ? '+' : ''}${qte(ecart)})`,
           utilisateurId: ctx.utilisateur.id,
           date: ctx.nowIso,
         });
       }
-      return cree(sansVides({ id, type: 'inventaire', quantiteReelle: reelle, ecart, ...etatApres(db, article, emplacement) }));
+      return cree(sansVides({ id, type: 'inventaire' satisfies TypeSaisi, quantiteReelle: reelle, ecart, ...etatApres(db, article, emplacement) }));
     })();
   });
 

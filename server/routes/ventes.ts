@@ -9,9 +9,10 @@ import { trierParNom } from '../domaine/texte_fr';
 import { ajouterA, enregistrerMouvement, preleverPourVente, SUR_PLACE } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { clientDeBoutique, clientPourVente } from './clients';
+import { STATUT_ANNULEE, type CodeStatutDette, type CodeStatutVente } from '../../src/models/statuts';
+import { CODES_MODE_PAIEMENT, MODE_CREDIT, estCodeModePaiement, messageModeInconnu, type CodeModePaiement } from '../../src/models/mode_paiement';
+import { DEBUTS_MOTIF } from '../../src/models/mouvement_stock';
 
-export const MODES_PAIEMENT = ['especes', 'mobile_money', 'mixte', 'credit'] as const;
-export type ModePaiement = (typeof MODES_PAIEMENT)[number];
 
 const VENTE = boutique('proprietaire', 'vendeur');
 const PROPRIETAIRE = boutique('proprietaire');
@@ -20,7 +21,7 @@ type LigneDemandee = { produitId: string; varianteId: string | null; quantite: n
 
 export type DemandeVente = {
   lignes: LigneDemandee[];
-  modePaiement: ModePaiement;
+  modePaiement: CodeModePaiement;
   montantPaye: number | null;
   remise: number | null;
   clientId: string | null;
@@ -44,15 +45,13 @@ export function lireDemandeVente(c: BodyReader): DemandeVente {
   });
   if (lignes.length === 0) throw requeteInvalide('La vente ne contient aucun article.');
   const mode = c.texte('modePaiement');
-  if (!(MODES_PAIEMENT as readonly string[]).includes(mode)) {
-    throw requeteInvalide('Mode de paiement inconnu : « especes », « mobile_money », « mixte » ou « credit ».');
-  }
+  if (!estCodeModePaiement(mode)) throw requeteInvalide(messageModeInconnu(CODES_MODE_PAIEMENT));
   const montantPaye = c.nombreOptionnel('montantPaye');
   if (montantPaye !== null && montantPaye < 0) throw requeteInvalide('Le montant payé ne peut pas être négatif.');
   const dateTexte = c.texteOptionnel('dateVente');
   return {
     lignes,
-    modePaiement: mode as ModePaiement,
+    modePaiement: mode,
     montantPaye,
     remise: c.nombreOptionnel('remise'),
     clientId: c.texteOptionnelNet('clientId'),
@@ -205,15 +204,15 @@ export function enregistrerVente(
   const remise = arrondi(Math.min(Math.max(d.remise ?? 0, 0), brut));
   const total = arrondi(brut - remise);
   const paye = arrondi(
-    d.montantPaye === null ? (d.modePaiement === 'credit' ? 0 : total) : Math.min(d.montantPaye, total),
+    d.montantPaye === null ? (d.modePaiement === MODE_CREDIT ? 0 : total) : Math.min(d.montantPaye, total),
   );
   const reste = arrondi(total - paye);
-  const statut = reste <= EPSILON ? 'payee' : paye <= EPSILON ? 'credit' : 'partielle';
+  const statut: CodeStatutVente = reste <= EPSILON ? 'payee' : paye <= EPSILON ? 'credit' : 'partielle';
 
   let clientId: string | null = null;
   if (d.clientId) clientId = clientDeBoutique(db, a.boutiqueId, d.clientId).id;
   else if (d.clientNouveau) clientId = clientPourVente(db, a.boutiqueId, d.clientNouveau, a.maintenantIso).id;
-  if (!clientId && (d.modePaiement === 'credit' || reste > EPSILON)) {
+  if (!clientId && (d.modePaiement === MODE_CREDIT || reste > EPSILON)) {
     throw requeteInvalide(`Un client est obligatoire pour une vente à crédit ou payée en partie (reste ${fcfa(reste)}).`);
   }
 
@@ -311,8 +310,8 @@ export function enregistrerVente(
   if (reste > EPSILON) {
     db.prepare(
       `INSERT INTO dettes (id, boutique_id, vente_id, client_id, montant_initial, solde_du, statut, cree_le, rang)
-       VALUES (?, ?, ?, ?, ?, ?, 'ouverte', ?, ?)`,
-    ).run(nouvelId(), a.boutiqueId, venteId, clientId, reste, reste, a.maintenantIso, rangSuivant(db, 'dettes'));
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(nouvelId(), a.boutiqueId, venteId, clientId, reste, reste, 'ouverte' satisfies CodeStatutDette, a.maintenantIso, rangSuivant(db, 'dettes'));
   }
   return venteId;
 }
@@ -383,7 +382,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
   router.post('/api/ventes/:id/annuler', PROPRIETAIRE, (ctx) => {
     db.transaction(() => {
       const v = venteDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
-      if (v.statut === 'annulee') throw conflit('Cette vente est déjà annulée.');
+      if (v.statut === STATUT_ANNULEE) throw conflit('Cette vente est déjà annulée.');
       const dette = db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(v.id) as { id: string } | undefined;
       if (dette) {
         const n = db.prepare('SELECT COUNT(*) AS n FROM remboursements WHERE dette_id = ?').get(dette.id) as { n: number };
@@ -412,7 +411,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
             entrepotId: src.entrepot_id,
             type: 'entree',
             quantite: src.quantite,
-            motif: `Annulation de la vente ${v.numero_ticket}`,
+            motif: `${DEBUTS_MOTIF.annulation} ${v.numero_ticket}`,
             utilisateurId: ctx.utilisateur.id,
             date: ctx.nowIso,
           });
@@ -425,7 +424,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
           "INSERT INTO operations_retrait (id, bon_id, type, motif, date, par, rang) VALUES (?, ?, 'annulation', ?, ?, ?, ?)",
         ).run(nouvelId(), bon.id, 'Vente annulée', ctx.nowIso, ctx.utilisateur.id, rangSuivant(db, 'operations_retrait'));
       }
-      db.prepare("UPDATE ventes SET statut = 'annulee' WHERE id = ?").run(v.id);
+      db.prepare('UPDATE ventes SET statut = ? WHERE id = ?').run(STATUT_ANNULEE, v.id);
     })();
     return ok({ ...venteJson(db, ctx.param('id')), message: 'Vente annulée, stock restauré.' });
   });

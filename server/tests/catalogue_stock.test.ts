@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { attendreForme, demarrer, fetchNode, type Banc } from './harness';
+import { aspectMouvement } from '../../src/screens/stock_regles';
 import { CATEGORIE, ENTREPOT, FOURNISSEUR, MOUVEMENT, PRODUIT, STOCK_ENTREPOT_ITEM, VARIANTE } from './formes';
 
 // Smallest valid JPEG header bytes are enough for the server's type check.
@@ -227,6 +228,27 @@ describe('catalogue et stock', () => {
     ]);
     expect((await b.appel('GET', '/api/stock/mouvements?limit=2', proprio)).body).toHaveLength(2);
     expect((await b.appel('GET', '/api/stock/mouvements?limit=abc', proprio)).status).toBe(400);
+  });
+
+  test("l'historique lit ce que le serveur écrit : inventaire, transfert et retour d'une vente annulée gardent leur nom", async () => {
+    const the = await produit('Thé vert 100 g');
+    const sucre = await produit('Sucre en morceaux 1 kg');
+    const central = b.demo.entrepotCentralId;
+    await b.appel('POST', '/api/stock/inventaire', { ...proprio, body: { produitId: the.id, quantiteReelle: 4, entrepotId: central } });
+    await b.appel('POST', '/api/stock/inventaire', { ...proprio, body: { produitId: the.id, quantiteReelle: 1, entrepotId: central } });
+    await b.appel('POST', '/api/entrepots/transfert', {
+      ...proprio,
+      body: { produitId: sucre.id, deEntrepotId: central, versEntrepotId: b.demo.entrepotAnnexeId, quantite: 2 },
+    });
+    const vente = (await b.appel('GET', '/api/ventes', proprio)).body[0];
+    expect((await b.appel('POST', `/api/ventes/${vente.id}/annuler`, proprio)).status).toBe(200);
+
+    const historique = (await b.appel('GET', '/api/stock/mouvements?limit=100', proprio)).body as { type: string; quantite: number; motif?: string }[];
+    // Newest first; a cancelled sale of several lines puts back one row a line.
+    const lus = historique
+      .map((m) => aspectMouvement(m.type, m.quantite, m.motif ?? null).label)
+      .filter((l, i, tous) => i === 0 || tous[i - 1] !== l);
+    expect(lus.slice(0, 5)).toEqual(['RETOUR VENTE', 'TRANSFERT REÇU', 'TRANSFERT ENVOYÉ', 'INVENTAIRE −', 'INVENTAIRE +']);
   });
 
   test("un mouvement sur un produit à variantes doit nommer la variante", async () => {

@@ -23,3 +23,6 @@ export * from './stock_entrepot_item';
 export * from './vendeur';
 export * from './vente_list_item';
 export * from './vente_result';
+export * from './mode_paiement';
+export * from './statuts';
+export * from './enumeration';

@@ -1,5 +1,27 @@
 import { decimal, expectObject, requiredText, text, textOr, valueAsText } from './json';
 
+/** The kinds of movement the history reads, as the server stores them. */
+export const TYPES_MOUVEMENT = ['entree', 'sortie', 'vente', 'inventaire', 'transfert_entree', 'transfert_sortie', 'annulation', 'retour'] as const;
+export type TypeMouvement = (typeof TYPES_MOUVEMENT)[number];
+
+/** What the stock screen records by hand; the server writes an inventory's gap as an entry or an exit. */
+export const TYPES_SAISIS = ['entree', 'sortie', 'inventaire'] as const satisfies readonly TypeMouvement[];
+export type TypeSaisi = (typeof TYPES_SAISIS)[number];
+
+/** The kinds the local back end writes. */
+export type TypeEcrit = Extract<TypeMouvement, 'entree' | 'sortie' | 'vente'>;
+
+/** How a motif opens when an entry or an exit is in fact an inventory, a transfer or a cancelled sale's return. */
+export const DEBUTS_MOTIF = {
+  inventaire: 'Inventaire',
+  transfert: 'Transfert',
+  annulation: 'Annulation de la vente',
+} as const;
+
+export function estTypeMouvement(type: string): type is TypeMouvement {
+  return (TYPES_MOUVEMENT as readonly string[]).includes(type);
+}
+
 /** One entry of the stock history. */
 export class MouvementStock {
   /** The product's name. */

@@ -1,15 +1,14 @@
 // Rules the debts list, the debt detail and the statement share: one reading of "settled" for all three.
 import { detteSoldee, type Dette } from '../models/dette';
+import { CODES_STATUT_DETTE, LIBELLE_DETTES_ACTIVES, STATUTS_DETTE, type CodeStatutDette } from '../models/statuts';
 import { fcfa } from '../utils/format';
 
 /** The filter chips of the debts list, in their order. */
-export type FiltreDettes = 'actives' | 'ouverte' | 'partielle' | 'soldee';
+export type FiltreDettes = 'actives' | CodeStatutDette;
 
 export const FILTRES_DETTES: readonly { code: FiltreDettes; libelle: string }[] = [
-  { code: 'actives', libelle: 'Actives' },
-  { code: 'ouverte', libelle: 'Ouvertes' },
-  { code: 'partielle', libelle: 'Partielles' },
-  { code: 'soldee', libelle: 'Soldées' },
+  { code: 'actives', libelle: LIBELLE_DETTES_ACTIVES },
+  ...CODES_STATUT_DETTE.map((code) => ({ code, libelle: STATUTS_DETTE[code].pluriel })),
 ];
 
 export { detteSoldee };
@@ -33,8 +32,8 @@ export function appliquerFiltre<T extends Pick<Dette, 'statut' | 'soldeDu'>>(fil
 
 /** The subtitle of a row of the list. */
 export function libelleEtatDette(d: Pick<Dette, 'statut' | 'soldeDu'>): string {
-  if (detteSoldee(d)) return 'Soldée';
-  return d.statut === 'partielle' ? 'Partielle' : 'Ouverte';
+  if (detteSoldee(d)) return STATUTS_DETTE.soldee.libelle;
+  return STATUTS_DETTE[d.statut === 'partielle' ? 'partielle' : 'ouverte'].libelle;
 }
 
 /** The client's name as the screens and the statement show it. */

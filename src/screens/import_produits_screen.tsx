@@ -4,6 +4,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { LIGNE_ENTETES_PRODUITS } from '../utils/import_colonnes';
 import type { Avancement } from '../utils/import_execution';
 import { cellule, normaliser, rogner, type MessagesLecture } from '../utils/import_fichier';
 import {
@@ -27,7 +28,7 @@ const EXTENSIONS = ['csv', 'xlsx'] as const;
 
 const AIDE = [
   'Format attendu (1re ligne = en-têtes) :',
-  'nom ; prix_achat ; prix_vente ; quantite ; stock_minimum ; categorie ; code_barres ; entrepot ; photo',
+  LIGNE_ENTETES_PRODUITS,
   '',
   'Seul « nom » est obligatoire. Exemple :',
   'Coca 33cl ; 300 ; 500 ; 24 ; 6 ; Boissons ; 6111234567890 ; Entrepôt B ; https://photos.exemple.sn/coca.jpg',

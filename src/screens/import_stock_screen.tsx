@@ -4,6 +4,8 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
+import { enumererCitesOu } from '../models/enumeration';
+import { ENTETES_IDENTIFIANTS_STOCK, IDENTIFIANTS_STOCK, LIGNE_ENTETES_STOCK } from '../utils/import_colonnes';
 import { normaliser, type MessagesLecture } from '../utils/import_fichier';
 import {
   colonnesStock,
@@ -26,7 +28,7 @@ const EXTENSIONS = ['xlsx', 'csv'] as const;
 
 const AIDE = [
   'Format attendu (1re ligne = en-têtes) :',
-  'code_barres OU reference OU nom ; quantite ; entrepot ; motif',
+  LIGNE_ENTETES_STOCK,
   '',
   'Exemple :',
   'Riz parfumé 5 kg ; 40 ; Entrepôt B ; Livraison du 07/08',
@@ -63,8 +65,8 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
         snack.afficher('La colonne « quantite » est introuvable dans le fichier.');
         return;
       }
-      if (cols.codeBarres < 0 && cols.reference < 0 && cols.nom < 0) {
-        snack.afficher('Ajoutez au moins une colonne « code_barres », « reference » ou « nom ».');
+      if (IDENTIFIANTS_STOCK.every((c) => cols[c] < 0)) {
+        snack.afficher(`Ajoutez au moins une colonne ${enumererCitesOu(ENTETES_IDENTIFIANTS_STOCK)}.`);
         return;
       }
       const ctx: ContexteStock = { api, cols, catalogue: indexerCatalogue([]), entrepots: new Map() };

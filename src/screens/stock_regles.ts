@@ -1,10 +1,11 @@
 // Rules of the stock screen: quantity reading, the movement to send, the result and history texts.
 // Pure: no React here, so the tables of cases run on their own.
 
+import { DEBUTS_MOTIF, estTypeMouvement, type TypeSaisi } from '../models/mouvement_stock';
 import type { EntreeStock } from '../services/api_service';
 import type { CouleurSens } from '../theme/couleurs';
 
-export type ModeStock = 'entree' | 'sortie' | 'inventaire';
+export type ModeStock = TypeSaisi;
 
 /** Whole numbers without decimals, others in their shortest form with a point (not `fmtQte`'s comma). */
 export function qte(x: number): string {
@@ -125,9 +126,10 @@ export interface AspectMouvement {
   quantite: string;
 }
 
-const MOTIF_INVENTAIRE = /^inventaire\b/i;
-const MOTIF_TRANSFERT = /^transfert\b/i;
-const MOTIF_ANNULATION = /^annulation de la vente\b/i;
+const ouvertPar = (debut: string) => new RegExp(`^${debut}\\b`, 'i');
+const MOTIF_INVENTAIRE = ouvertPar(DEBUTS_MOTIF.inventaire);
+const MOTIF_TRANSFERT = ouvertPar(DEBUTS_MOTIF.transfert);
+const MOTIF_ANNULATION = ouvertPar(DEBUTS_MOTIF.annulation);
 
 /**
  * How a history row reads: entries add and exits take away; an inventory or a transfer is recorded as
@@ -138,6 +140,10 @@ export function aspectMouvement(type: string, quantite: number, motif: string | 
   const q = Math.abs(quantite);
   const plus = `+${qte(q)}`;
   const moins = q === 0 ? '0' : `-${qte(q)}`;
+  if (!estTypeMouvement(type)) {
+    // An unknown kind keeps the quantity's own sign rather than guessing a direction.
+    return { label: type.trim() === '' ? 'MOUVEMENT' : type.toUpperCase(), couleur: 'bleu', icone: 'swap-horiz', quantite: qteSigne(quantite) };
+  }
   switch (type) {
     case 'entree':
       if (MOTIF_INVENTAIRE.test(m)) return { label: 'INVENTAIRE +', couleur: 'vert', icone: 'fact-check', quantite: plus };
@@ -162,9 +168,6 @@ export function aspectMouvement(type: string, quantite: number, motif: string | 
     case 'annulation':
     case 'retour':
       return { label: 'RETOUR VENTE', couleur: 'vert', icone: 'replay', quantite: plus };
-    default:
-      // An unknown kind keeps the quantity's own sign rather than guessing a direction.
-      return { label: type.trim() === '' ? 'MOUVEMENT' : type.toUpperCase(), couleur: 'bleu', icone: 'swap-horiz', quantite: qteSigne(quantite) };
   }
 }
 

@@ -15,11 +15,11 @@ import {
   construireEscposVente,
   dateTicket,
   entierTexte,
-  libelleModePaiement,
   monnaie,
   type BoutiqueRecu,
   type RecuVente,
 } from '../utils/recu';
+import { libelleModePaiement } from '../models/mode_paiement';
 import { imprimerRecuBluetooth, type SortieImpression } from '../utils/recu_impression';
 import { partagerPdfVente } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';

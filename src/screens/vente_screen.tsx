@@ -18,6 +18,7 @@ import {
 } from 'react-native-paper';
 
 import { Client, type Categorie, type Entrepot, type JsonObject, type Produit, type Variante, type VenteResult } from '../models';
+import { LISTE_MODES_PAIEMENT, MODE_CREDIT } from '../models/mode_paiement';
 import { nouvelUuid } from '../platform/uuid';
 import { NetworkException } from '../services/api_client';
 import { EnregistrementImpossibleException } from '../services/file_attente';
@@ -25,13 +26,10 @@ import { isoLocal } from '../services/offline_service';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import type { NomIcone } from '../theme/icones';
 import { filtrerCatalogue, indexerProduits, type IndexCatalogue } from '../utils/filtre_catalogue';
 import { fcfa } from '../utils/format';
 import {
   MESSAGE_PANIER_VIDE,
-  MODE_CREDIT,
-  MODES_PAIEMENT,
   apercuVente,
   clientDeVente,
   decrementer,
@@ -814,13 +812,6 @@ function LigneCart({
 
 // ---- Bottom zone ----
 
-const ICONES_MODES: Record<string, NomIcone> = {
-  especes: 'payments',
-  mobile_money: 'phone-android',
-  mixte: 'call-split',
-  credit: 'credit-card',
-};
-
 function ZoneBas(p: {
   total: number;
   remise: number;
@@ -863,7 +854,7 @@ function ZoneBas(p: {
         testID="vente-remise"
       />
       <View style={styles.modes}>
-        {MODES_PAIEMENT.map((m) => {
+        {LISTE_MODES_PAIEMENT.map((m) => {
           const attenue = p.modePaiement !== null && p.modePaiement !== m.code;
           return (
             <Pressable
@@ -875,7 +866,7 @@ function ZoneBas(p: {
               accessibilityState={{ selected: p.modePaiement === m.code }}
               testID={`mode-${m.code}`}
             >
-              <MaterialIcons name={ICONES_MODES[m.code]} size={22} color={BLANC} />
+              <MaterialIcons name={m.icone} size={22} color={BLANC} />
               <Text style={styles.modeTexte}>{m.libelle}</Text>
             </Pressable>
           );

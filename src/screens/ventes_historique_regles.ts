@@ -1,28 +1,18 @@
 // How the sales history and the sale detail read a status and the ticket map.
 import { estObjetJson, type JsonObject } from '../models/json';
+import { estStatutVente, STATUTS_VENTE, type TeinteStatut } from '../models/statuts';
 import { couleurs } from '../theme/couleurs';
 
-const GRIS = '#9E9E9E';
 const NOIR_54 = 'rgba(0, 0, 0, 0.54)';
-
-const STATUTS: Readonly<Record<string, { libelle: string; couleur: string }>> = {
-  payee: { libelle: 'Payée', couleur: couleurs.vert },
-  partielle: { libelle: 'Partielle', couleur: couleurs.orange },
-  credit: { libelle: 'Crédit', couleur: couleurs.rouge },
-  annulee: { libelle: 'Annulée', couleur: GRIS },
-};
-
-function connu(code: string): boolean {
-  return Object.prototype.hasOwnProperty.call(STATUTS, code);
-}
+const TEINTES: Record<TeinteStatut, string> = { ...couleurs, gris: '#9E9E9E' };
 
 /** The status's label; an unknown code is shown as it is. */
 export function statutLabel(code: string): string {
-  return connu(code) ? STATUTS[code].libelle : code;
+  return estStatutVente(code) ? STATUTS_VENTE[code].libelle : code;
 }
 
 export function statutCouleur(code: string): string {
-  return connu(code) ? STATUTS[code].couleur : NOIR_54;
+  return estStatutVente(code) ? TEINTES[STATUTS_VENTE[code].couleur] : NOIR_54;
 }
 
 /** The text form of a ticket value; none only for an absent or null value. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip } from 'r
 
 import { CodeQr } from '../widgets/code_qr';
 import type { JsonObject } from '../models/json';
+import { STATUT_ANNULEE } from '../models/statuts';
 import type { VenteListItem } from '../models/vente_list_item';
 import { useApp, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
@@ -139,7 +140,7 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
       (t) => {
         if (!estMonte()) return;
         setARelire(false);
-        if (texteTicket(t, 'statut') === 'annulee') rendreResultat(cle ?? '', true);
+        if (texteTicket(t, 'statut') === STATUT_ANNULEE) rendreResultat(cle ?? '', true);
       },
       () => undefined,
     );
@@ -258,7 +259,7 @@ function VueTicket({
   onAnnuler: () => void;
 }) {
   const statut = texteTicket(ticket, 'statut') ?? '';
-  const annulee = statut === 'annulee';
+  const annulee = statut === STATUT_ANNULEE;
   const vendeur = texteTicket(ticket, 'vendeur');
   const client = texteTicket(ticket, 'client');
   // An empty identifier is no slip, as on the receipt.

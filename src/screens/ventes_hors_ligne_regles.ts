@@ -1,7 +1,7 @@
 // What the offline-queue screen shows of each queued item and of a synchronisation's outcome.
 import { estObjetJson, type JsonObject } from '../models/json';
 import type { SyncResult } from '../services/offline_service';
-import { libelleModePaiement } from '../utils/recu';
+import { libelleModePaiement } from '../models/mode_paiement';
 
 /** The user's own items: those naming no user belong to whoever is signed in. */
 export function aMoi(item: JsonObject, utilisateurId: string | null): boolean {

@@ -1,6 +1,7 @@
 // What the phone keeps for when the server is out of reach: per-shop caches, the two offline queues
 // and the carts on hold, each one key of the preferences holding the JSON text of a list of objects.
 import { detteSoldee } from '../models/dette';
+import type { CodeStatutDette } from '../models/statuts';
 import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
 import { copieJson, decoderListe, FileStockee, mettreDeCote, type ChangementStocke, type Verrou } from './file_stockee';
@@ -424,7 +425,7 @@ export function deduireRemboursement(dette: JsonObject, montant: number): void {
   const solde = Math.max(0, decimal(dette, 'soldeDu') - montant);
   dette.soldeDu = solde;
   const statut = typeof dette.statut === 'string' ? dette.statut : '';
-  dette.statut = detteSoldee({ statut, soldeDu: solde }) ? 'soldee' : 'partielle';
+  dette.statut = detteSoldee({ statut, soldeDu: solde }) ? ('soldee' satisfies CodeStatutDette) : ('partielle' satisfies CodeStatutDette);
 }
 
 /** What the server's reply to a repayment says of the debt now: its balance, its status, the repayment. */

@@ -1,6 +1,6 @@
 // Reads with a fall-back to the per-shop caches, sales and repayments with a fall-back to the
 // offline queues, and the replay of those queues.
-import { Client, Dette, Produit, type VenteResult } from '../models';
+import { Client, Dette, MODE_ESPECES, Produit, type CodeStatutDette, type VenteResult } from '../models';
 import {
   decimal,
   numberOrNull,
@@ -32,7 +32,6 @@ import { filtrerCatalogue, indexerProduits } from '../utils/filtre_catalogue';
 
 export const MESSAGE_DETTE_HORS_LIGNE = 'Dette non disponible hors-ligne. Reconnectez-vous pour la consulter.';
 
-const MODE_ESPECES = 'especes';
 const ROLE_MAGASINIER = 'magasinier';
 
 /** What the service needs of the server-call catalogue. */
@@ -231,7 +230,7 @@ function detteDeVente(reponse: JsonObject, date: Date): JsonObject | null {
   if (ticket !== null) dette.numeroTicket = ticket;
   dette.montantInitial = reste;
   dette.soldeDu = reste;
-  dette.statut = 'ouverte';
+  dette.statut = 'ouverte' satisfies CodeStatutDette;
   dette.creeLe = texteNonVide(reponse, 'date') ?? date.toISOString();
   dette.remboursements = [];
   return dette;

@@ -1,5 +1,9 @@
 // The help content carried by the app: questions, rubrics, search and the keys of the votes.
 // Pure module: no React, no storage; the help screen and the help buttons read it.
+import { enumererOu } from '../models/enumeration';
+import { LISTE_MODES_PAIEMENT } from '../models/mode_paiement';
+import { CODES_STATUT_DETTE, LIBELLE_DETTES_ACTIVES, STATUTS_DETTE } from '../models/statuts';
+import { COLONNES_STOCK, ENTETES_IDENTIFIANTS_STOCK, LIGNE_ENTETES_PRODUITS } from './import_colonnes';
 
 /** One help entry. */
 export interface QuestionAide {
@@ -43,7 +47,9 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment faire une vente ?',
     motsCles: ['vendre', 'vente', 'caisse', 'encaisser', 'client paye', 'panier', 'ticket', 'facture', 'recu', 'reçu', 'scanner', 'code barre', 'especes', 'espèces', 'mobile money', 'flooz', 't-money', 'credit', 'crédit', 'remise', 'valider', 'premiere vente', 'première vente'],
     reponse:
-      '1. Sur l\'accueil, appuyez sur « Vendre ».\n2. Cherchez le produit dans le champ de recherche, ou appuyez sur le bouton bleu pour scanner son code-barres.\n3. Appuyez sur le produit : il part dans le panier (1 unité à chaque appui). Dans l\'onglet « Panier », les boutons − et + changent la quantité.\n4. En bas, vous pouvez saisir une remise, puis choisir le paiement : Espèces, Mobile Money, Mixte ou Crédit.\n5. Pour une vente à crédit, ou si le client ne paie qu\'une partie, il faut choisir un client.\n6. Appuyez sur « VALIDER ». Le ticket s\'affiche : vous pouvez l\'imprimer ou le partager.\n\nAstuce : le bouton « pause » en haut met le panier de côté. Vous le retrouvez dans « Ventes en attente ».',
+      '1. Sur l\'accueil, appuyez sur « Vendre ».\n2. Cherchez le produit dans le champ de recherche, ou appuyez sur le bouton bleu pour scanner son code-barres.\n3. Appuyez sur le produit : il part dans le panier (1 unité à chaque appui). Dans l\'onglet « Panier », les boutons − et + changent la quantité.\n4. En bas, vous pouvez saisir une remise, puis choisir le paiement : ' +
+      enumererOu(LISTE_MODES_PAIEMENT.map((m) => m.libelle)) +
+      '.\n5. Pour une vente à crédit, ou si le client ne paie qu\'une partie, il faut choisir un client.\n6. Appuyez sur « VALIDER ». Le ticket s\'affiche : vous pouvez l\'imprimer ou le partager.\n\nAstuce : le bouton « pause » en haut met le panier de côté. Vous le retrouvez dans « Ventes en attente ».',
   },
   {
     id: 'horsligne_vendre',
@@ -70,7 +76,9 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment encaisser une dette ?',
     motsCles: ['dette', 'credit', 'crédit', 'rembourser', 'remboursement', 'il me doit', 'argent', 'solde', 'reste a payer', 'reste à payer', 'ardoise', 'releve', 'relevé', 'pdf', 'partager'],
     reponse:
-      '1. Accueil → « Dettes ».\n2. Choisissez le client (les filtres Actives / Ouvertes / Partielles / Soldées aident à le trouver).\n3. Appuyez sur « Encaisser un remboursement ».\n4. Saisissez le montant reçu, puis « Valider ».\n\nVous pouvez encaisser une partie seulement : le solde dû se met à jour. Le montant ne peut pas dépasser le solde.\n\nLes remboursements sont enregistrés en espèces. Cela marche aussi sans Internet : l\'encaissement part au serveur à la prochaine synchronisation.\n\nLe bouton « Partager (PDF) » en haut de la fiche envoie un relevé de dette au client (WhatsApp, e-mail...).',
+      '1. Accueil → « Dettes ».\n2. Choisissez le client (les filtres ' +
+      [LIBELLE_DETTES_ACTIVES, ...CODES_STATUT_DETTE.map((c) => STATUTS_DETTE[c].pluriel)].join(' / ') +
+      ' aident à le trouver).\n3. Appuyez sur « Encaisser un remboursement ».\n4. Saisissez le montant reçu, puis « Valider ».\n\nVous pouvez encaisser une partie seulement : le solde dû se met à jour. Le montant ne peut pas dépasser le solde.\n\nLes remboursements sont enregistrés en espèces. Cela marche aussi sans Internet : l\'encaissement part au serveur à la prochaine synchronisation.\n\nLe bouton « Partager (PDF) » en haut de la fiche envoie un relevé de dette au client (WhatsApp, e-mail...).',
   },
   {
     id: 'produits_ajouter',
@@ -88,7 +96,13 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment importer mes produits depuis Excel ou CSV ?',
     motsCles: ['import', 'importer', 'excel', 'csv', 'xlsx', 'fichier', 'liste', 'en masse', 'tout ajouter', 'reapprovisionner', 'réapprovisionner', 'colonne', 'en-tete', 'en-tête', 'erreur import', 'reessayer', 'réessayer'],
     reponse:
-      'Accueil → « Produits » → icône « Importer depuis Excel/CSV » en haut (propriétaire).\n\nFichiers acceptés : .xlsx et .csv.\n\nLa première ligne doit contenir les en-têtes :\nnom ; prix_achat ; prix_vente ; quantite ; stock_minimum ; categorie ; code_barres ; entrepot ; photo\n\nSeule la colonne « nom » est obligatoire.\n\nUne catégorie qui n\'existe pas est créée automatiquement. En revanche, un entrepôt doit déjà exister, sinon la ligne est en erreur.\n\nPendant l\'import, laissez le téléphone allumé et l\'application ouverte. En cas de coupure de réseau, appuyez sur « Réessayer les échecs » quand Internet revient.\n\nPour ajouter du stock à des produits existants : accueil → « Stock » → icône d\'import (colonnes code_barres ou reference ou nom, plus quantite).',
+      'Accueil → « Produits » → icône « Importer depuis Excel/CSV » en haut (propriétaire).\n\nFichiers acceptés : .xlsx et .csv.\n\nLa première ligne doit contenir les en-têtes :\n' +
+      LIGNE_ENTETES_PRODUITS +
+      '\n\nSeule la colonne « nom » est obligatoire.\n\nUne catégorie qui n\'existe pas est créée automatiquement. En revanche, un entrepôt doit déjà exister, sinon la ligne est en erreur.\n\nPendant l\'import, laissez le téléphone allumé et l\'application ouverte. En cas de coupure de réseau, appuyez sur « Réessayer les échecs » quand Internet revient.\n\nPour ajouter du stock à des produits existants : accueil → « Stock » → icône d\'import (colonnes ' +
+      ENTETES_IDENTIFIANTS_STOCK.join(' ou ') +
+      ', plus ' +
+      COLONNES_STOCK.quantite.entete +
+      ').',
   },
   {
     id: 'imprimante_connecter',

@@ -1,5 +1,6 @@
 import type { Produit } from '../models';
 import { nouvelUuid, type SourceUuid } from '../platform/uuid';
+import { CHAMPS_PRODUITS, CHAMPS_STOCK, COLONNES_PRODUITS, COLONNES_STOCK, type ChampProduit, type ChampStock } from './import_colonnes';
 import { avecRelance, type Attente, type IssueLigne } from './import_execution';
 import { cellule, colonne, lireNombre, normaliser, rogner } from './import_fichier';
 import { clePhoto, estUrl, mimeImage, versBase64 } from './import_photos';
@@ -21,25 +22,11 @@ export function cleDeLigne(ligne: readonly string[], tirer: SourceUuid = nouvelU
 
 // ---- Product rows ----
 
-export const ALIAS_PRODUITS = {
-  nom: ['nom', 'designation', 'libelle', 'produit'],
-  prixAchat: ['prixachat', 'achat', 'pa', 'prixdachat'],
-  prixVente: ['prixvente', 'vente', 'prix', 'pv', 'prixdevente'],
-  quantite: ['quantite', 'qte', 'stock', 'quantitestock'],
-  stockMinimum: ['stockminimum', 'stockmin', 'minimum', 'seuil'],
-  categorie: ['categorie'],
-  codeBarres: ['codebarres', 'codebarre', 'ean', 'codebar'],
-  photo: ['photo', 'photourl', 'image'],
-  entrepot: ['entrepot', 'entrepots', 'depot', 'magasin'],
-} as const;
-
-export type ColonnesProduits = { -readonly [K in keyof typeof ALIAS_PRODUITS]: number };
+export type ColonnesProduits = Record<ChampProduit, number>;
 
 export function colonnesProduits(entetes: readonly string[]): ColonnesProduits {
   const cols = {} as ColonnesProduits;
-  for (const champ of Object.keys(ALIAS_PRODUITS) as (keyof ColonnesProduits)[]) {
-    cols[champ] = colonne(entetes, ALIAS_PRODUITS[champ]);
-  }
+  for (const champ of CHAMPS_PRODUITS) cols[champ] = colonne(entetes, COLONNES_PRODUITS[champ].alias);
   return cols;
 }
 
@@ -177,22 +164,11 @@ export async function traiterLigneProduit(ligne: readonly string[], ctx: Context
 
 // ---- Stock rows ----
 
-export const ALIAS_STOCK = {
-  codeBarres: ['codebarres', 'codebarre', 'ean', 'codebar'],
-  reference: ['reference', 'ref'],
-  nom: ['nom', 'designation', 'libelle', 'produit'],
-  quantite: ['quantite', 'qte', 'quantiterecue', 'recu'],
-  entrepot: ['entrepot', 'entrepots', 'depot', 'magasin'],
-  motif: ['motif', 'commentaire', 'note'],
-} as const;
-
-export type ColonnesStock = { -readonly [K in keyof typeof ALIAS_STOCK]: number };
+export type ColonnesStock = Record<ChampStock, number>;
 
 export function colonnesStock(entetes: readonly string[]): ColonnesStock {
   const cols = {} as ColonnesStock;
-  for (const champ of Object.keys(ALIAS_STOCK) as (keyof ColonnesStock)[]) {
-    cols[champ] = colonne(entetes, ALIAS_STOCK[champ], true);
-  }
+  for (const champ of CHAMPS_STOCK) cols[champ] = colonne(entetes, COLONNES_STOCK[champ].alias, true);
   return cols;
 }
 

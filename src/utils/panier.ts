@@ -2,6 +2,7 @@
 // needs and sends, the provisional receipt of a queued sale, and the carts put on hold.
 // Pure: no React, no storage, safe in plain Node.
 import { Client, LigneVente, Produit, VenteResult, estObjetJson, type JsonObject, type Variante } from '../models';
+import { MODE_CREDIT } from '../models/mode_paiement';
 import { parseMontant } from './format';
 
 /** One line of the cart. */
@@ -135,21 +136,6 @@ export function totaux(panier: Panier, remiseTexte: string): Totaux {
 }
 
 // ---- Payment and checkout ----
-
-export interface ModePaiement {
-  code: string;
-  libelle: string;
-  couleur: 'vert' | 'bleu' | 'orange' | 'rouge';
-}
-
-export const MODES_PAIEMENT: readonly ModePaiement[] = [
-  { code: 'especes', libelle: 'Espèces', couleur: 'vert' },
-  { code: 'mobile_money', libelle: 'Mobile Money', couleur: 'bleu' },
-  { code: 'mixte', libelle: 'Mixte', couleur: 'orange' },
-  { code: 'credit', libelle: 'Crédit', couleur: 'rouge' },
-];
-
-export const MODE_CREDIT = 'credit';
 
 export const MESSAGE_PANIER_VIDE = 'Le panier est vide';
 

@@ -3,6 +3,7 @@
 
 import type { LigneVente, VenteResult } from '../models/vente_result';
 import { FormatDonneesException, estObjetJson, type JsonObject } from '../models/json';
+import { libelleModePaiement } from '../models/mode_paiement';
 import {
   CENTRE,
   COUPE,
@@ -47,18 +48,6 @@ export interface RecuData {
 export interface BoutiqueRecu {
   readonly nom: string;
   readonly telephone: string | null;
-}
-
-const LIBELLES_PAIEMENT: Readonly<Record<string, string>> = {
-  especes: 'Espèces',
-  mobile_money: 'Mobile Money',
-  mixte: 'Mixte',
-  credit: 'Crédit',
-};
-
-/** The payment mode's label; an unknown code is shown unchanged. */
-export function libelleModePaiement(code: string): string {
-  return Object.prototype.hasOwnProperty.call(LIBELLES_PAIEMENT, code) ? LIBELLES_PAIEMENT[code] : code;
 }
 
 // Unicode White_Space and the byte-order mark; String.trim leaves out U+0085.

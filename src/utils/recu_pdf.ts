@@ -10,7 +10,6 @@ import {
   bonRetraitDe,
   dateTicket,
   entierTexte,
-  libelleModePaiement,
   monnaie,
   rogner,
   titreBoutique,
@@ -19,6 +18,7 @@ import {
   type RecuLigne,
   type RecuVente,
 } from './recu';
+import { libelleModePaiement } from '../models/mode_paiement';
 
 export const FORMAT_RECU = { largeur: 80 * MM, hauteur: 200 * MM, marge: 4 * MM } as const;
 

@@ -7,7 +7,7 @@ import type { Dette } from '../models/dette';
 import type { PolicesPdf } from '../platform/police_pdf';
 import { fcfa, formatDate } from './format';
 import { couperEnLignes, ouvrirPdf } from './pdf_document';
-import { libelleModePaiement } from './recu';
+import { libelleModePaiement } from '../models/mode_paiement';
 
 export interface LigneReleve {
   date: string;
