@@ -237,7 +237,7 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
       });
     }
     await r.tuile('Stock', 'Import stock', () => page.getByTestId('stock-import').click());
-    await r.tuile('Produits', 'Import produits', () => page.getByRole('button', { name: 'Importer des produits (xlsx/csv)' }).click());
+    await r.tuile('Produits', 'Import produits', () => page.getByRole('button', { name: 'Importer depuis Excel/CSV' }).click());
     await r.tuile('Produits', 'Produit, nouveau', () => page.getByTestId('produits-ajouter').click());
     await r.tuile('Clients', 'Clients, nouveau client', async () => {
       await page.getByTestId('clients-ajouter').click();
