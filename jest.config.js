@@ -33,6 +33,7 @@ module.exports = {
     '^\\./ecrans_connectes$': '<rootDir>/src/test_utils/ecrans_connectes_un_par_un.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   // Screen tests render whole flows; a busy machine must not turn a slow render into a failure.
   testTimeout: 20_000,
 };

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import { Boutique } from '../models/boutique';
@@ -6,7 +6,6 @@ import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app
 import { MESSAGE_CGU_HORS_LIGNE } from './acceptation_cgu_dialog';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 const TITRE = 'Nos conditions ont changé';
 

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { navigatorKey } from '../app_root';
@@ -10,7 +10,6 @@ import { BoutiquesScreen } from './boutiques_screen';
 import { ouvrirEcran, remplacerEcran, type BoutiqueDeTest } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 let source = new SourcePositionMemoire();
 remplacerEcran('BoutiquesScreen', function BoutiquesDeTest() {

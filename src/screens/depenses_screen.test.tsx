@@ -1,11 +1,10 @@
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Depense } from '../models/depense';
 import { totalDepenses } from './depenses_screen';
 import { ouvrirEcran } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 afterEach(() => jest.restoreAllMocks());
 
 const LOYER = new Depense({ id: 'd1', libelle: 'Loyer', montant: 1500, categorie: 'Local', dateDepense: '2026-12-21T09:00:00' });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Pointage } from '../models/pointage';
 import { SalairesRapport } from '../models/salaire';
@@ -8,7 +8,6 @@ import { lignePresence } from './personnel_screen';
 import { ouvrirEcran } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 afterEach(() => jest.restoreAllMocks());
 
 const VIDE = new SalairesRapport({ total: 0, details: [] });

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Boutique } from '../models/boutique';
@@ -10,7 +10,6 @@ import { PointageScreen } from './pointage_screen';
 import { ouvrirEcran, remplacerEcran } from './personnel_test_outils';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 let source = new SourcePositionMemoire();
 remplacerEcran('PointageScreen', function PointageDeTest() {

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { FormatDonneesException } from '../models/json';
@@ -9,7 +9,6 @@ import { ouvrirEcran, remplacerEcran } from './personnel_test_outils';
 import { VendeursScreen } from './vendeurs_screen';
 
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 let pressePapiers = new PressePapiersMemoire();
 const DUREE_COPIE_MS = 300;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -15,7 +15,6 @@ import { ecrans, type EcranEnregistre } from './routes';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 type ParamsTicket = RootStackParamList['TicketScreen'];
 const tickets: ParamsTicket[] = [];

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
@@ -6,7 +6,6 @@ import { attendreResultat } from './resultat_ecran';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);
-configure({ asyncUtilTimeout: 5_000 });
 
 const ligne = (prixVente: unknown, quantite: unknown) => ({ produitId: 'p', nom: 'P', prixVente, quantite });
 

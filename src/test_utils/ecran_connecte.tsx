@@ -1,12 +1,9 @@
-import { act, configure, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../app_root';
 import type { NomRoute, RootStackParamList } from '../screens/route_params';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from './app_de_test';
-
-// Screens drawn on the whole app can answer late on a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
 
 export interface Connexion {
   role?: string;
