@@ -1,3 +1,5 @@
+import { telechargerDansNavigateur } from './telechargement_navigateur';
+
 function estAnnulation(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
 }
@@ -16,14 +18,5 @@ export async function partagerPdf(octets: Uint8Array, nomFichier: string): Promi
       if (estAnnulation(e)) return;
     }
   }
-  const url = URL.createObjectURL(fichier);
-  const lien = document.createElement('a');
-  lien.href = url;
-  lien.download = nomFichier;
-  lien.rel = 'noopener';
-  document.body.appendChild(lien);
-  lien.click();
-  lien.remove();
-  // The browser has read the blob once the click is handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  telechargerDansNavigateur(fichier, nomFichier);
 }
