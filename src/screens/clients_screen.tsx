@@ -10,6 +10,7 @@ import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { rogner } from '../utils/recu';
@@ -25,9 +26,9 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
   const snack = useSnack();
   const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
-  const [future, setFuture] = useState<Promise<Client[]>>(() => offline.chargerClients());
+  const chargement = useChargement(() => offline.chargerClients(), []);
 
-  const rafraichir = () => setFuture(offline.chargerClients());
+  const rafraichir = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <BoutonAide rubrique="clients" /> });
@@ -57,8 +58,7 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(clients) =>
           clients.length === 0 ? (
             <EtatVide

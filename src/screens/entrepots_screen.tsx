@@ -11,6 +11,7 @@ import { couleurs } from '../theme/couleurs';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { candidatsMagasiniers, entreesMenu, lireMagasinier, type EntreeMenu, type MagasinierAffecte } from './entrepot_regles';
@@ -33,11 +34,11 @@ export function EntrepotsScreen() {
   const navigation = useNavigation<Navigation>();
   const snack = useSnack();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState(() => api.listEntrepots());
+  const chargement = useChargement(() => api.listEntrepots(), []);
   const [formulaire, setFormulaire] = useState<Formulaire | null>(null);
   const [feuille, setFeuille] = useState<Entrepot | null>(null);
 
-  const rafraichir = useCallback(() => setFuture(api.listEntrepots()), [api]);
+  const rafraichir = chargement.recharger;
   const message = useCallback(
     (texte: string, succes: boolean) => {
       if (estMonte()) snack.afficher(texte, { couleur: succes ? 'vert' : 'rouge' });
@@ -113,8 +114,7 @@ export function EntrepotsScreen() {
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(entrepots) =>
           entrepots.length === 0 ? (
             <EtatVide

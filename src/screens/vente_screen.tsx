@@ -63,6 +63,7 @@ import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
+import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import { useDemande, type Repondre } from './demande_dialogue';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
@@ -70,7 +71,6 @@ import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
-const DELAI_RECHERCHE_MS = 350;
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 const AUTO = 'AUTO';
@@ -109,7 +109,6 @@ export function VenteScreen() {
   const [nbPaniers, setNbPaniers] = useState(0);
   const [entrepotsActifs, setEntrepotsActifs] = useState<Entrepot[]>([]);
 
-  const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
   const idPanierRepris = useRef<string | null>(null);
   // The key of the last checkout that failed, kept while the same sale is tried again.
@@ -182,10 +181,6 @@ export function VenteScreen() {
       },
       () => undefined,
     );
-    return () => {
-      if (minuterie.current !== null) clearTimeout(minuterie.current);
-      minuterie.current = null;
-    };
   }, [app, estMonte]);
 
   // ---- Search ----
@@ -217,19 +212,13 @@ export function VenteScreen() {
     [app, estMonte, snack, indexDe],
   );
 
-  const annulerMinuterie = () => {
-    if (minuterie.current !== null) clearTimeout(minuterie.current);
-    minuterie.current = null;
-  };
+  const { planifier: planifierRecherche, annuler: annulerMinuterie } = useRechercheDifferee((texte: string) => void rechercher(texte));
 
   const onRechercheChange = (texte: string) => {
     annulerMinuterie();
     setRecherche(texte);
     if (texte.trim() !== '') {
-      minuterie.current = setTimeout(() => {
-        minuterie.current = null;
-        void rechercher(texte);
-      }, DELAI_RECHERCHE_MS);
+      planifierRecherche(texte);
     } else {
       setResultats([]);
     }
