@@ -14,7 +14,7 @@ import { FutureView, texteEchec } from '../widgets/future_view';
 import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import {
   cleRemboursement,
   detteSoldee,

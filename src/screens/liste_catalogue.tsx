@@ -11,7 +11,7 @@ import { FutureView, texteEchec } from '../widgets/future_view';
 import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { MESSAGE_NOM_OBLIGATOIRE } from './produit_regles';
 
 const BLANC = AppTheme.theme.colors.onPrimary;

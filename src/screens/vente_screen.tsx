@@ -64,7 +64,8 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useRechercheDifferee } from '../widgets/use_recherche_differee';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
 import { useEcranExiste } from './ecrans_disponibles';
@@ -298,7 +299,7 @@ export function VenteScreen() {
 
   const creerClient = async () => {
     const saisie = await demander<{ nom: string; telephone: string }>((repondre) => (
-      <DialogueNouveauClient repondre={repondre} />
+      <DialogueNouveauClient repondre={repondre} textes={TEXTES_NOUVEAU_CLIENT} />
     ));
     if (saisie === null || !estMonte()) return;
     const nom = saisie.nom.trim();
@@ -1070,41 +1071,14 @@ function DialogueQuantite({ ligne, repondre }: { ligne: LignePanier; repondre: R
   );
 }
 
-function DialogueNouveauClient({ repondre }: { repondre: Repondre<{ nom: string; telephone: string }> }) {
-  const [nom, setNom] = useState('');
-  const [telephone, setTelephone] = useState('');
-  return (
-    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-nouveau-client">
-      <Dialog.Title>Nouveau client</Dialog.Title>
-      <Dialog.Content style={styles.dialogueContenu}>
-        <TextInput
-          mode="outlined"
-          label="Nom"
-          accessibilityLabel="Nom"
-          value={nom}
-          onChangeText={setNom}
-          autoCapitalize="words"
-          testID="nouveau-client-nom"
-        />
-        <TextInput
-          mode="outlined"
-          label="Téléphone (optionnel)"
-          accessibilityLabel="Téléphone (optionnel)"
-          value={telephone}
-          onChangeText={setTelephone}
-          keyboardType="phone-pad"
-          testID="nouveau-client-telephone"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => repondre(null)}>Annuler</Button>
-        <Button onPress={() => repondre({ nom, telephone })} testID="nouveau-client-creer">
-          Créer
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
+const TEXTES_NOUVEAU_CLIENT: TextesNouveauClient = {
+  libelleNom: 'Nom',
+  libelleTelephone: 'Téléphone (optionnel)',
+  libelleValider: 'Créer',
+  testIDNom: 'nouveau-client-nom',
+  testIDTelephone: 'nouveau-client-telephone',
+  testIDValider: 'nouveau-client-creer',
+};
 
 function DialogueMiseEnAttente({ initial, repondre }: { initial: string; repondre: Repondre<string> }) {
   const [texte, setTexte] = useState(initial);

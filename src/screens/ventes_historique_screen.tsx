@@ -18,7 +18,7 @@ import { FutureView, texteEchec } from '../widgets/future_view';
 import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { DialogueConfirmation, useDemande } from './demande_dialogue';
+import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
 import { useImpressionRecu } from './ticket_screen';

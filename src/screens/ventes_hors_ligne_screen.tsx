@@ -13,7 +13,7 @@ import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { DialogueConfirmation, useDemande } from './demande_dialogue';
+import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
 import type { EcranProps } from './route_params';
 import {
   actionsItem,

@@ -139,6 +139,26 @@ test.each<[string, OptionsChargement<number> | undefined, boolean]>([
   expect(screen.queryByText('valeur 1')).toBeNull();
 });
 
+test.each<[string, OptionsChargement<number>, string | null]>([
+  ['by default the failure takes the place of the value', {}, null],
+  ['a screen that keeps its value on failure shows it still', { garder: true, garderSurEchec: true }, 'valeur 1'],
+])('failed reload after a value: %s; the screen is told why', async (_cas, options, reste) => {
+  const r = requetes<number>();
+  const surErreur = jest.fn();
+  dessiner(<Ecran charger={r.charger} options={{ ...options, surErreur }} />);
+  await act(async () => r.lancees[0].resolve(1));
+  fireEvent.press(screen.getByTestId('actualiser'));
+  await act(async () => r.lancees[1].reject(new Error('Panne')));
+  expect(surErreur.mock.calls).toEqual([[new Error('Panne')]]);
+  if (reste === null) {
+    expect(screen.getByText('Panne')).toBeTruthy();
+    expect(screen.queryByText('valeur 1')).toBeNull();
+  } else {
+    expect(screen.getByText(reste)).toBeTruthy();
+    expect(screen.queryByText('Panne')).toBeNull();
+  }
+});
+
 test.each([
   ['a value', (d: ReturnType<typeof differe<number>>) => d.resolve(5), 'valeur 5'],
   ['a failure', (d: ReturnType<typeof differe<number>>) => d.reject(new Error('Panne')), 'Panne'],

@@ -21,7 +21,7 @@ export interface FutureViewProps<T> {
   reessayer?: boolean;
   /** The failure's text as the screen words it (the bare message by default). */
   texteErreur?: (e: unknown) => string;
-  /** Test ids `<prefixe>-chargement`, `<prefixe>-reessayer` (and `<prefixe>-erreur` on the message). */
+  /** Test ids `<prefixe>-chargement`, `<prefixe>-reessayer` (and `<prefixe>-echec` on the message). */
   prefixeTestID?: string;
 }
 
@@ -39,7 +39,7 @@ export function FutureView<T>({ chargement, builder, reessayer = true, texteErre
   return (
     <View style={styles.centre}>
       <Icon source="error" size={48} color={couleurs.rouge} />
-      <Text style={styles.message} testID={`${prefixeTestID}-erreur`}>
+      <Text style={styles.message} testID={`${prefixeTestID}-echec`}>
         {texteErreur(etat.erreur)}
       </Text>
       {reessayer ? (

@@ -18,8 +18,12 @@ export interface Chargement<T> {
 export interface OptionsChargement<T> {
   /** Keep showing the last value (or failure) while a new request runs, instead of the spinner. */
   garder?: boolean;
+  /** A failed reload leaves the value already shown in place (the screen says why through `surErreur`). */
+  garderSurEchec?: boolean;
   /** Told of each value shown, for a screen that acts on what it reads. */
   surValeur?: (valeur: T) => void;
+  /** Told of each failure of the latest request. */
+  surErreur?: (erreur: unknown) => void;
 }
 
 /**
@@ -31,10 +35,11 @@ export function useChargement<T>(charger: () => Promise<T>, deps: DependencyList
   const [etat, setEtat] = useState<EtatChargement<T>>({ etat: 'attente' });
   const dernier = useRef(0);
   const derniereRequete = useRef<Promise<T> | null>(null);
-  const courant = useRef({ charger, surValeur: options.surValeur });
+  const courant = useRef({ charger, surValeur: options.surValeur, surErreur: options.surErreur });
   useLayoutEffect(() => {
-    courant.current = { charger, surValeur: options.surValeur };
+    courant.current = { charger, surValeur: options.surValeur, surErreur: options.surErreur };
   });
+  const garderSurEchec = options.garderSurEchec === true;
   const garder = options.garder === true;
 
   // A change of what is asked shows the ring from this very render, not the old reply under the new choice.
@@ -58,11 +63,13 @@ export function useChargement<T>(charger: () => Promise<T>, deps: DependencyList
         courant.current.surValeur?.(valeur);
       },
       (erreur: unknown) => {
-        if (suivie()) setEtat({ etat: 'echec', erreur });
+        if (!suivie()) return;
+        setEtat((avant) => (garderSurEchec && avant.etat === 'pret' ? avant : { etat: 'echec', erreur }));
+        courant.current.surErreur?.(erreur);
       },
     );
     return future;
-  }, [estMonte]);
+  }, [estMonte, garderSurEchec]);
 
   const lancer = useCallback(() => {
     if (!garder) setEtat({ etat: 'attente' });
