@@ -15,7 +15,7 @@ export function texteEchec(e: unknown): string {
 }
 
 export interface FutureViewProps<T> {
-  chargement: Chargement<T>;
+  chargement: Pick<Chargement<T>, 'etat' | 'recharger'>;
   builder: (valeur: T) => React.ReactNode;
   /** Without it a failure shows its text only. */
   reessayer?: boolean;

@@ -16,6 +16,8 @@ export interface Chargement<T> {
 }
 
 export interface OptionsChargement<T> {
+  /** While false nothing is loaded (a load that needs another one's answer first); the state stays pending. */
+  actif?: boolean;
   /** Keep showing the last value (or failure) while a new request runs, instead of the spinner. */
   garder?: boolean;
   /** A failed reload leaves the value already shown in place (the screen says why through `surErreur`). */
@@ -80,11 +82,12 @@ export function useChargement<T>(charger: () => Promise<T>, deps: DependencyList
     void lancer();
   }, [lancer]);
 
+  const actif = options.actif !== false;
   useEffect(() => {
-    void envoyer();
+    if (actif) void envoyer();
     // The load follows the caller's own dependencies, not the identity of the function it passes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [actif, ...deps]);
 
   const derniere = useCallback(() => derniereRequete.current, []);
 
