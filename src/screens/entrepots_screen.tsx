@@ -289,12 +289,12 @@ function FeuilleMagasiniers({ entrepot, onFermer }: { entrepot: Entrepot; onFerm
             prefixeTestID="magasiniers"
             texteErreur={(e) => `Erreur : ${texteEchec(e)}`}
             builder={(listes) => (
-            <ContenuFeuille
-              affectes={listes.affectes}
-              candidats={candidatsMagasiniers(listes.vendeurs, listes.affectes)}
-              onRetirer={(m) => void agir(() => api.retirerMagasinierEntrepot(entrepot.id, m.id))}
-              onAffecter={(v) => void agir(() => api.affecterMagasinierEntrepot(entrepot.id, v.id))}
-            />
+              <ContenuFeuille
+                affectes={listes.affectes}
+                candidats={candidatsMagasiniers(listes.vendeurs, listes.affectes)}
+                onRetirer={(m) => void agir(() => api.retirerMagasinierEntrepot(entrepot.id, m.id))}
+                onAffecter={(v) => void agir(() => api.affecterMagasinierEntrepot(entrepot.id, v.id))}
+              />
             )}
           />
           {erreurAction !== null && etat.etat === 'pret' ? (

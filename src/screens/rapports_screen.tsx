@@ -97,7 +97,7 @@ export function RapportsScreen() {
 }
 
 /** The tab's choice and its load: every change of choice starts a new request, whose reply alone is shown. */
-function useRequete<T, C>(charger: (choix: C) => Promise<T>, initial: () => C) {
+function useChoixCharge<T, C>(charger: (choix: C) => Promise<T>, initial: () => C) {
   const [choix, lancer] = useState<C>(initial);
   const chargement = useChargement(() => charger(choix), [choix]);
   return { req: { choix, chargement }, lancer };
@@ -171,7 +171,7 @@ function OngletJour() {
   const { api } = useApp();
   const estMonte = useEstMonte();
   const charger = useCallback((d: Date) => api.rapportJournalier(formatYmd(d)), [api]);
-  const { req, lancer } = useRequete(charger, () => new Date());
+  const { req, lancer } = useChoixCharge(charger, () => new Date());
   const [picker, setPicker] = useState<Date | null>(null);
   return (
     <View style={styles.page}>
@@ -199,7 +199,7 @@ function OngletMois() {
   const { api } = useApp();
   const estMonte = useEstMonte();
   const charger = useCallback((m: Date) => api.rapportMensuel(formatYm(m)).then(lireRapportMensuel), [api]);
-  const { req, lancer } = useRequete(charger, () => debutMois(new Date()));
+  const { req, lancer } = useChoixCharge(charger, () => debutMois(new Date()));
   const [picker, setPicker] = useState<Date | null>(null);
   return (
     <View style={styles.page}>
@@ -242,7 +242,7 @@ function OngletMois() {
 function OngletVendeurs() {
   const { api } = useApp();
   const charger = useCallback(() => api.rapportParVendeur(), [api]);
-  const { req } = useRequete<RapportVendeur[], null>(charger, () => null);
+  const { req } = useChoixCharge<RapportVendeur[], null>(charger, () => null);
   return (
     <View style={styles.page}>
       <FutureView
@@ -353,7 +353,7 @@ function OngletPlage<T>({
 }) {
   const { api } = useApp();
   const estMonte = useEstMonte();
-  const { req, lancer } = useRequete<T, ChoixPlage>(charger, () => ({ ...periodeInitiale(new Date()), vendeurId: null }));
+  const { req, lancer } = useChoixCharge<T, ChoixPlage>(charger, () => ({ ...periodeInitiale(new Date()), vendeurId: null }));
   const [vendeurs, setVendeurs] = useState<EntreeVendeur[]>([]);
 
   useEffect(() => {

@@ -67,35 +67,35 @@ export function VentesEnAttenteScreen({ navigation, route }: EcranProps<'VentesE
             <Text style={styles.vide}>Aucune vente en attente.</Text>
           </View>
         ) : (
-    <FlatList
-      data={paniers}
-      keyExtractor={(p, i) => `${String(p.id)}-${i}`}
-      contentContainerStyle={styles.liste}
-      ItemSeparatorComponent={Separateur}
-      renderItem={({ item }) => (
-        <Card style={styles.carte} onPress={() => choisir(item)} testID={`panier-${String(item.id)}`}>
-          <View style={styles.carteContenu}>
-            <View style={styles.pastille}>
-              <MaterialIcons name="pause" size={24} color={couleurs.orange} />
-            </View>
-            <View style={styles.textes}>
-              <Text style={styles.titre}>{titre(item)}</Text>
-              <Text style={styles.sousTitre}>{sousTitre(item)}</Text>
-            </View>
-            <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
-            <Tooltip title="Supprimer">
-              <IconButton
-                icon="delete-outline"
-                iconColor={couleurs.rouge}
-                accessibilityLabel="Supprimer"
-                onPress={() => void supprimer(item)}
-                testID={`supprimer-${String(item.id)}`}
-              />
-            </Tooltip>
-          </View>
-        </Card>
-      )}
-    />
+          <FlatList
+            data={paniers}
+            keyExtractor={(p, i) => `${String(p.id)}-${i}`}
+            contentContainerStyle={styles.liste}
+            ItemSeparatorComponent={Separateur}
+            renderItem={({ item }) => (
+              <Card style={styles.carte} onPress={() => choisir(item)} testID={`panier-${String(item.id)}`}>
+                <View style={styles.carteContenu}>
+                  <View style={styles.pastille}>
+                    <MaterialIcons name="pause" size={24} color={couleurs.orange} />
+                  </View>
+                  <View style={styles.textes}>
+                    <Text style={styles.titre}>{titre(item)}</Text>
+                    <Text style={styles.sousTitre}>{sousTitre(item)}</Text>
+                  </View>
+                  <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
+                  <Tooltip title="Supprimer">
+                    <IconButton
+                      icon="delete-outline"
+                      iconColor={couleurs.rouge}
+                      accessibilityLabel="Supprimer"
+                      onPress={() => void supprimer(item)}
+                      testID={`supprimer-${String(item.id)}`}
+                    />
+                  </Tooltip>
+                </View>
+              </Card>
+            )}
+          />
         )
       }
     />
