@@ -5,7 +5,7 @@ import type { Categorie } from '../models';
 import { ApiException } from '../services/api_client';
 import { useApp } from '../state/app_context';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
-import type { Repondre } from './demande_dialogue';
+import type { Repondre } from '../widgets/demande_dialogue';
 import { ListeCatalogue, messageErreur, useListeCatalogue } from './liste_catalogue';
 import { rogner } from './produit_regles';
 

@@ -1,19 +1,20 @@
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Dialog, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
+import { Divider, FAB, Icon, Text } from 'react-native-paper';
 
 import type { Client } from '../models/client';
 import { useApp } from '../state/app_context';
 import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { rogner } from '../utils/recu';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
+import { useDemande } from '../widgets/demande_dialogue';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import type { EcranProps } from './route_params';
 
@@ -25,9 +26,9 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
   const snack = useSnack();
   const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
-  const [future, setFuture] = useState<Promise<Client[]>>(() => offline.chargerClients());
+  const chargement = useChargement(() => offline.chargerClients(), []);
 
-  const rafraichir = () => setFuture(offline.chargerClients());
+  const rafraichir = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <BoutonAide rubrique="clients" /> });
@@ -35,7 +36,7 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
 
   const ajouterClient = async () => {
     const saisie = await demander<{ nom: string; telephone: string }>((repondre) => (
-      <DialogueNouveauClient repondre={repondre} />
+      <DialogueNouveauClient repondre={repondre} textes={TEXTES_NOUVEAU_CLIENT} />
     ));
     if (saisie === null) return;
     const nom = rogner(saisie.nom);
@@ -57,8 +58,7 @@ export function ClientsScreen({ navigation }: EcranProps<'ClientsScreen'>) {
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(clients) =>
           clients.length === 0 ? (
             <EtatVide
@@ -113,43 +113,17 @@ function LigneClient({ client }: { client: Client }) {
   );
 }
 
-function DialogueNouveauClient({ repondre }: { repondre: Repondre<{ nom: string; telephone: string }> }) {
-  const [nom, setNom] = useState('');
-  const [telephone, setTelephone] = useState('');
-  return (
-    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-nouveau-client">
-      <Dialog.Title>Nouveau client</Dialog.Title>
-      <Dialog.Content style={styles.dialogue}>
-        <TextInput
-          label="Nom *"
-          accessibilityLabel="Nom *"
-          value={nom}
-          onChangeText={setNom}
-          autoFocus
-          autoCapitalize="words"
-          mode="outlined"
-          testID="client-nom"
-        />
-        <TextInput
-          label="Téléphone"
-          accessibilityLabel="Téléphone"
-          value={telephone}
-          onChangeText={setTelephone}
-          keyboardType="phone-pad"
-          mode="outlined"
-          testID="client-telephone"
-        />
-      </Dialog.Content>
-      <ActionsDialogue
-        libelle="Enregistrer"
-        onValider={() => repondre({ nom, telephone })}
-        testIDValider="client-enregistrer"
-        onAnnuler={() => repondre(null)}
-        testIDAnnuler="client-annuler"
-      />
-    </Dialog>
-  );
-}
+const TEXTES_NOUVEAU_CLIENT: TextesNouveauClient = {
+  libelleNom: 'Nom *',
+  libelleTelephone: 'Téléphone',
+  libelleValider: 'Enregistrer',
+  testIDNom: 'client-nom',
+  testIDTelephone: 'client-telephone',
+  testIDValider: 'client-enregistrer',
+  testIDAnnuler: 'client-annuler',
+  validerPlein: true,
+  autoFocus: true,
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -168,5 +142,4 @@ const styles = StyleSheet.create({
   nom: { fontWeight: '700' },
   telephone: { color: AppTheme.theme.colors.onSurfaceVariant },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
-  dialogue: { gap: 12 },
 });

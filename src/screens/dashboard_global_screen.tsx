@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -9,7 +9,8 @@ import { taille } from '../theme/app_theme';
 import { tailleQuiTient } from '../theme/taille_texte';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
-import { TirerPourActualiser, useTableau } from './dashboard_screen';
+import { useChargement } from '../widgets/use_chargement';
+import { TirerPourActualiser, useActualiserEnTete } from './dashboard_screen';
 import { minisBoutique, type Carte } from './rapports_regles';
 
 function Mini({ carte }: { carte: Carte }) {
@@ -82,14 +83,13 @@ function CarteBoutique({ boutique, index }: { boutique: DashboardBoutique; index
 /** The totals over all the owner's shops, then one card per shop. */
 export function DashboardGlobalScreen() {
   const { api } = useApp();
-  const charger = useCallback(() => api.dashboardGlobal(), [api]);
-  const { req, rafraichir } = useTableau<DashboardGlobal>(charger, 'global-actualiser');
+  const chargement = useChargement<DashboardGlobal>(() => api.dashboardGlobal(), []);
+  const rafraichir = chargement.recharger;
+  useActualiserEnTete(rafraichir, 'global-actualiser');
   return (
     <View style={styles.ecran}>
       <FutureView
-        key={req.id}
-        future={req.future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(g) => (
           <TirerPourActualiser onRefresh={rafraichir} style={styles.liste}>
             <CarteTotaux totaux={g.totaux} />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
@@ -9,30 +9,19 @@ import { couleurs } from '../theme/couleurs';
 import { taille } from '../theme/app_theme';
 import { tailleQuiTient } from '../theme/taille_texte';
 import { FutureView } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { cartesDashboard, type Carte } from './rapports_regles';
 import type { Navigation } from './route_params';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
-/** A request with its id: the view follows the latest one only. */
-export interface RequeteTableau<T> {
-  id: number;
-  future: Promise<T>;
-}
-
-/** The refresh of a dashboard: a new request replaces the pending one, from the button, a pull or "Réessayer". */
-export function useTableau<T>(charger: () => Promise<T>, testIDActualiser: string) {
+/** The refresh button of a dashboard's header; the button, a pull and "Réessayer" all start a new request. */
+export function useActualiserEnTete(recharger: () => void, testIDActualiser: string) {
   const navigation = useNavigation<Navigation>();
-  const [req, setReq] = useState<RequeteTableau<T>>(() => ({ id: 1, future: charger() }));
-  const rafraichir = useCallback(() => {
-    const future = charger();
-    setReq((r) => ({ id: r.id + 1, future }));
-  }, [charger]);
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <BoutonIcone infobulle="Actualiser" icon="refresh" onPress={rafraichir} testID={testIDActualiser} />,
+      headerRight: () => <BoutonIcone infobulle="Actualiser" icon="refresh" onPress={recharger} testID={testIDActualiser} />,
     });
-  }, [navigation, rafraichir, testIDActualiser]);
-  return { req, rafraichir };
+  }, [navigation, recharger, testIDActualiser]);
 }
 
 /** The pull closes at once: the body shows the new request's spinner instead. */
@@ -77,14 +66,13 @@ function StatCard({ carte }: { carte: Carte }) {
 /** The active shop at a glance: today, the month, the stock, the debts and the sellers. */
 export function DashboardScreen() {
   const { api } = useApp();
-  const charger = useCallback(() => api.dashboard(), [api]);
-  const { req, rafraichir } = useTableau<DashboardStats>(charger, 'dashboard-actualiser');
+  const chargement = useChargement<DashboardStats>(() => api.dashboard(), []);
+  const rafraichir = chargement.recharger;
+  useActualiserEnTete(rafraichir, 'dashboard-actualiser');
   return (
     <View style={styles.ecran}>
       <FutureView
-        key={req.id}
-        future={req.future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(s) => (
           <TirerPourActualiser onRefresh={rafraichir} style={styles.grille}>
             {cartesDashboard(s).map((c) => (

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, FAB, Icon, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useEcritureGardee } from './ecriture_gardee';
@@ -29,12 +30,12 @@ export function DepensesScreen() {
   const { api } = useApp();
   const snack = useSnack();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState<Promise<Depense[]>>(() => api.listDepenses());
+  const chargement = useChargement(() => api.listDepenses(), []);
   const [ajout, setAjout] = useState(false);
   const [aSupprimer, setASupprimer] = useState<Depense | null>(null);
   const ecrireAjout = useEcritureGardee();
 
-  const rafraichir = useCallback(() => setFuture(api.listDepenses()), [api]);
+  const rafraichir = chargement.recharger;
 
   const ajouter = async (libelleSaisi: string, montantSaisi: string, categorieSaisie: string) => {
     const libelle = libelleSaisi.trim();
@@ -105,7 +106,7 @@ export function DepensesScreen() {
 
   return (
     <View style={styles.ecran}>
-      <FutureView future={future} builder={liste} onRetry={rafraichir} />
+      <FutureView chargement={chargement} builder={liste} />
       <FAB icon="add" label="Dépense" color="#FFFFFF" style={styles.fab} onPress={() => setAjout(true)} />
       {ajout ? (
         <AjoutDepenseDialog

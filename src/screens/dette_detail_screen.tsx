@@ -11,9 +11,10 @@ import { fcfa, formatDate, parseMontant } from '../utils/format';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import {
   cleRemboursement,
   detteSoldee,
@@ -34,19 +35,19 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
   const app = useApp();
   const snack = useSnack();
   const { demander, calque } = useDemande();
-  const [future, setFuture] = useState<Promise<Dette>>(() => app.offline.chargerDette(detteId));
+  const chargement = useChargement(() => app.offline.chargerDette(detteId), []);
   // One repayment at a time; a failed one keeps its key for a retry of the same amount.
   const { occupe: envoi, lancer } = useAction();
   const dernierEchec = useRef<RemboursementEnvoye | null>(null);
 
-  const rafraichir = () => setFuture(app.offline.chargerDette(detteId));
+  const rafraichir = chargement.recharger;
 
   useEffect(() => () => rendreResultat<null>(cle ?? '', null), [cle]);
 
   const partager = () => {
     // The messenger taken now reports the outcome, even if the screen is gone by then.
     const signaler = (message: string) => snack.afficher(message, { couleur: 'rouge' });
-    void partagerReleve(app.api, future, signaler);
+    void partagerReleve(app.api, chargement.derniere() ?? chargement.lancer(), signaler);
   };
   const actionPartager = useRef(partager);
   useLayoutEffect(() => {
@@ -106,8 +107,7 @@ export function DetteDetailScreen({ navigation, route }: EcranProps<'DetteDetail
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(dette) => <VueDette dette={dette} envoi={envoi} onEncaisser={() => void encaisser(dette)} />}
       />
       {calque}

@@ -10,6 +10,7 @@ import { fcfa } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
 import {
   appliquerFiltre,
@@ -28,10 +29,10 @@ const blanc = AppTheme.theme.colors.onPrimary;
 export function DettesScreen({ navigation }: EcranProps<'DettesScreen'>) {
   const { offline } = useApp();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState<Promise<Dette[]>>(() => offline.chargerDettes());
+  const chargement = useChargement(() => offline.chargerDettes(), []);
   const [filtre, setFiltre] = useState<FiltreDettes>('actives');
 
-  const rafraichir = () => setFuture(offline.chargerDettes());
+  const rafraichir = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <BoutonAide rubrique="dettes" /> });
@@ -60,8 +61,7 @@ export function DettesScreen({ navigation }: EcranProps<'DettesScreen'>) {
         ))}
       </View>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(dettes) => {
           const liste = appliquerFiltre(filtre, dettes);
           if (liste.length === 0) return <VideDettes filtre={filtre} />;

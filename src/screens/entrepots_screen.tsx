@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Divider, FAB, Icon, IconButton, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, FAB, Icon, IconButton, List, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { Entrepot } from '../models/entrepot';
 import type { Vendeur } from '../models/vendeur';
@@ -11,6 +11,7 @@ import { couleurs } from '../theme/couleurs';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { candidatsMagasiniers, entreesMenu, lireMagasinier, type EntreeMenu, type MagasinierAffecte } from './entrepot_regles';
@@ -34,11 +35,11 @@ export function EntrepotsScreen() {
   const navigation = useNavigation<Navigation>();
   const snack = useSnack();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState(() => api.listEntrepots());
+  const chargement = useChargement(() => api.listEntrepots(), []);
   const [formulaire, setFormulaire] = useState<Formulaire | null>(null);
   const [feuille, setFeuille] = useState<Entrepot | null>(null);
 
-  const rafraichir = useCallback(() => setFuture(api.listEntrepots()), [api]);
+  const rafraichir = chargement.recharger;
   const message = useCallback(
     (texte: string, succes: boolean) => {
       if (estMonte()) snack.afficher(texte, { couleur: succes ? 'vert' : 'rouge' });
@@ -114,8 +115,7 @@ export function EntrepotsScreen() {
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(entrepots) =>
           entrepots.length === 0 ? (
             <EtatVide
@@ -249,44 +249,32 @@ function DialogueEntrepot({
   );
 }
 
-type EtatFeuille =
-  | { etat: 'chargement' }
-  | { etat: 'echec'; message: string }
-  | { etat: 'pret'; affectes: MagasinierAffecte[]; vendeurs: Vendeur[] };
-
 /** The storekeepers of one warehouse; both lists are read when it opens and after each change. */
 function FeuilleMagasiniers({ entrepot, onFermer }: { entrepot: Entrepot; onFermer: () => void }) {
   const { api } = useApp();
   const estMonte = useEstMonte();
-  const [etat, setEtat] = useState<EtatFeuille>({ etat: 'chargement' });
   const [erreurAction, setErreurAction] = useState<string | null>(null);
-  const [version, setVersion] = useState(0);
-
-  useEffect(() => {
-    let suivi = true;
-    Promise.all([api.listMagasiniersEntrepot(entrepot.id), api.listVendeurs()]).then(
-      ([brut, vendeurs]) => {
-        if (!suivi) return;
-        const affectes = brut.map(lireMagasinier).filter((m): m is MagasinierAffecte => m !== null);
-        setEtat({ etat: 'pret', affectes, vendeurs });
-      },
-      (e: unknown) => {
-        // A failed reload after a change keeps the lists already shown and says why beside them.
-        if (!suivi) return;
-        setEtat((avant) => (avant.etat === 'pret' ? avant : { etat: 'echec', message: texteEchec(e) }));
-        setErreurAction(`Liste indisponible : ${texteEchec(e)}`);
-      },
-    );
-    return () => {
-      suivi = false;
-    };
-  }, [api, entrepot.id, version]);
+  const chargement = useChargement(
+    () =>
+      Promise.all([api.listMagasiniersEntrepot(entrepot.id), api.listVendeurs()]).then(([brut, vendeurs]) => ({
+        affectes: brut.map(lireMagasinier).filter((m): m is MagasinierAffecte => m !== null),
+        vendeurs,
+      })),
+    [api, entrepot.id],
+    {
+      // A failed reload after a change keeps the lists already shown and says why beside them.
+      garder: true,
+      garderSurEchec: true,
+      surErreur: (e) => setErreurAction(`Liste indisponible : ${texteEchec(e)}`),
+    },
+  );
+  const etat = chargement.etat;
 
   const agir = async (appel: () => Promise<void>) => {
     setErreurAction(null);
     try {
       await appel();
-      if (estMonte()) setVersion((v) => v + 1);
+      if (estMonte()) chargement.recharger();
     } catch (e) {
       if (estMonte()) setErreurAction(`Erreur : ${texteEchec(e)}`);
     }
@@ -297,25 +285,19 @@ function FeuilleMagasiniers({ entrepot, onFermer }: { entrepot: Entrepot; onFerm
       <Modal visible onDismiss={onFermer} contentContainerStyle={styles.feuille} testID="magasiniers-feuille">
         <ScrollView>
           <Text style={styles.titreFeuille}>{`Magasiniers — ${entrepot.nom}`}</Text>
-          {etat.etat === 'chargement' ? (
-            <View style={styles.attente}>
-              <ActivityIndicator testID="magasiniers-chargement" />
-            </View>
-          ) : etat.etat === 'echec' ? (
-            <View style={styles.attente}>
-              <Text style={styles.erreur} testID="magasiniers-echec">{`Erreur : ${etat.message}`}</Text>
-              <Button onPress={() => setVersion((v) => v + 1)} testID="magasiniers-reessayer">
-                Réessayer
-              </Button>
-            </View>
-          ) : (
-            <ContenuFeuille
-              affectes={etat.affectes}
-              candidats={candidatsMagasiniers(etat.vendeurs, etat.affectes)}
-              onRetirer={(m) => void agir(() => api.retirerMagasinierEntrepot(entrepot.id, m.id))}
-              onAffecter={(v) => void agir(() => api.affecterMagasinierEntrepot(entrepot.id, v.id))}
-            />
-          )}
+          <FutureView
+            chargement={chargement}
+            prefixeTestID="magasiniers"
+            texteErreur={(e) => `Erreur : ${texteEchec(e)}`}
+            builder={(listes) => (
+              <ContenuFeuille
+                affectes={listes.affectes}
+                candidats={candidatsMagasiniers(listes.vendeurs, listes.affectes)}
+                onRetirer={(m) => void agir(() => api.retirerMagasinierEntrepot(entrepot.id, m.id))}
+                onAffecter={(v) => void agir(() => api.affecterMagasinierEntrepot(entrepot.id, v.id))}
+              />
+            )}
+          />
           {erreurAction !== null && etat.etat === 'pret' ? (
             <Text style={styles.erreur} testID="magasiniers-erreur">
               {erreurAction}

@@ -5,7 +5,7 @@ import { Dialog, TextInput } from 'react-native-paper';
 import type { Fournisseur } from '../models';
 import { useApp } from '../state/app_context';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
-import type { Repondre } from './demande_dialogue';
+import type { Repondre } from '../widgets/demande_dialogue';
 import { ListeCatalogue, useListeCatalogue } from './liste_catalogue';
 import { rogner } from './produit_regles';
 

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { creerEveil, type Eveil } from '../platform/eveil';
 import { creerSelecteurFichier, type SelecteurFichier } from '../platform/selecteur_fichier';
@@ -16,6 +16,7 @@ import {
   type Execution,
 } from '../utils/import_execution';
 import { lireFichier, type MessagesLecture, type Table } from '../utils/import_fichier';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { useSnack, type SnackOptions } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { Navigation } from './route_params';
@@ -45,7 +46,11 @@ export type PreparationRun = Omit<Execution, 'indices' | 'surAvancement' | 'arre
 /** The file, the run and the results of an import, with the yes/no dialog its screen asks with. */
 export function useImport(o: OptionsImport) {
   const snack = useSnack();
-  const [dialogue, demander] = useDialogue();
+  const { demander: demanderDialogue, calque: dialogue } = useDemande();
+  const demander = useCallback(
+    (d: Demande) => demanderDialogue<boolean>((repondre) => <DialogueImport {...d} repondre={repondre} />).then((r) => r === true),
+    [demanderDialogue],
+  );
   const estMonte = useEstMonte();
   const [selecteur] = useState(() => o.selecteur ?? creerSelecteurFichier());
   const [eveil] = useState(() => o.eveil ?? creerEveil());
@@ -173,42 +178,30 @@ export interface Demande {
   non: string;
 }
 
-/** A modal yes/no dialog awaited as a promise; dismissing it answers no. */
-export function useDialogue(): [React.ReactElement, (d: Demande) => Promise<boolean>] {
-  const [courante, setCourante] = useState<(Demande & { repondre: (r: boolean) => void }) | null>(null);
-  const demander = useCallback(
-    (d: Demande) => new Promise<boolean>((resoudre) => setCourante({ ...d, repondre: resoudre })),
-    [],
+/** The import's yes/no question, awaited by `demander`; dismissing it answers no. */
+function DialogueImport({ titre, texte, oui, non, repondre }: Demande & { repondre: Repondre<boolean> }) {
+  return (
+    <Dialog visible onDismiss={() => repondre(false)} testID="import-dialogue">
+      <Dialog.Title>{titre}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{texte}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => repondre(false)} testID="import-dialogue-non">
+          {non}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={couleurs.vert}
+          style={styles.oui}
+          onPress={() => repondre(true)}
+          testID="import-dialogue-oui"
+        >
+          {oui}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
-  const fermer = (r: boolean) => {
-    courante?.repondre(r);
-    setCourante(null);
-  };
-  const element = (
-    <Portal>
-      <Dialog visible={courante !== null} onDismiss={() => fermer(false)} testID="import-dialogue">
-        <Dialog.Title>{courante?.titre ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{courante?.texte ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => fermer(false)} testID="import-dialogue-non">
-            {courante?.non ?? ''}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={couleurs.vert}
-            style={styles.oui}
-            onPress={() => fermer(true)}
-            testID="import-dialogue-oui"
-          >
-            {courante?.oui ?? ''}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-  return [element, demander];
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the category and the supplier lists share: the rows, the add button, the edit and delete rounds.
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Dialog, Divider, FAB, List, Text } from 'react-native-paper';
 
@@ -8,9 +8,10 @@ import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { MESSAGE_NOM_OBLIGATOIRE } from './produit_regles';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
@@ -32,8 +33,8 @@ export function useListeCatalogue<T extends Fiche>(charger: () => Promise<T[]>) 
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
   const { demander, calque } = useDemande();
-  const [future, setFuture] = useState(charger);
-  const rafraichir = useCallback(() => setFuture(charger()), [charger]);
+  const chargement = useChargement(charger, []);
+  const rafraichir = chargement.recharger;
 
   const ecrire = async (envoyer: () => Promise<unknown>, succes: string, echec: (e: unknown) => string) => {
     try {
@@ -73,13 +74,12 @@ export function useListeCatalogue<T extends Fiche>(charger: () => Promise<T[]>) 
     await ecrire(o.envoyer, o.succes, messageErreur);
   };
 
-  return { future, rafraichir, calque, enregistrer, supprimer };
+  return { chargement, calque, enregistrer, supprimer };
 }
 
 /** What the list view needs of the hook. */
 export interface VueListe<T> {
-  future: Promise<T[]>;
-  rafraichir: () => void;
+  chargement: Chargement<T[]>;
   calque: React.ReactNode;
 }
 
@@ -111,8 +111,7 @@ export function ListeCatalogue<T extends Fiche>({
   return (
     <View style={styles.ecran}>
       <FutureView
-        future={liste.future}
-        onRetry={liste.rafraichir}
+        chargement={liste.chargement}
         builder={(fiches) =>
           fiches.length === 0 ? (
             <View style={styles.vide}>

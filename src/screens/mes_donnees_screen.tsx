@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useLayoutEffect, useMemo, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, IconButton, Portal, Snackbar, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import type { NomIcone } from '../theme/icones';
 import { ChampTexte } from '../widgets/champ_texte';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
@@ -177,7 +178,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
   const enregistreur = useMemo(() => enregistreurDonne ?? creerEnregistreurFichier(), [enregistreurDonne]);
   const pressePapiers = useMemo(() => pressePapiersDonne ?? creerPressePapiers(), [pressePapiersDonne]);
 
-  const [future, setFuture] = useState<Promise<Statut>>(() => api.statutSuppression());
+  const chargement = useChargement(() => api.statutSuppression(), []);
   const [motifCompte, setMotifCompte] = useState('');
   const [motifBoutique, setMotifBoutique] = useState('');
   const { occupe: exportEnCours, lancer: lancerExport } = useAction();
@@ -186,7 +187,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
   const [texteOuvert, setTexteOuvert] = useState<{ texte: string; nomFichier: string } | null>(null);
   const [annulation, setAnnulation] = useState<{ texte: string; nomFichier: string } | null>(null);
 
-  const rafraichir = useCallback(() => setFuture(api.statutSuppression()), [api]);
+  const rafraichir = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -519,8 +520,7 @@ export function MesDonneesScreen({ enregistreur: enregistreurDonne, pressePapier
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(statut: Statut) => {
           const enCours = demandeEnCours(statut);
           return (

@@ -13,6 +13,7 @@ import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useEcritureGardee } from './ecriture_gardee';
@@ -53,7 +54,7 @@ export function lignePresence(p: Pointage): string {
 
 function OngletPresences() {
   const { api } = useApp();
-  const [future, setFuture] = useState<Promise<Pointage[]>>(() => api.listPointages());
+  const chargement = useChargement(() => api.listPointages(), []);
   const liste = (pointages: Pointage[]) =>
     pointages.length === 0 ? (
       <View style={styles.centre}>
@@ -80,7 +81,7 @@ function OngletPresences() {
         )}
       />
     );
-  return <FutureView future={future} builder={liste} onRetry={() => setFuture(api.listPointages())} />;
+  return <FutureView chargement={chargement} builder={liste} />;
 }
 
 type Employes = { etat: 'chargement' } | { etat: 'echec'; message: string } | { etat: 'ok'; liste: Vendeur[] };
@@ -89,12 +90,12 @@ function OngletPaie() {
   const { api } = useApp();
   const snack = useSnack();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState<Promise<SalairesRapport>>(() => api.listSalaires());
+  const chargement = useChargement(() => api.listSalaires(), []);
   const [employes, setEmployes] = useState<Employes>({ etat: 'chargement' });
   const [dialogue, setDialogue] = useState<Vendeur[] | null>(null);
   const ecrirePaiement = useEcritureGardee();
 
-  const charger = useCallback(() => setFuture(api.listSalaires()), [api]);
+  const charger = chargement.recharger;
   const chargerVendeurs = useCallback(() => {
     api.listVendeurs().then(
       (liste) => {
@@ -163,7 +164,7 @@ function OngletPaie() {
 
   return (
     <View style={styles.ecran}>
-      <FutureView future={future} builder={vue} onRetry={charger} />
+      <FutureView chargement={chargement} builder={vue} />
       <FAB icon="add" label="Payer un salaire" color="#FFFFFF" style={styles.fab} onPress={ouvrir} />
       {dialogue !== null ? (
         <PaiementDialog

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { aspectPointage, boutonsPointage, heureLocale, heuresTexte, pointer } from './personnel_regles';
@@ -24,9 +25,9 @@ export interface PointageScreenProps {
 export function PointageScreen({ sourcePosition }: PointageScreenProps) {
   const { api, session } = useApp();
   const snack = useSnack();
-  const [future, setFuture] = useState<Promise<Pointage | null>>(() => api.statutPointageJour());
+  const chargement = useChargement(() => api.statutPointageJour(), []);
   // The record last received from a clocking; replaces the loaded one.
-  const [recu, setRecu] = useState<{ pour: Promise<Pointage | null>; pointage: Pointage } | null>(null);
+  const [recu, setRecu] = useState<{ pour: Promise<Pointage | null> | null; pointage: Pointage } | null>(null);
   const [localisation, setLocalisation] = useState(false);
   const { occupe: envoi, lancer: envoyer } = useAction();
 
@@ -35,7 +36,7 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
     session.rechargerBoutiques().catch(() => undefined);
   }, [session]);
 
-  const recharger = useCallback(() => setFuture(api.statutPointageJour()), [api]);
+  const recharger = chargement.recharger;
 
   // pointer() never fails: its issue says what to show.
   const lancer = (arrivee: boolean) =>
@@ -51,7 +52,7 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
         surRecherche: setLocalisation,
       });
       if (issue.ok) {
-        if (issue.pointage !== null) setRecu({ pour: future, pointage: issue.pointage });
+        if (issue.pointage !== null) setRecu({ pour: chargement.derniere(), pointage: issue.pointage });
         else if (estMonte()) recharger();
         snack.afficher(issue.message, { couleur: 'vert' });
       } else if (!('abandon' in issue)) {
@@ -60,7 +61,7 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
     });
 
   const vue = (charge: Pointage | null) => {
-    const p = recu !== null && recu.pour === future ? recu.pointage : charge;
+    const p = recu !== null && recu.pour === chargement.derniere() ? recu.pointage : charge;
     const aspect = aspectPointage(p);
     const couleur = aspect.couleur === 'gris' ? GRIS : couleurs[aspect.couleur];
     const boutons = boutonsPointage(p);
@@ -112,7 +113,7 @@ export function PointageScreen({ sourcePosition }: PointageScreenProps) {
   };
 
   // A failed load shows its error and "Réessayer": an arrival offered on an unknown day could be a second one.
-  return <FutureView future={future} builder={vue} onRetry={recharger} />;
+  return <FutureView chargement={chargement} builder={vue} />;
 }
 
 function Ligne({ libelle, valeur }: { libelle: string; valeur: string }) {

@@ -18,7 +18,7 @@ import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import {
   corpsProduit,
   droitsProduit,

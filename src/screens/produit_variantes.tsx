@@ -9,7 +9,7 @@ import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { fcfa, fmtQte } from '../utils/format';
-import type { Repondre } from './demande_dialogue';
+import type { Repondre } from '../widgets/demande_dialogue';
 import {
   corpsMajVariante,
   lireVariante,

@@ -14,6 +14,8 @@ import { BoutonIcone } from '../widgets/bouton_icone';
 import { AucunProduitTrouve } from '../widgets/aucun_produit_trouve';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
+import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
@@ -24,7 +26,6 @@ import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
-const DELAI_RECHERCHE_MS = 350;
 const BLANC = AppTheme.theme.colors.onPrimary;
 const NOIR_54 = 'rgba(0,0,0,0.54)';
 const NOIR_87 = 'rgba(0,0,0,0.87)';
@@ -63,18 +64,10 @@ export function ProduitsListScreen() {
 
   const [saisie, setSaisie] = useState('');
   const recherche = useRef('');
-  const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const charger = useCallback(() => demander(app, recherche.current), [app]);
-  const [future, setFuture] = useState(() => demander(app, ''));
-  const recharger = useCallback(() => setFuture(charger()), [charger]);
-
-  useEffect(
-    () => () => {
-      if (minuteur.current !== null) clearTimeout(minuteur.current);
-    },
-    [],
-  );
+  const chargement = useChargement(() => demander(app, recherche.current), []);
+  const recharger = chargement.recharger;
+  const differee = useRechercheDifferee(recharger);
 
   // Another shop's catalogue as soon as the active shop changes.
   const boutique = session.boutiqueActiveId;
@@ -88,16 +81,11 @@ export function ProduitsListScreen() {
   const onRecherche = (texte: string) => {
     setSaisie(texte);
     recherche.current = rogner(texte);
-    if (minuteur.current !== null) clearTimeout(minuteur.current);
-    minuteur.current = setTimeout(() => {
-      minuteur.current = null;
-      recharger();
-    }, DELAI_RECHERCHE_MS);
+    differee.planifier();
   };
 
   const onRechercheImmediate = (texte: string) => {
-    if (minuteur.current !== null) clearTimeout(minuteur.current);
-    minuteur.current = null;
+    differee.annuler();
     recherche.current = rogner(texte);
     recharger();
   };
@@ -183,10 +171,10 @@ export function ProduitsListScreen() {
         ) : null}
       </View>
       <FutureView
-        future={future}
-        onRetry={recharger}
+        chargement={chargement}
         builder={(liste) => {
-          const requete = requetes.get(future) ?? '';
+          const derniere = chargement.derniere();
+          const requete = (derniere !== null ? requetes.get(derniere) : undefined) ?? '';
           const affiches = produitsAffiches(liste, requete, saisie);
           if (affiches.length === 0) {
             return <Vide recherche={requete !== '' ? requete : rogner(saisie)} proprietaire={droits.gereCatalogue} onEffacer={effacer} onAjouter={() => void ouvrirFormulaire()} />;

@@ -11,6 +11,7 @@ import { fcfa, formatJourLocal } from '../utils/format';
 import { partagerPdfEncaissements, partagerPdfPeriode } from '../utils/rapport_partage';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { SelecteurDate } from '../widgets/selecteur_date';
 import { useSnack } from '../widgets/snack_host';
 import { useBalayage } from '../widgets/use_balayage';
@@ -95,29 +96,11 @@ export function RapportsScreen() {
   );
 }
 
-interface Requete<T, C> {
-  id: number;
-  choix: C;
-  future: Promise<T>;
-}
-
-/**
- * The tab's request: every change starts a new one under a new id; the reply of a replaced request is
- * never shown (the result area follows the latest id only).
- */
-function useRequete<T, C>(charger: (choix: C) => Promise<T>, initial: () => C) {
-  const [req, setReq] = useState<Requete<T, C>>(() => {
-    const choix = initial();
-    return { id: 1, choix, future: charger(choix) };
-  });
-  const lancer = useCallback(
-    (choix: C) => {
-      const future = charger(choix);
-      setReq((r) => ({ id: r.id + 1, choix, future }));
-    },
-    [charger],
-  );
-  return { req, lancer };
+/** The tab's choice and its load: every change of choice starts a new request, whose reply alone is shown. */
+function useChoixCharge<T, C>(charger: (choix: C) => Promise<T>, initial: () => C) {
+  const [choix, lancer] = useState<C>(initial);
+  const chargement = useChargement(() => charger(choix), [choix]);
+  return { req: { choix, chargement }, lancer };
 }
 
 function StatCard({ carte }: { carte: Carte }) {
@@ -188,7 +171,7 @@ function OngletJour() {
   const { api } = useApp();
   const estMonte = useEstMonte();
   const charger = useCallback((d: Date) => api.rapportJournalier(formatYmd(d)), [api]);
-  const { req, lancer } = useRequete(charger, () => new Date());
+  const { req, lancer } = useChoixCharge(charger, () => new Date());
   const [picker, setPicker] = useState<Date | null>(null);
   return (
     <View style={styles.page}>
@@ -207,7 +190,7 @@ function OngletJour() {
           }}
         />
       ) : null}
-      <FutureView key={req.id} future={req.future} onRetry={() => lancer(req.choix)} builder={(r) => <Cartes cartes={cartesJour(r)} />} />
+      <FutureView chargement={req.chargement} builder={(r) => <Cartes cartes={cartesJour(r)} />} />
     </View>
   );
 }
@@ -216,7 +199,7 @@ function OngletMois() {
   const { api } = useApp();
   const estMonte = useEstMonte();
   const charger = useCallback((m: Date) => api.rapportMensuel(formatYm(m)).then(lireRapportMensuel), [api]);
-  const { req, lancer } = useRequete(charger, () => debutMois(new Date()));
+  const { req, lancer } = useChoixCharge(charger, () => debutMois(new Date()));
   const [picker, setPicker] = useState<Date | null>(null);
   return (
     <View style={styles.page}>
@@ -237,9 +220,7 @@ function OngletMois() {
         />
       ) : null}
       <FutureView
-        key={req.id}
-        future={req.future}
-        onRetry={() => lancer(req.choix)}
+        chargement={req.chargement}
         builder={(r) => (
           <Cartes
             cartes={[
@@ -261,13 +242,11 @@ function OngletMois() {
 function OngletVendeurs() {
   const { api } = useApp();
   const charger = useCallback(() => api.rapportParVendeur(), [api]);
-  const { req, lancer } = useRequete<RapportVendeur[], null>(charger, () => null);
+  const { req } = useChoixCharge<RapportVendeur[], null>(charger, () => null);
   return (
     <View style={styles.page}>
       <FutureView
-        key={req.id}
-        future={req.future}
-        onRetry={() => lancer(null)}
+        chargement={req.chargement}
         builder={(vendeurs) =>
           vendeurs.length === 0 ? (
             <View style={styles.centre}>
@@ -374,7 +353,7 @@ function OngletPlage<T>({
 }) {
   const { api } = useApp();
   const estMonte = useEstMonte();
-  const { req, lancer } = useRequete<T, ChoixPlage>(charger, () => ({ ...periodeInitiale(new Date()), vendeurId: null }));
+  const { req, lancer } = useChoixCharge<T, ChoixPlage>(charger, () => ({ ...periodeInitiale(new Date()), vendeurId: null }));
   const [vendeurs, setVendeurs] = useState<EntreeVendeur[]>([]);
 
   useEffect(() => {
@@ -397,7 +376,7 @@ function OngletPlage<T>({
         <SelecteurPeriode du={req.choix.du} au={req.choix.au} onDu={(du) => changer({ du })} onAu={(au) => changer({ au })} />
         <SelecteurVendeur vendeurs={vendeurs} vendeurId={req.choix.vendeurId} onChanged={(vendeurId) => changer({ vendeurId })} />
       </View>
-      <FutureView key={req.id} future={req.future} onRetry={() => lancer(req.choix)} builder={(r) => contenu(r, nomVendeur(vendeurs, req.choix.vendeurId))} />
+      <FutureView chargement={req.chargement} builder={(r) => contenu(r, nomVendeur(vendeurs, req.choix.vendeurId))} />
     </View>
   );
 }

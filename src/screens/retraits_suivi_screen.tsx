@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Chip, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { fcfa, formatDate } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
@@ -27,12 +28,11 @@ export function RetraitsSuiviScreen() {
   const navigation = useNavigation<Navigation>();
   const snackHost = useSnack();
   const [filtre, setFiltre] = useState(FILTRE_INITIAL);
-  const [future, setFuture] = useState<Promise<BonRetraitResume[]>>(() => api.listBonsRetrait(statutDuFiltre(FILTRE_INITIAL)));
+  const chargement = useChargement(() => api.listBonsRetrait(statutDuFiltre(filtre)), [filtre]);
   // A second tap while a slip loads would stack two detail screens of it.
   const { occupe: ouverture, lancer } = useAction();
 
-  const charger = useCallback((code: string) => setFuture(api.listBonsRetrait(statutDuFiltre(code))), [api]);
-  const rafraichir = useCallback(() => charger(filtre), [charger, filtre]);
+  const rafraichir = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -45,10 +45,8 @@ export function RetraitsSuiviScreen() {
     });
   }, [navigation, rafraichir]);
 
-  const filtrer = (code: string) => {
-    setFiltre(code);
-    charger(code);
-  };
+  // The chip already chosen reloads too, as a new filter does.
+  const filtrer = (code: string) => (code === filtre ? rafraichir() : setFiltre(code));
 
   const ouvrir = (resume: BonRetraitResume) =>
     lancer(
@@ -81,8 +79,7 @@ export function RetraitsSuiviScreen() {
       </View>
       {ouverture ? <ActivityIndicator style={styles.ouverture} testID="suivi-ouverture" /> : null}
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(bons) => {
           const liste = filtrerBons(filtre, bons);
           if (liste.length === 0) {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -10,10 +10,11 @@ import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fmtQte } from '../utils/format';
 import { partagerPdfStock } from '../utils/stock_partage';
-import { texteEchec } from '../widgets/future_view';
+import { FutureView, texteEchec } from '../widgets/future_view';
 import { ListeDeroulante } from '../widgets/liste_deroulante';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
+import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
 import type { EcranProps } from './route_params';
 import { aspectLigne, ciblesTransfert, compteStockFaible, grouperConsolide, lireQuantiteTransfert } from './stock_entrepot_regles';
@@ -21,12 +22,6 @@ import { BoutonIcone } from '../widgets/bouton_icone';
 
 const TOUS = '__tous__';
 const gris = 'rgba(0,0,0,0.54)';
-
-interface Chargees {
-  /** The warehouse these lines belong to; null for all warehouses. */
-  pour: string | null;
-  lignes: StockEntrepotItem[];
-}
 
 interface Transfert {
   ligne: StockEntrepotItem;
@@ -43,80 +38,29 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
   const snack = useSnack();
   const estMonte = useEstMonte();
   const proprietaire = session.isProprietaire;
-  const [entrepots, setEntrepots] = useState<Entrepot[]>([]);
-  const [listeEchouee, setListeEchouee] = useState(false);
   const [entrepotId, setEntrepotId] = useState<string | null>(route.params?.entrepotId ?? null);
-  const [chargees, setChargees] = useState<Chargees>({ pour: null, lignes: [] });
-  const [chargement, setChargement] = useState(true);
-  const [erreur, setErreur] = useState<string | null>(null);
   const [transfert, setTransfert] = useState<Transfert | null>(null);
   const { occupe: exportEnCours, lancer: lancerExport } = useAction();
+  // The warehouses once per opening; later changes reload the stock lines only.
+  const liste = useChargement(() => api.listEntrepots(), [], {
+    surValeur: (l) => {
+      if (!session.isProprietaire && entrepotId === null && l.length > 0) setEntrepotId(l[0].id);
+    },
+  });
+  const entrepots = liste.etat.etat === 'pret' ? liste.etat.valeur : [];
+  const listePrete = liste.etat.etat === 'pret';
   // Only the latest load may change the screen: a late reply for another warehouse is dropped.
-  const numeroCharge = useRef(0);
-
-  const chargerStock = useCallback(
-    async (id: string | null) => {
-      const numero = ++numeroCharge.current;
-      setChargement(true);
-      setErreur(null);
-      try {
-        const lignes = id === null ? await api.stockConsolide() : await api.stockEntrepot(id);
-        if (!estMonte() || numero !== numeroCharge.current) return;
-        setChargees({ pour: id, lignes });
-        setChargement(false);
-      } catch (e) {
-        if (!estMonte() || numero !== numeroCharge.current) return;
-        setChargement(false);
-        setErreur(texteEchec(e));
-      }
-    },
-    [api, estMonte],
-  );
-
-  const demarrer = useCallback(
-    async (choixActuel: string | null) => {
-      const numero = ++numeroCharge.current;
-      try {
-        const liste = await api.listEntrepots();
-        if (!estMonte() || numero !== numeroCharge.current) return;
-        setEntrepots(liste);
-        setListeEchouee(false);
-        let choix = choixActuel;
-        if (!session.isProprietaire && choix === null && liste.length > 0) choix = liste[0].id;
-        setEntrepotId(choix);
-        await chargerStock(choix);
-      } catch (e) {
-        if (!estMonte() || numero !== numeroCharge.current) return;
-        setListeEchouee(true);
-        setChargement(false);
-        setErreur(texteEchec(e));
-      }
-    },
-    [api, chargerStock, estMonte, session],
-  );
-
-  // Once per opening: later changes reload the stock lines only. Every state change comes after a reply.
-  const demarre = useRef(false);
-  useEffect(() => {
-    if (demarre.current) return;
-    demarre.current = true;
-    void demarrer(route.params?.entrepotId ?? null);
-  }, [demarrer, route.params?.entrepotId]);
+  const stock = useChargement(() => (entrepotId === null ? api.stockConsolide() : api.stockEntrepot(entrepotId)), [entrepotId], {
+    actif: listePrete,
+  });
 
   // A failed warehouse list is read again too, or a storekeeper would be told they have no warehouse.
-  const reessayer = () => {
-    if (!listeEchouee) {
-      void chargerStock(entrepotId);
-      return;
-    }
-    setChargement(true);
-    setErreur(null);
-    void demarrer(entrepotId);
-  };
+  const reessayer = () => (liste.etat.etat === 'echec' ? liste.recharger() : stock.recharger());
   const actualiser = reessayer;
+  const vue = { etat: liste.etat.etat === 'pret' ? stock.etat : liste.etat, recharger: reessayer };
 
-  const lignesAffichees = chargees.pour === entrepotId ? chargees.lignes : [];
-  const exportPossible = !chargement && erreur === null && !exportEnCours;
+  const lignesAffichees = vue.etat.etat === 'pret' ? vue.etat.valeur : [];
+  const exportPossible = vue.etat.etat === 'pret' && !exportEnCours;
 
   const exporterPdf = async () => {
     if (!exportPossible) return;
@@ -188,7 +132,7 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
       });
       if (!estMonte()) return;
       snack.afficher('Transfert effectué ✓', { couleur: 'vert' });
-      await chargerStock(entrepotId);
+      stock.recharger();
     } catch (e) {
       if (estMonte()) snack.afficher(`Transfert impossible : ${texteEchec(e)}`, { couleur: 'rouge' });
     }
@@ -198,7 +142,7 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
     ...(proprietaire ? [{ valeur: TOUS, label: 'Tous les entrepôts' }] : []),
     ...entrepots.map((e) => ({ valeur: e.id, label: e.parDefaut ? `${e.nom} (défaut)` : e.nom })),
   ];
-  const faibles = chargement || erreur !== null ? 0 : compteStockFaible(lignesAffichees);
+  const faibles = compteStockFaible(lignesAffichees);
 
   return (
     <View style={styles.page}>
@@ -211,8 +155,9 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
           valeur={entrepotId ?? (proprietaire ? TOUS : null)}
           onChoix={(v) => {
             const id = v === TOUS ? null : v;
-            setEntrepotId(id);
-            void chargerStock(id);
+            // The warehouse already shown is read again, as another one would be.
+            if (id === entrepotId) stock.recharger();
+            else setEntrepotId(id);
           }}
           testID="stock-entrepot-choix"
         />
@@ -224,13 +169,10 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
         </View>
       ) : null}
       <Corps
-        chargement={chargement}
-        erreur={erreur}
+        vue={vue}
         aucunEntrepot={!proprietaire && entrepots.length === 0}
-        lignes={lignesAffichees}
         consolide={entrepotId === null}
         proprietaire={proprietaire}
-        onReessayer={reessayer}
         onTransferer={ouvrirTransfert}
       />
       {transfert !== null ? (
@@ -241,34 +183,25 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
   );
 }
 
-function Corps(p: {
-  chargement: boolean;
-  erreur: string | null;
+interface PropsCorps {
   aucunEntrepot: boolean;
-  lignes: StockEntrepotItem[];
   consolide: boolean;
   proprietaire: boolean;
-  onReessayer: () => void;
   onTransferer: (l: StockEntrepotItem) => void;
-}) {
-  if (p.chargement) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="stock-entrepot-chargement" />
-      </View>
-    );
-  }
-  if (p.erreur !== null) {
-    return (
-      <View style={styles.centre}>
-        <Icon source="error" size={40} color={couleurs.rouge} />
-        <Text style={styles.texteCentre} testID="stock-entrepot-erreur">{`Erreur : ${p.erreur}`}</Text>
-        <Button onPress={p.onReessayer} testID="stock-entrepot-reessayer">
-          Réessayer
-        </Button>
-      </View>
-    );
-  }
+}
+
+function Corps({ vue, ...p }: PropsCorps & { vue: Pick<Chargement<StockEntrepotItem[]>, 'etat' | 'recharger'> }) {
+  return (
+    <FutureView
+      chargement={vue}
+      prefixeTestID="stock-entrepot"
+      texteErreur={(e) => `Erreur : ${texteEchec(e)}`}
+      builder={(lignes) => <Lignes {...p} lignes={lignes} />}
+    />
+  );
+}
+
+function Lignes(p: PropsCorps & { lignes: StockEntrepotItem[] }) {
   if (p.aucunEntrepot) {
     return (
       <View style={styles.centre}>

@@ -16,10 +16,12 @@ import { BoutonAide } from '../widgets/bouton_aide';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { ListeDeroulante } from '../widgets/liste_deroulante';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
+import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import { useEcranExiste } from './ecrans_disponibles';
 import type { Navigation } from './route_params';
 import { scannerCode } from './scanner_ouverture';
@@ -135,7 +137,6 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
   const [entrepotId, setEntrepotId] = useState<string | null>(null);
   const { occupe: enCours, lancer } = useAction();
   const [resultat, setResultat] = useState<string | null>(null);
-  const minuteur = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
   const m = MODES[mode];
 
@@ -148,9 +149,6 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
       },
       () => undefined, // without the list the server picks its default warehouse
     );
-    return () => {
-      if (minuteur.current !== null) clearTimeout(minuteur.current);
-    };
   }, [api, estMonte]);
 
   const lancerRecherche = useCallback(
@@ -175,12 +173,13 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
     [api, estMonte, snack],
   );
 
+  const differee = useRechercheDifferee((texte: string) => void lancerRecherche(texte));
+
   const rechercher = (texte: string) => {
     setRecherche(texte);
-    if (minuteur.current !== null) clearTimeout(minuteur.current);
-    minuteur.current = null;
+    differee.annuler();
     if (texte.trim() !== '') {
-      minuteur.current = setTimeout(() => void lancerRecherche(texte), 350);
+      differee.planifier(texte);
     } else {
       setResultats([]);
     }
@@ -427,14 +426,13 @@ function BarreRafraichir({ onPress }: { onPress: () => void }) {
 
 function AlertesTab() {
   const { api } = useApp();
-  const [future, setFuture] = useState(() => api.alertesStock());
-  const rafraichir = () => setFuture(api.alertesStock());
+  const chargement = useChargement(() => api.alertesStock(), []);
+  const rafraichir = chargement.recharger;
   return (
     <View style={styles.flex}>
       <BarreRafraichir onPress={rafraichir} />
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(reponse) => {
           const { rupture, faible } = listesAlertes(reponse);
           if (rupture.length === 0 && faible.length === 0) {
@@ -497,14 +495,13 @@ function CarteAlerte({ item, couleur, icone }: { item: Record<string, unknown>; 
 
 function HistoriqueTab() {
   const { api } = useApp();
-  const [future, setFuture] = useState(() => api.listMouvements());
-  const rafraichir = () => setFuture(api.listMouvements());
+  const chargement = useChargement(() => api.listMouvements(), []);
+  const rafraichir = chargement.recharger;
   return (
     <View style={styles.flex}>
       <BarreRafraichir onPress={rafraichir} />
       <FutureView
-        future={future}
-        onRetry={rafraichir}
+        chargement={chargement}
         builder={(mouvements) =>
           mouvements.length === 0 ? (
             <EtatVide

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Divider, FAB, Icon, Portal, Switch, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { copierTemporairement, DUREE_COPIE_SECRETE_MS } from '../utils/copie_tem
 import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
@@ -43,11 +44,11 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
   const snack = useSnack();
   const estMonte = useEstMonte();
   const pressePapiers = useMemo(() => donne ?? creerPressePapiers(), [donne]);
-  const [future, setFuture] = useState<Promise<Vendeur[]>>(() => api.listVendeurs());
+  const chargement = useChargement(() => api.listVendeurs(), []);
   const [dialogue, setDialogue] = useState<Dialogue | null>(null);
   const ecrireCreation = useEcritureGardee();
 
-  const rafraichir = useCallback(() => setFuture(api.listVendeurs()), [api]);
+  const rafraichir = chargement.recharger;
   const erreur = (e: unknown) => {
     if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
   };
@@ -155,7 +156,7 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
 
   return (
     <View style={styles.ecran}>
-      <FutureView future={future} builder={liste} onRetry={rafraichir} />
+      <FutureView chargement={chargement} builder={liste} />
       <FAB icon="add" label="Vendeur" color="#FFFFFF" style={styles.fab} onPress={() => setDialogue({ type: 'ajout' })} />
       {dialogue?.type === 'ajout' ? (
         <AjoutDialog

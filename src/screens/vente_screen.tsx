@@ -61,14 +61,15 @@ import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useDemande, type Repondre } from './demande_dialogue';
+import { useRechercheDifferee } from '../widgets/use_recherche_differee';
+import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
+import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
 import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
-const DELAI_RECHERCHE_MS = 350;
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 const AUTO = 'AUTO';
@@ -107,7 +108,6 @@ export function VenteScreen() {
   const [nbPaniers, setNbPaniers] = useState(0);
   const [entrepotsActifs, setEntrepotsActifs] = useState<Entrepot[]>([]);
 
-  const minuterie = useRef<ReturnType<typeof setTimeout> | null>(null);
   const generation = useRef(0);
   const idPanierRepris = useRef<string | null>(null);
   // The key of the last checkout that failed, kept while the same sale is tried again.
@@ -180,10 +180,6 @@ export function VenteScreen() {
       },
       () => undefined,
     );
-    return () => {
-      if (minuterie.current !== null) clearTimeout(minuterie.current);
-      minuterie.current = null;
-    };
   }, [app, estMonte]);
 
   // ---- Search ----
@@ -215,19 +211,13 @@ export function VenteScreen() {
     [app, estMonte, snack, indexDe],
   );
 
-  const annulerMinuterie = () => {
-    if (minuterie.current !== null) clearTimeout(minuterie.current);
-    minuterie.current = null;
-  };
+  const { planifier: planifierRecherche, annuler: annulerMinuterie } = useRechercheDifferee((texte: string) => void rechercher(texte));
 
   const onRechercheChange = (texte: string) => {
     annulerMinuterie();
     setRecherche(texte);
     if (texte.trim() !== '') {
-      minuterie.current = setTimeout(() => {
-        minuterie.current = null;
-        void rechercher(texte);
-      }, DELAI_RECHERCHE_MS);
+      planifierRecherche(texte);
     } else {
       setResultats([]);
     }
@@ -307,7 +297,7 @@ export function VenteScreen() {
 
   const creerClient = async () => {
     const saisie = await demander<{ nom: string; telephone: string }>((repondre) => (
-      <DialogueNouveauClient repondre={repondre} />
+      <DialogueNouveauClient repondre={repondre} textes={TEXTES_NOUVEAU_CLIENT} />
     ));
     if (saisie === null || !estMonte()) return;
     const nom = saisie.nom.trim();
@@ -1072,41 +1062,14 @@ function DialogueQuantite({ ligne, repondre }: { ligne: LignePanier; repondre: R
   );
 }
 
-function DialogueNouveauClient({ repondre }: { repondre: Repondre<{ nom: string; telephone: string }> }) {
-  const [nom, setNom] = useState('');
-  const [telephone, setTelephone] = useState('');
-  return (
-    <Dialog visible onDismiss={() => repondre(null)} testID="dialogue-nouveau-client">
-      <Dialog.Title>Nouveau client</Dialog.Title>
-      <Dialog.Content style={styles.dialogueContenu}>
-        <TextInput
-          mode="outlined"
-          label="Nom"
-          accessibilityLabel="Nom"
-          value={nom}
-          onChangeText={setNom}
-          autoCapitalize="words"
-          testID="nouveau-client-nom"
-        />
-        <TextInput
-          mode="outlined"
-          label="Téléphone (optionnel)"
-          accessibilityLabel="Téléphone (optionnel)"
-          value={telephone}
-          onChangeText={setTelephone}
-          keyboardType="phone-pad"
-          testID="nouveau-client-telephone"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => repondre(null)}>Annuler</Button>
-        <Button onPress={() => repondre({ nom, telephone })} testID="nouveau-client-creer">
-          Créer
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
+const TEXTES_NOUVEAU_CLIENT: TextesNouveauClient = {
+  libelleNom: 'Nom',
+  libelleTelephone: 'Téléphone (optionnel)',
+  libelleValider: 'Créer',
+  testIDNom: 'nouveau-client-nom',
+  testIDTelephone: 'nouveau-client-telephone',
+  testIDValider: 'nouveau-client-creer',
+};
 
 function DialogueMiseEnAttente({ initial, repondre }: { initial: string; repondre: Repondre<string> }) {
   const [texte, setTexte] = useState(initial);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { JsonObject } from '../models';
 import { useApp } from '../state/app_context';
@@ -10,15 +10,14 @@ import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
 import { totalPanierEnAttente } from '../utils/panier';
 import { teinte } from '../widgets/etat_vide';
-import { texteEchec } from '../widgets/future_view';
+import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useChargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
 
 const ORANGE_PALE = teinte(couleurs.orange, 0.2);
-
-type Lecture = { ok: true; paniers: JsonObject[] } | { ok: false; erreur: unknown };
 
 function titre(p: JsonObject): string {
   return typeof p.label === 'string' && p.label !== '' ? p.label : 'Vente en attente';
@@ -37,27 +36,11 @@ export function VentesEnAttenteScreen({ navigation, route }: EcranProps<'VentesE
   const { afficher } = useSnack();
   const cle = route.params.cle;
   // While a new read runs the previous list stays; the spinner shows only before the first answer.
-  const [lecture, setLecture] = useState<Lecture | null>(null);
-  const lecturesLancees = useRef(0);
+  const chargement = useChargement(() => app.store.lirePaniers({ boutiqueId: app.session.boutiqueActiveId }), [], { garder: true });
+  const charger = chargement.recharger;
 
-  const charger = useCallback(() => {
-    lecturesLancees.current += 1;
-    const numero = lecturesLancees.current;
-    app.store.lirePaniers({ boutiqueId: app.session.boutiqueActiveId }).then(
-      (paniers) => {
-        if (estMonte() && numero === lecturesLancees.current) setLecture({ ok: true, paniers });
-      },
-      (erreur: unknown) => {
-        if (estMonte() && numero === lecturesLancees.current) setLecture({ ok: false, erreur });
-      },
-    );
-  }, [app, estMonte]);
-
-  useEffect(() => {
-    charger();
-    // Leaving by the back button answers nothing.
-    return () => rendreResultat<JsonObject>(cle, null);
-  }, [charger, cle]);
+  // Leaving by the back button answers nothing.
+  useEffect(() => () => rendreResultat<JsonObject>(cle, null), [cle]);
 
   const choisir = (p: JsonObject) => {
     rendreResultat(cle, p);
@@ -73,60 +56,48 @@ export function VentesEnAttenteScreen({ navigation, route }: EcranProps<'VentesE
     if (estMonte()) charger();
   };
 
-  if (lecture === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="attente-chargement" />
-      </View>
-    );
-  }
-  if (!lecture.ok) {
-    return (
-      <View style={styles.centre}>
-        <MaterialIcons name="error" size={48} color={couleurs.rouge} />
-        <Text style={styles.texteCentre}>{`Erreur : ${texteEchec(lecture.erreur)}`}</Text>
-        <Button mode="contained" icon="refresh" onPress={charger} testID="attente-reessayer">
-          Réessayer
-        </Button>
-      </View>
-    );
-  }
-  if (lecture.paniers.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.vide}>Aucune vente en attente.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      data={lecture.paniers}
-      keyExtractor={(p, i) => `${String(p.id)}-${i}`}
-      contentContainerStyle={styles.liste}
-      ItemSeparatorComponent={Separateur}
-      renderItem={({ item }) => (
-        <Card style={styles.carte} onPress={() => choisir(item)} testID={`panier-${String(item.id)}`}>
-          <View style={styles.carteContenu}>
-            <View style={styles.pastille}>
-              <MaterialIcons name="pause" size={24} color={couleurs.orange} />
-            </View>
-            <View style={styles.textes}>
-              <Text style={styles.titre}>{titre(item)}</Text>
-              <Text style={styles.sousTitre}>{sousTitre(item)}</Text>
-            </View>
-            <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
-            <Tooltip title="Supprimer">
-              <IconButton
-                icon="delete-outline"
-                iconColor={couleurs.rouge}
-                accessibilityLabel="Supprimer"
-                onPress={() => void supprimer(item)}
-                testID={`supprimer-${String(item.id)}`}
-              />
-            </Tooltip>
+    <FutureView
+      chargement={chargement}
+      prefixeTestID="attente"
+      texteErreur={(e) => `Erreur : ${texteEchec(e)}`}
+      builder={(paniers) =>
+        paniers.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.vide}>Aucune vente en attente.</Text>
           </View>
-        </Card>
-      )}
+        ) : (
+          <FlatList
+            data={paniers}
+            keyExtractor={(p, i) => `${String(p.id)}-${i}`}
+            contentContainerStyle={styles.liste}
+            ItemSeparatorComponent={Separateur}
+            renderItem={({ item }) => (
+              <Card style={styles.carte} onPress={() => choisir(item)} testID={`panier-${String(item.id)}`}>
+                <View style={styles.carteContenu}>
+                  <View style={styles.pastille}>
+                    <MaterialIcons name="pause" size={24} color={couleurs.orange} />
+                  </View>
+                  <View style={styles.textes}>
+                    <Text style={styles.titre}>{titre(item)}</Text>
+                    <Text style={styles.sousTitre}>{sousTitre(item)}</Text>
+                  </View>
+                  <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
+                  <Tooltip title="Supprimer">
+                    <IconButton
+                      icon="delete-outline"
+                      iconColor={couleurs.rouge}
+                      accessibilityLabel="Supprimer"
+                      onPress={() => void supprimer(item)}
+                      testID={`supprimer-${String(item.id)}`}
+                    />
+                  </Tooltip>
+                </View>
+              </Card>
+            )}
+          />
+        )
+      }
     />
   );
 }

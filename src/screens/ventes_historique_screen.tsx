@@ -16,9 +16,10 @@ import { partagerRecuPdf } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';
 import { NetworkException } from '../services/api_client';
 import { FutureView, texteEchec } from '../widgets/future_view';
+import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { DialogueConfirmation, useDemande } from './demande_dialogue';
+import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
 import { attendreResultat, rendreResultat } from './resultat_ecran';
 import type { EcranProps } from './route_params';
 import { useImpressionRecu } from './ticket_screen';
@@ -46,9 +47,9 @@ function boutiqueDe(session: Session): BoutiqueRecu | null {
 export function VentesHistoriqueScreen({ navigation }: EcranProps<'VentesHistoriqueScreen'>) {
   const { api } = useApp();
   const estMonte = useEstMonte();
-  const [future, setFuture] = useState<Promise<VenteListItem[]>>(() => api.listVentes());
+  const chargement = useChargement(() => api.listVentes(), []);
 
-  const recharger = () => setFuture(api.listVentes());
+  const recharger = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -57,13 +58,13 @@ export function VentesHistoriqueScreen({ navigation }: EcranProps<'VentesHistori
           <IconButton
             icon="refresh"
             accessibilityLabel="Actualiser"
-            onPress={() => setFuture(api.listVentes())}
+            onPress={recharger}
             testID="ventes-actualiser"
           />
         </Tooltip>
       ),
     });
-  }, [navigation, api]);
+  }, [navigation, recharger]);
 
   const ouvrir = async (vente: VenteListItem) => {
     const annulee = await attendreResultat<boolean>('vente', (cle) =>
@@ -74,8 +75,7 @@ export function VentesHistoriqueScreen({ navigation }: EcranProps<'VentesHistori
 
   return (
     <FutureView
-      future={future}
-      onRetry={recharger}
+      chargement={chargement}
       builder={(ventes) =>
         ventes.length === 0 ? (
           <View style={styles.centre}>
@@ -128,23 +128,19 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
   const estMonte = useEstMonte();
   const { demander, calque } = useDemande();
   const { imprimer, dialogue } = useImpressionRecu();
-  const [future, setFuture] = useState<Promise<JsonObject>>(() => api.getTicket(venteId));
-  const [enCours, setEnCours] = useState(false);
   // Set after a cancellation the server may have done without saying so, until the ticket is read again.
   const [aRelire, setARelire] = useState(false);
+  const chargement = useChargement(() => api.getTicket(venteId), [], {
+    // The ticket read again after an uncertain cancellation says what the server holds.
+    surValeur: (t) => {
+      if (!aRelire) return;
+      setARelire(false);
+      if (texteTicket(t, 'statut') === STATUT_ANNULEE) rendreResultat(cle ?? '', true);
+    },
+  });
+  const [enCours, setEnCours] = useState(false);
 
-  const relire = () => {
-    const relu = api.getTicket(venteId);
-    setFuture(relu);
-    relu.then(
-      (t) => {
-        if (!estMonte()) return;
-        setARelire(false);
-        if (texteTicket(t, 'statut') === STATUT_ANNULEE) rendreResultat(cle ?? '', true);
-      },
-      () => undefined,
-    );
-  };
+  const relire = chargement.recharger;
 
   // Left by back or a gesture: the history does not reload.
   useEffect(() => () => rendreResultat<boolean>(cle ?? '', null), [cle]);
@@ -201,8 +197,8 @@ export function VenteDetailScreen({ navigation, route }: EcranProps<'VenteDetail
   return (
     <View style={styles.page}>
       <FutureView
-        future={future}
-        onRetry={aRelire ? relire : undefined}
+        chargement={chargement}
+        reessayer={aRelire}
         builder={(ticket) => (
           <VueTicket
             ticket={ticket}

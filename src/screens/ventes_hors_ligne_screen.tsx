@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../models/json';
@@ -9,10 +9,11 @@ import { useApp, useEnLigne, useSession } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate } from '../utils/format';
-import { texteEchec } from '../widgets/future_view';
+import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
+import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { DialogueConfirmation, useDemande } from './demande_dialogue';
+import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
 import type { EcranProps } from './route_params';
 import {
   actionsItem,
@@ -40,8 +41,6 @@ export async function lireFiles(store: Pick<LocalStore, 'lireFile' | 'lireFileRe
   return { ventes, remboursements };
 }
 
-type Lecture = { ok: true; files: FilesHorsLigne } | { ok: false; erreur: unknown };
-
 type Entree =
   | { type: 'titre'; texte: string }
   | { type: 'vente'; item: JsonObject }
@@ -57,26 +56,9 @@ export function VentesHorsLigneScreen({ navigation }: EcranProps<'VentesHorsLign
   const insets = useSafeAreaInsets();
   const { demander, calque } = useDemande();
   // While a new read runs the previous result stays; the spinner shows only before the first one.
-  const [lecture, setLecture] = useState<Lecture | null>(null);
+  const chargement = useChargement(() => lireFiles(store), [], { garder: true });
   const [enCours, setEnCours] = useState(false);
-  const lectures = useRef(0);
-
-  const charger = useCallback(() => {
-    lectures.current += 1;
-    const numero = lectures.current;
-    lireFiles(store).then(
-      (files) => {
-        if (estMonte() && numero === lectures.current) setLecture({ ok: true, files });
-      },
-      (erreur: unknown) => {
-        if (estMonte() && numero === lectures.current) setLecture({ ok: false, erreur });
-      },
-    );
-  }, [store, estMonte]);
-
-  useEffect(() => {
-    charger();
-  }, [charger]);
+  const charger = chargement.recharger;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -139,10 +121,9 @@ export function VentesHorsLigneScreen({ navigation }: EcranProps<'VentesHorsLign
       ) : null}
       <View style={styles.page}>
         <VueFiles
-          lecture={lecture}
+          chargement={chargement}
           utilisateurId={session.utilisateurId}
           enCours={enCours}
-          onReessayer={charger}
           onAction={(item, action, remboursement) => void agir(item, action, remboursement)}
         />
       </View>
@@ -167,37 +148,36 @@ export function VentesHorsLigneScreen({ navigation }: EcranProps<'VentesHorsLign
 }
 
 function VueFiles({
-  lecture,
-  utilisateurId,
-  enCours,
-  onReessayer,
-  onAction,
+  chargement,
+  ...vue
 }: {
-  lecture: Lecture | null;
+  chargement: Chargement<FilesHorsLigne>;
   utilisateurId: string | null;
   enCours: boolean;
-  onReessayer: () => void;
   onAction: (item: JsonObject, action: 'rejouer' | 'supprimer', remboursement: boolean) => void;
 }) {
-  if (lecture === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="file-chargement" />
-      </View>
-    );
-  }
-  if (!lecture.ok) {
-    return (
-      <View style={styles.centre}>
-        <Icon source="error" size={48} color={couleurs.rouge} />
-        <Text style={styles.texteCentre}>{`Erreur : ${texteEchec(lecture.erreur)}`}</Text>
-        <Button mode="contained" icon="refresh" onPress={onReessayer} testID="file-reessayer">
-          Réessayer
-        </Button>
-      </View>
-    );
-  }
-  const miens = filesDuUtilisateur(lecture.files, utilisateurId);
+  return (
+    <FutureView
+      chargement={chargement}
+      prefixeTestID="file"
+      texteErreur={(e) => `Erreur : ${texteEchec(e)}`}
+      builder={(files) => <ContenuFiles files={files} {...vue} />}
+    />
+  );
+}
+
+function ContenuFiles({
+  files,
+  utilisateurId,
+  enCours,
+  onAction,
+}: {
+  files: FilesHorsLigne;
+  utilisateurId: string | null;
+  enCours: boolean;
+  onAction: (item: JsonObject, action: 'rejouer' | 'supprimer', remboursement: boolean) => void;
+}) {
+  const miens = filesDuUtilisateur(files, utilisateurId);
   if (miens.ventes.length === 0 && miens.remboursements.length === 0) {
     return (
       <View style={styles.centre}>

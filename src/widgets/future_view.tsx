@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { couleurs } from '../theme/couleurs';
+import type { Chargement } from './use_chargement';
 
 /**
  * The text a screen shows for a failure: the message of our own exceptions (their text form), the
@@ -13,48 +14,36 @@ export function texteEchec(e: unknown): string {
   return String(e);
 }
 
-type Issue<T> = { future: Promise<T>; ok: true; valeur: T } | { future: Promise<T>; ok: false; erreur: unknown };
-
 export interface FutureViewProps<T> {
-  future: Promise<T>;
+  chargement: Pick<Chargement<T>, 'etat' | 'recharger'>;
   builder: (valeur: T) => React.ReactNode;
-  onRetry?: () => void;
+  /** Without it a failure shows its text only. */
+  reessayer?: boolean;
+  /** The failure's text as the screen words it (the bare message by default). */
+  texteErreur?: (e: unknown) => string;
+  /** Test ids `<prefixe>-chargement`, `<prefixe>-reessayer` (and `<prefixe>-echec` on the message). */
+  prefixeTestID?: string;
 }
 
-/** A pending request: a ring while it runs, then the builder's view, or the failure with an optional retry. */
-export function FutureView<T>({ future, builder, onRetry }: FutureViewProps<T>) {
-  const [issue, setIssue] = useState<Issue<T> | null>(null);
-
-  useEffect(() => {
-    let suivi = true;
-    future.then(
-      (valeur) => {
-        if (suivi) setIssue({ future, ok: true, valeur });
-      },
-      (erreur: unknown) => {
-        if (suivi) setIssue({ future, ok: false, erreur });
-      },
-    );
-    return () => {
-      suivi = false;
-    };
-  }, [future]);
-
-  // An outcome of the previous request is never shown for the new one, not even for one render.
-  if (issue === null || issue.future !== future) {
+/** A screen's load as the user sees it: a ring while it runs, then the builder's view, or the failure with "Réessayer". */
+export function FutureView<T>({ chargement, builder, reessayer = true, texteErreur = texteEchec, prefixeTestID = 'future' }: FutureViewProps<T>) {
+  const { etat } = chargement;
+  if (etat.etat === 'attente') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="future-chargement" />
+        <ActivityIndicator testID={`${prefixeTestID}-chargement`} />
       </View>
     );
   }
-  if (issue.ok) return <>{builder(issue.valeur)}</>;
+  if (etat.etat === 'pret') return <>{builder(etat.valeur)}</>;
   return (
     <View style={styles.centre}>
       <Icon source="error" size={48} color={couleurs.rouge} />
-      <Text style={styles.message}>{texteEchec(issue.erreur)}</Text>
-      {onRetry ? (
-        <Button mode="contained" icon="refresh" onPress={onRetry} testID="future-reessayer">
+      <Text style={styles.message} testID={`${prefixeTestID}-echec`}>
+        {texteErreur(etat.erreur)}
+      </Text>
+      {reessayer ? (
+        <Button mode="contained" icon="refresh" onPress={chargement.recharger} testID={`${prefixeTestID}-reessayer`}>
           Réessayer
         </Button>
       ) : null}
