@@ -1,19 +1,44 @@
-import React, { Suspense } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+// The code each loader brought, kept once it came: a screen of an already loaded chunk shows at once.
+const charges = new Map<() => Promise<unknown>, unknown>();
 
 /**
  * A screen whose code is loaded when it is first opened, so that the first screen carries none of it
  * (the web build makes each `import()` a chunk of its own).
+ *
+ * No React.lazy: its resolution re-renders the screen at the lowest priority, and in the web build the
+ * spinner's animation, re-rendered at every frame, interrupted that render again and again (a large
+ * form stayed 10 to 30 s on the spinner). A state set when the code comes renders in one go.
  */
 export function differe<M>(charger: () => Promise<M>, choisir: (m: M) => React.ComponentType<any>): React.ComponentType<any> {
-  const Charge = React.lazy(() => charger().then((m) => ({ default: choisir(m) })));
+  const deja = (): React.ComponentType<any> | undefined => {
+    const m = charges.get(charger);
+    return m === undefined ? undefined : choisir(m as M);
+  };
   function EcranDiffere(props: object) {
-    return (
-      <Suspense fallback={<Attente />}>
-        <Charge {...props} />
-      </Suspense>
-    );
+    const [Ecran, setEcran] = useState(deja);
+    const [echec, setEchec] = useState(false);
+    useEffect(() => {
+      if (Ecran !== undefined || echec) return;
+      let actif = true;
+      charger().then(
+        (m) => {
+          charges.set(charger, m);
+          if (actif) setEcran(() => choisir(m));
+        },
+        () => {
+          if (actif) setEchec(true);
+        },
+      );
+      return () => {
+        actif = false;
+      };
+    }, [Ecran, echec]);
+    if (Ecran !== undefined) return <Ecran {...props} />;
+    return echec ? <EchecChargement onRetry={() => setEchec(false)} /> : <Attente />;
   }
   return EcranDiffere;
 }
@@ -26,4 +51,18 @@ function Attente() {
   );
 }
 
-const styles = StyleSheet.create({ attente: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function EchecChargement({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.attente}>
+      <Text style={styles.message}>Impossible d&apos;ouvrir cet écran. Vérifiez votre connexion.</Text>
+      <Button mode="contained" onPress={onRetry} testID="ecran-reessayer">
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  attente: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center' },
+});
