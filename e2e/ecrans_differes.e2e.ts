@@ -13,13 +13,13 @@ test.describe('deferred screens', () => {
   test('the product list asks for its products once, and its form opens at the first tap', async ({ app, compte }) => {
     const demandes: string[] = [];
     let ecran = 'accueil';
-    let enCours = 0;
+    const enCours = new Set<Request>();
     app.on('request', (r) => {
-      enCours += 1;
+      enCours.add(r);
       if (estListeProduits(r)) demandes.push(ecran);
     });
-    const fini = () => {
-      enCours -= 1;
+    const fini = (r: Request) => {
+      enCours.delete(r);
     };
     app.on('requestfinished', fini);
     app.on('requestfailed', fini);
@@ -27,11 +27,12 @@ test.describe('deferred screens', () => {
     await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
     // The home screen's own reads (the offline catalogue, the first steps) are over before the list opens.
     await expect.poll(() => demandes.length).toBeGreaterThan(0);
-    await expect.poll(() => enCours).toBe(0);
+    await expect.poll(() => enCours.size).toBe(0);
 
     ecran = 'liste';
     await ouvrirTuile(app, 'Produits');
     await expect(app.getByText("Vous n'avez pas encore de produit")).toBeVisible();
+    expect(demandes.filter((e) => e !== 'accueil')).toEqual(['liste']);
     ecran = 'formulaire';
     await app.getByTestId('produits-ajouter').click();
     await expect(app.getByTestId('produit-nom')).toBeVisible();
