@@ -9,9 +9,10 @@ const charges = new Map<() => Promise<unknown>, unknown>();
  * A screen whose code is loaded when it is first opened, so that the first screen carries none of it
  * (the web build makes each `import()` a chunk of its own).
  *
- * No React.lazy: its resolution re-renders the screen at the lowest priority, and in the web build the
- * spinner's animation, re-rendered at every frame, interrupted that render again and again (a large
- * form stayed 10 to 30 s on the spinner). A state set when the code comes renders in one go.
+ * No React.lazy: the render that follows its resolution runs at the lowest priority, and in the web build
+ * an update at every frame (most likely the spinner's animation) restarted it again and again, about 60
+ * renders a second that never showed (the product form stayed 10 to 30 s on the spinner). A state set
+ * when the code comes renders in one go.
  */
 export function differe<M>(charger: () => Promise<M>, choisir: (m: M) => React.ComponentType<any>): React.ComponentType<any> {
   const deja = (): React.ComponentType<any> | undefined => {
