@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { ServeurE2e } from './fixtures';
-import { connecterCompte, expect, test } from './fixtures';
+import { BASE_PREFERENCES, connecterCompte, expect, lireIndexedDb, MAGASIN_PREFERENCES, test } from './fixtures';
 
-const BASE = 'kolabri_preferences';
-const MAGASIN = 'preferences';
 const PREFIXE_SECURISE = 'kolabri_secure_v1:';
 const NOMBRE = 20_000;
 
@@ -45,46 +43,6 @@ function semerCatalogue(serveur: ServeurE2e, boutiqueId: string): void {
       }
     }
   })();
-}
-
-type Lecture = { cles: string[]; n: number; taille: number; dernier: string | null; avecPrixAchat: boolean } | null;
-
-/** What the app's preferences in IndexedDB hold; null before the app has made its base. */
-function lireIndexedDb(page: Page, cle: string): Promise<Lecture> {
-  return page.evaluate(
-    async ({ base, magasin, cle }) => {
-      if (!(await indexedDB.databases()).some((d) => d.name === base)) return null;
-      const db = await new Promise<IDBDatabase>((ok, ko) => {
-        const r = indexedDB.open(base);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-      try {
-        if (!db.objectStoreNames.contains(magasin)) return null;
-        const tx = db.transaction(magasin, 'readonly');
-        const demande = <T>(r: IDBRequest<T>) =>
-          new Promise<T>((ok, ko) => {
-            r.onsuccess = () => ok(r.result);
-            r.onerror = () => ko(r.error);
-          });
-        const cles = (await demande(tx.objectStore(magasin).getAllKeys())).map(String);
-        const texte = await demande(tx.objectStore(magasin).get(cle));
-        const valeur: unknown = typeof texte === 'string' ? JSON.parse(texte) : null;
-        if (!Array.isArray(valeur)) return { cles, n: 0, taille: 0, dernier: null, avecPrixAchat: false };
-        const liste = valeur as { nom: string; prixAchat?: unknown; variantes?: { prixAchat?: unknown }[] }[];
-        return {
-          cles,
-          n: liste.length,
-          taille: (texte as string).length,
-          dernier: liste.length > 0 ? liste[liste.length - 1].nom : null,
-          avecPrixAchat: liste.some((p) => 'prixAchat' in p || (p.variantes ?? []).some((v) => 'prixAchat' in v)),
-        };
-      } finally {
-        db.close();
-      }
-    },
-    { base: BASE, magasin: MAGASIN, cle },
-  );
 }
 
 const clesLocalStorage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
@@ -154,7 +112,7 @@ test.describe('stored catalogue', () => {
         for (const [k, v] of Object.entries(entrees)) localStorage.setItem(k, v);
         return entrees;
       },
-      { base: BASE, magasin: MAGASIN },
+      { base: BASE_PREFERENCES, magasin: MAGASIN_PREFERENCES },
     );
     expect(Object.keys(avant)).toContain('session_user_v1');
 

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { reglagesSeed } from '../server/seed_settings';
 import { tuilesVisibles, type ProfilAccueil } from '../src/screens/home_tuiles';
 import { couleurs, type CouleurSens } from '../src/theme/couleurs';
-import { connexionApi, expect, idBoutique, ouvrirTuile, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
+import { connexionApi, expect, idBoutique, lireIndexedDb, ouvrirTuile, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 const demo = reglagesSeed();
 const PLATEAU = 'Boutique Awa — Plateau';
@@ -388,6 +388,9 @@ test.describe('comptes, mends', () => {
     serveur.db.prepare("UPDATE utilisateurs SET version_cgu = 'ancienne' WHERE telephone = ?").run(compte.telephone);
     await seConnecter(app, compte.telephone, compte.motDePasse);
     await expect(app.getByTestId('dialogue-cgu')).toBeVisible();
+    // The catalogue reaches the phone after sign-in, in the background: offline it is all there is.
+    const cle = `cache_produits_v1_${proprio.boutiqueId}`;
+    await expect.poll(async () => (await lireIndexedDb(app, cle))?.n ?? 0, { timeout: 20_000 }).toBe(1);
 
     await serveur.arreter();
     await app.reload();

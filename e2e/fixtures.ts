@@ -295,3 +295,47 @@ export async function inscrireCompte(serveur: ServeurE2e, compte: Compte): Promi
   });
   if (!reussi(rep)) throw new Error(`inscription de test refusée : ${rep.status} ${rep.texte}`);
 }
+
+/** Where the web build keeps its preferences. */
+export const BASE_PREFERENCES = 'kolabri_preferences';
+export const MAGASIN_PREFERENCES = 'preferences';
+
+export type Lecture = { cles: string[]; n: number; taille: number; dernier: string | null; avecPrixAchat: boolean } | null;
+
+/** What the app's preferences in IndexedDB hold; null before the app has made its base. */
+export function lireIndexedDb(page: Page, cle: string): Promise<Lecture> {
+  return page.evaluate(
+    async ({ base, magasin, cle }) => {
+      if (!(await indexedDB.databases()).some((d) => d.name === base)) return null;
+      const db = await new Promise<IDBDatabase>((ok, ko) => {
+        const r = indexedDB.open(base);
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(r.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(magasin)) return null;
+        const tx = db.transaction(magasin, 'readonly');
+        const demande = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((ok, ko) => {
+            r.onsuccess = () => ok(r.result);
+            r.onerror = () => ko(r.error);
+          });
+        const cles = (await demande(tx.objectStore(magasin).getAllKeys())).map(String);
+        const texte = await demande(tx.objectStore(magasin).get(cle));
+        const valeur: unknown = typeof texte === 'string' ? JSON.parse(texte) : null;
+        if (!Array.isArray(valeur)) return { cles, n: 0, taille: 0, dernier: null, avecPrixAchat: false };
+        const liste = valeur as { nom: string; prixAchat?: unknown; variantes?: { prixAchat?: unknown }[] }[];
+        return {
+          cles,
+          n: liste.length,
+          taille: (texte as string).length,
+          dernier: liste.length > 0 ? liste[liste.length - 1].nom : null,
+          avecPrixAchat: liste.some((p) => 'prixAchat' in p || (p.variantes ?? []).some((v) => 'prixAchat' in v)),
+        };
+      } finally {
+        db.close();
+      }
+    },
+    { base: BASE_PREFERENCES, magasin: MAGASIN_PREFERENCES, cle },
+  );
+}
