@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
 import { useApp, useSession } from '../state/app_context';
+import { taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
+import { tailleQuiTient } from '../theme/taille_texte';
 import type { NomIcone } from '../theme/icones';
 import { dataUriJpeg, type Cadrage } from '../utils/photo_jpeg';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
@@ -44,6 +46,8 @@ const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);
 const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 
 /** A product created or edited: photo, prices, stock, barcode, expiry, category and its variants. */
+const TAILLE_DATE = 14;
+
 export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
   const ecranExiste = useEcranExiste();
   const { cle, produit } = route.params;
@@ -127,6 +131,12 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
       if (estMonte()) afficher(`Photo impossible : ${texteEchec(e)}`);
     }
   };
+
+  // The long label shrinks on a narrow phone rather than lose "(facultatif)"; a date is cut only if it must.
+  const { width } = useWindowDimensions();
+  const libelleDate =
+    datePeremption === null ? 'Ajouter une date de péremption (facultatif)' : `Péremption : ${jourAffiche(datePeremption)}`;
+  const tailleDate = tailleQuiTient(libelleDate, width - 110, TAILLE_DATE, 11, 0.5);
 
   const choisirDate = async () => {
     const initiale = datePeremption === null ? new Date() : new Date(datePeremption.annee, datePeremption.mois - 1, datePeremption.jour);
@@ -282,11 +292,11 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
             icon="event"
             style={styles.date}
             contentStyle={styles.dateContenu}
-            labelStyle={styles.dateLabel}
+            labelStyle={[styles.dateLabel, tailleDate < TAILLE_DATE ? { fontSize: taille(tailleDate) } : null]}
             onPress={() => void choisirDate()}
             testID="produit-peremption"
           >
-            {datePeremption === null ? 'Ajouter une date de péremption (facultatif)' : `Péremption : ${jourAffiche(datePeremption)}`}
+            {libelleDate}
           </Button>
           {datePeremption !== null ? (
             <Tooltip title="Retirer la date">
