@@ -75,14 +75,7 @@ export const test = base.extend<{ compte: Compte; app: Page }, { serveur: Serveu
       nom: `Testeur ${suffixe}`,
       nomBoutique: `Boutique ${suffixe}`,
     };
-    const rep = await requete(serveur, 'POST', '/api/auth/register', {
-      nom: compte.nom,
-      telephone: compte.telephone,
-      password: compte.motDePasse,
-      nomBoutique: compte.nomBoutique,
-      accepteCgu: true,
-    });
-    if (!reussi(rep)) throw new Error(`inscription de test refusée : ${rep.status} ${rep.texte}`);
+    await inscrireCompte(serveur, compte);
     await use(compte);
     await serveur.demarrer();
   },
