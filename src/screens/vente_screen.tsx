@@ -17,40 +17,25 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { Client, type Categorie, type Entrepot, type JsonObject, type Produit, type Variante, type VenteResult } from '../models';
+import { Client, type Entrepot, type Produit, type Variante } from '../models';
 import { LISTE_MODES_PAIEMENT, MODE_CREDIT } from '../models/mode_paiement';
-import { nouvelUuid } from '../platform/uuid';
 import { NetworkException } from '../services/api_client';
-import { EnregistrementImpossibleException } from '../services/file_attente';
-import { isoLocal } from '../services/offline_service';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { filtrerCatalogue, indexerProduits, type IndexCatalogue } from '../utils/filtre_catalogue';
 import { fcfa } from '../utils/format';
 import {
-  MESSAGE_PANIER_VIDE,
-  apercuVente,
-  clientDeVente,
   decrementer,
-  empreinteVente,
   fixerEntrepot,
   fixerQuantite,
-  idPanier,
   incrementer,
   issueAjout,
   libelleAffiche,
-  lignesVente,
   lireQuantite,
   mergeOuAjoute,
-  messageReprise,
-  panierEnAttente,
   quantiteDansPanier,
-  reprendrePanier,
   totaux,
   varianteChoisissable,
-  venteProvisoire,
-  verifierVente,
   type LignePanier,
 } from '../utils/panier';
 import { BoutonAide } from '../widgets/bouton_aide';
@@ -59,15 +44,15 @@ import { EtatVide } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
 import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
-import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
-import { attendreResultat } from './resultat_ecran';
 import type { Navigation } from './route_params';
 import { useEcranExiste } from './ecrans_disponibles';
 import { scannerCode } from './scanner_ouverture';
+import { useEncaissement } from './use_encaissement';
+import { usePaniersAttente } from './use_paniers_attente';
+import { useVenteCatalogue } from './use_vente_catalogue';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
@@ -91,88 +76,49 @@ export function VenteScreen() {
   // Every outcome of the sale screen goes in a plain snack bar.
   const snack = useCallback((message: string) => afficher(message), [afficher]);
 
-  const [recherche, setRecherche] = useState('');
   const [panier, setPanier] = useState<LignePanier[]>([]);
-  const [resultats, setResultats] = useState<Produit[]>([]);
-  const [enRecherche, setEnRecherche] = useState(false);
-  // Two taps in one frame must not start two checkouts: the action's own guard is a ref, not this state.
-  const { occupe: enCours, lancer } = useAction();
-  const [produits, setProduits] = useState<Produit[]>([]);
-  const [categories, setCategories] = useState<Categorie[]>([]);
   const [vueCatalogue, setVueCatalogue] = useState(true);
   const [groupesReplies, setGroupesReplies] = useState<ReadonlySet<string>>(new Set());
   const [modePaiement, setModePaiement] = useState<string | null>(null);
   const [client, setClient] = useState<Client | null>(null);
   const [montantPaye, setMontantPaye] = useState('');
   const [remiseTexte, setRemiseTexte] = useState('');
-  const [nbPaniers, setNbPaniers] = useState(0);
   const [entrepotsActifs, setEntrepotsActifs] = useState<Entrepot[]>([]);
 
-  const generation = useRef(0);
-  const idPanierRepris = useRef<string | null>(null);
-  // The key of the last checkout that failed, kept while the same sale is tried again.
-  const cleEssai = useRef<{ empreinte: string; cle: string } | null>(null);
+  const { produits, categories, recherche, texteRecherche, resultats, enRecherche, onRechercheChange, viderRecherche } =
+    useVenteCatalogue(estMonte, snack);
 
-  // The offline search's keys, folded once per catalogue load, outside any render.
-  const produitsRef = useRef<readonly Produit[]>(produits);
-  const indexRef = useRef<{ source: readonly Produit[]; index: IndexCatalogue<Produit> } | null>(null);
-  const indexDe = useCallback((liste: readonly Produit[]) => {
-    if (indexRef.current?.source !== liste) indexRef.current = { source: liste, index: indexerProduits(liste) };
-    return indexRef.current.index;
-  }, []);
-  useEffect(() => {
-    produitsRef.current = produits;
-    // Offline, fold now rather than on the first keystroke; online the server searches.
-    if (app.connectivity.enLigne) return;
-    const minute = setTimeout(() => indexDe(produits), 0);
-    return () => clearTimeout(minute);
-  }, [app, produits, indexDe]);
+  const viderVente = () => {
+    setPanier([]);
+    viderRecherche();
+    setModePaiement(null);
+    setClient(null);
+    setMontantPaye('');
+    setRemiseTexte('');
+  };
+
+  const { nbPaniers, mettreEnAttente, ouvrirEnAttente, prendrePanierRepris } = usePaniersAttente(estMonte, snack, {
+    panier,
+    nomClient: client?.nom ?? null,
+    viderVente,
+    remplacerPanier: (lignes) => {
+      setPanier(lignes);
+      setModePaiement(null);
+      setClient(null);
+      setMontantPaye('');
+      setRemiseTexte('');
+    },
+    demanderRepere: (initial) => demander<string>((repondre) => <DialogueMiseEnAttente initial={initial} repondre={repondre} />),
+    confirmerRemplacement: () => demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />),
+  });
+
+  const { enCours, valider: encaisser } = useEncaissement(estMonte, snack, prendrePanierRepris);
 
   const t = totaux(panier, remiseTexte);
-  const texteRecherche = recherche.trim();
 
   // ---- Opening ----
 
-  const majNbPaniers = useCallback(async () => {
-    try {
-      const n = await app.store.nbPaniers(app.session.boutiqueActiveId);
-      if (estMonte()) setNbPaniers(n);
-    } catch {
-      // The badge keeps its figure.
-    }
-  }, [app, estMonte]);
-
   useEffect(() => {
-    const chargerCatalogue = async () => {
-      try {
-        const cache = await app.offline.produitsEnCache();
-        if (estMonte() && cache.length > 0) setProduits(cache);
-      } catch {
-        // The server's list follows.
-      }
-      let liste: Produit[];
-      try {
-        liste = await app.offline.chargerCatalogue();
-      } catch {
-        return; // refused: the cached catalogue stays
-      }
-      let cats: Categorie[] | null = null;
-      try {
-        cats = await app.api.listCategories();
-      } catch {
-        // The groups keep their keys under "Catégorie".
-      }
-      if (!estMonte()) return;
-      setProduits(liste);
-      if (cats !== null) setCategories(cats);
-    };
-    void chargerCatalogue();
-    app.store.nbPaniers(app.session.boutiqueActiveId).then(
-      (n) => {
-        if (estMonte()) setNbPaniers(n);
-      },
-      () => undefined,
-    );
     void app.offline.prechargerClients();
     app.api.listEntrepots().then(
       (liste) => {
@@ -181,56 +127,6 @@ export function VenteScreen() {
       () => undefined,
     );
   }, [app, estMonte]);
-
-  // ---- Search ----
-
-  const rechercher = useCallback(
-    async (texte: string) => {
-      const q = texte.trim();
-      if (q === '') {
-        setResultats([]);
-        return;
-      }
-      generation.current += 1;
-      const numero = generation.current;
-      setEnRecherche(true);
-      try {
-        // Offline the catalogue on screen is the cache: filter its folded keys rather than refold the store.
-        const trouves = app.connectivity.enLigne
-          ? await app.offline.rechercherProduits(q)
-          : filtrerCatalogue(indexDe(produitsRef.current), q);
-        if (!estMonte() || numero !== generation.current) return;
-        setResultats(trouves);
-        setEnRecherche(false);
-      } catch (e) {
-        if (!estMonte() || numero !== generation.current) return;
-        snack(`Recherche impossible : ${texteEchec(e)}`);
-        setEnRecherche(false);
-      }
-    },
-    [app, estMonte, snack, indexDe],
-  );
-
-  const { planifier: planifierRecherche, annuler: annulerMinuterie } = useRechercheDifferee((texte: string) => void rechercher(texte));
-
-  const onRechercheChange = (texte: string) => {
-    annulerMinuterie();
-    setRecherche(texte);
-    if (texte.trim() !== '') {
-      planifierRecherche(texte);
-    } else {
-      setResultats([]);
-    }
-  };
-
-  /** After an addition: back to the view the chips name; a search still pending or running is dropped. */
-  const viderRecherche = () => {
-    annulerMinuterie();
-    generation.current += 1;
-    setEnRecherche(false);
-    setRecherche('');
-    setResultats([]);
-  };
 
   // ---- Cart ----
 
@@ -338,148 +234,7 @@ export function VenteScreen() {
 
   // ---- Checkout ----
 
-  const valider = async () => {
-    if (enCours) return;
-    const verif = verifierVente({ panier, modePaiement, montantPayeTexte: montantPaye, client, totalNet: t.totalNet });
-    if (!verif.ok) {
-      snack(verif.message);
-      return;
-    }
-    const mode = modePaiement as string;
-    await lancer(async () => {
-      const empreinte = empreinteVente(panier, mode, verif.montantPaye, t.remise, client);
-      if (cleEssai.current?.empreinte !== empreinte) cleEssai.current = { empreinte, cle: nouvelUuid() };
-      const { clientId, clientNouveau } = clientDeVente(client);
-      let enregistrement;
-      try {
-        enregistrement = await app.offline.enregistrerVente(
-          {
-            apercu: apercuVente(panier, t.totalNet, mode, client),
-            clientId,
-            clientNouveau,
-            lignes: lignesVente(panier),
-            modePaiement: mode,
-            montantPaye: verif.montantPaye,
-            remise: t.remise > 0 ? t.remise : null,
-          },
-          { cleIdempotence: cleEssai.current.cle },
-        );
-      } catch (e) {
-        // A sale the phone could not keep says so in its own words ("Vente non enregistrée : …").
-        if (estMonte()) snack(e instanceof EnregistrementImpossibleException ? e.message : `Échec de la vente : ${texteEchec(e)}`);
-        return;
-      }
-      // Recorded: from here on nothing is reported as a failure of the sale.
-      cleEssai.current = null;
-      const avertissements: string[] = [];
-      if (enregistrement.avertissement !== null) avertissements.push(enregistrement.avertissement);
-      const repris = idPanierRepris.current;
-      idPanierRepris.current = null;
-      if (repris !== null) {
-        try {
-          await app.store.supprimerPanier(repris);
-        } catch (e) {
-          avertissements.push(`la vente en attente reprise n'a pas pu être retirée de la liste (${texteEchec(e)}).`);
-        }
-      }
-      if (!estMonte()) return;
-      const horsLigne = enregistrement.resultat === null;
-      const vente: VenteResult =
-        enregistrement.resultat ?? venteProvisoire(panier, t, mode, verif.montantPaye, enregistrement.localId);
-      navigation.replace('TicketScreen', {
-        vente,
-        montantRecu: verif.montantPaye,
-        horsLigne,
-        dateLocale: horsLigne ? isoLocal(enregistrement.date) : null,
-      });
-      if (avertissements.length > 0) snack(`Vente enregistrée. Attention : ${avertissements.join(' ')}`);
-    });
-  };
-
-  // ---- Carts on hold ----
-
-  const viderVente = () => {
-    setPanier([]);
-    viderRecherche();
-    setModePaiement(null);
-    setClient(null);
-    setMontantPaye('');
-    setRemiseTexte('');
-  };
-
-  const mettreEnAttente = async () => {
-    if (panier.length === 0) {
-      snack(MESSAGE_PANIER_VIDE);
-      return;
-    }
-    const label = await demander<string>((repondre) => (
-      <DialogueMiseEnAttente initial={client?.nom ?? ''} repondre={repondre} />
-    ));
-    if (label === null || !estMonte()) return;
-    const maintenant = new Date();
-    const stocke = panierEnAttente({
-      panier,
-      id: idPanier(maintenant),
-      boutiqueId: app.session.boutiqueActiveId,
-      label,
-      createdAt: isoLocal(maintenant),
-    });
-    try {
-      await app.store.ajouterPanier(stocke);
-    } catch (e) {
-      if (estMonte()) snack(`Erreur : ${texteEchec(e)}`);
-      return;
-    }
-    let message = 'Vente mise en attente.';
-    const repris = idPanierRepris.current;
-    idPanierRepris.current = null;
-    if (repris !== null) {
-      try {
-        await app.store.supprimerPanier(repris);
-      } catch (e) {
-        message += ` L'ancienne copie reste dans la liste (${texteEchec(e)}).`;
-      }
-    }
-    if (!estMonte()) return;
-    viderVente();
-    void majNbPaniers();
-    snack(message);
-  };
-
-  const reprendre = async (stocke: JsonObject) => {
-    let serveur: Produit[] | null = null;
-    let horsLigne = false;
-    try {
-      serveur = await app.api.listProduits();
-    } catch (e) {
-      horsLigne = e instanceof NetworkException;
-    }
-    if (!estMonte()) return;
-    const r = reprendrePanier(stocke, serveur);
-    // The search and the view chips stay as they are.
-    setPanier(r.lignes);
-    setModePaiement(null);
-    setClient(null);
-    setMontantPaye('');
-    setRemiseTexte('');
-    const id = stocke.id;
-    idPanierRepris.current = typeof id === 'string' ? id : typeof id === 'number' ? String(id) : null;
-    snack(messageReprise({ horsLigne, prixChange: r.prixChange, illisibles: r.illisibles }));
-  };
-
-  const ouvrirEnAttente = async () => {
-    const choisi = await attendreResultat<JsonObject>('panier', (cle) =>
-      navigation.push('VentesEnAttenteScreen', { cle }),
-    );
-    if (!estMonte()) return;
-    void majNbPaniers();
-    if (choisi === null) return;
-    if (panier.length > 0) {
-      const oui = await demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />);
-      if (oui !== true || !estMonte()) return;
-    }
-    await reprendre(choisi);
-  };
+  const valider = () => encaisser({ panier, modePaiement, montantPaye, client, t });
 
   // ---- App bar ----
 
