@@ -14,9 +14,9 @@ const MEDINA = 'Boutique Awa — Médina';
 
 /** The route names the web build registers, read from the registry's source (the build is made from it). */
 function ecransEnregistres(): Set<string> {
-  const source = fs.readFileSync(path.resolve(__dirname, '../src/screens/routes.ts'), 'utf8');
+  const source = fs.readFileSync(path.resolve(__dirname, '../src/navigation/routes.ts'), 'utf8');
   const bloc = /export const ecrans\b[^=]*=\s*\{([\s\S]*?)\n\};/.exec(source);
-  if (!bloc) throw new Error('registre des écrans introuvable dans src/screens/routes.ts');
+  if (!bloc) throw new Error('registre des écrans introuvable dans src/navigation/routes.ts');
   return new Set([...bloc[1].matchAll(/^ {2}(\w+):/gm)].map((m) => m[1]));
 }
 

@@ -35,8 +35,8 @@ import {
   rubriqueInitiale,
   texteNombreReponses,
 } from './aide_regles';
-import type { EcranProps, Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import type { EcranProps, Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;

@@ -10,9 +10,9 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { attendreRetour } from './attendre_retour';
-import { ouvrirSansParametre, type Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { attendreRetour } from '../navigation/attendre_retour';
+import { ouvrirSansParametre, type Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
 
 /**
  * The owner's checklist card of the home screen: the progress of the active shop, opening the checklist.

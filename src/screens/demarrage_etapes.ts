@@ -1,6 +1,6 @@
 import type { CodeEtape } from '../services/demarrage_service';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
+import type { NomRoute, RouteSansParametre } from '../navigation/route_params';
 
 /** The icon of each step and the screen where it is done. */
 const ETAPES: Record<CodeEtape, { icone: NomIcone; ecran: RouteSansParametre }> = {

@@ -9,8 +9,8 @@ import { NetworkException } from '../services/api_client';
 import { oublierVerificationsDuProcessus } from '../services/demarrage_service';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { CarteDemarrage } from './carte_demarrage';
-import type { RouteSansParametre } from './route_params';
-import { ecrans } from './routes';
+import type { RouteSansParametre } from '../navigation/route_params';
+import { ecrans } from '../navigation/routes';
 
 function EcranDeTest({ route }: { route: { name: string } }) {
   return <Text>Écran {route.name}</Text>;

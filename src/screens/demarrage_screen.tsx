@@ -11,10 +11,10 @@ import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { attendreRetour } from './attendre_retour';
+import { attendreRetour } from '../navigation/attendre_retour';
 import { ecranPour, iconePour } from './demarrage_etapes';
-import { ouvrirSansParametre, type Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { ouvrirSansParametre, type Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;

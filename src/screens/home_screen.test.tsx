@@ -11,8 +11,8 @@ import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app
 import { texteVentesEnAttenteSupprimees, texteVentesNonSynchronisees } from './home_screen';
 import { tuilesAccueil } from './home_tuiles';
 import { ENTREES_GESTION } from './plus_entrees';
-import type { RouteSansParametre } from './route_params';
-import { ecranExiste, ecrans } from './routes';
+import type { RouteSansParametre } from '../navigation/route_params';
+import { ecranExiste, ecrans } from '../navigation/routes';
 
 function EcranDeTest({ route }: { route: { name: string } }) {
   return <Text>Écran {route.name}</Text>;

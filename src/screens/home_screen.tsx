@@ -18,8 +18,8 @@ import { DialogueAction } from '../widgets/dialogue_action';
 import { useAction } from '../widgets/use_action';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
 import { tuilesVisibles, type Tuile } from './home_tuiles';
-import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { ouvrirSansParametre, type RootStackParamList } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

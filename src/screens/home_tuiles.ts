@@ -1,6 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
+import type { NomRoute, RouteSansParametre } from '../navigation/route_params';
 import { entreesGestion } from './plus_entrees';
 
 /** One tile of the home screen: what it shows and the route it pushes (without arguments). */

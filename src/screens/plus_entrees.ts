@@ -1,6 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
+import type { NomRoute, RouteSansParametre } from '../navigation/route_params';
 
 /** One entry of the management menu and the route it pushes (without arguments). */
 export interface EntreeGestion {

@@ -8,8 +8,8 @@ import { Card, Text } from 'react-native-paper';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { entreesGestion } from './plus_entrees';
-import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { ouvrirSansParametre, type RootStackParamList } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
 
 /** The owner's management menu: the less frequent administration screens, in a fixed order. */
 export function PlusScreen() {

@@ -34,10 +34,10 @@ import {
   type SaisieProduit,
 } from './produit_regles';
 import { SectionVariantes } from './produit_variantes';
-import { rendreResultat } from './resultat_ecran';
-import type { EcranProps, Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps, Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
 const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);

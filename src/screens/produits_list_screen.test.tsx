@@ -8,9 +8,9 @@ import { Produit } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { naviguer, ouvrirConnecte, snackAffiche, type Role } from './catalogue_test_outils';
 import { produitsAffiches } from './produit_regles';
-import { rendreResultat } from './resultat_ecran';
-import type { RootStackParamList } from './route_params';
-import { ecrans, type EcranEnregistre } from './routes';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { RootStackParamList } from '../navigation/route_params';
+import { ecrans, type EcranEnregistre } from '../navigation/routes';
 
 jest.setTimeout(20_000);
 

@@ -20,10 +20,10 @@ import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { droitsProduit, indexDe, infoPeremption, nombreTexte, produitsAffiches, rogner, type NiveauPeremption } from './produit_regles';
-import { attendreResultat } from './resultat_ecran';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import { attendreResultat } from '../navigation/resultat_ecran';
+import type { Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
 const BLANC = AppTheme.theme.colors.onPrimary;

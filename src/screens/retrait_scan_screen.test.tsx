@@ -6,9 +6,9 @@ import { navigatorKey } from '../app_root';
 import { ApiException, NetworkException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import type { NoyauDeTest } from '../test_utils/app_de_test';
-import { rendreResultat } from './resultat_ecran';
+import { rendreResultat } from '../navigation/resultat_ecran';
 import { attendreSnack, bonRetrait, laisserFiler, ligne, ouvrirEcran } from './retraits_test_outils';
-import { ecrans } from './routes';
+import { ecrans } from '../navigation/routes';
 
 // A camera that reads the next code set by the test (null: the user left), then closes.
 let prochainScan: string | null = null;

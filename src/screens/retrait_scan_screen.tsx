@@ -14,9 +14,9 @@ import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
 import { codeSaisi, lireScan, MESSAGE_CODE_VIDE, MESSAGE_SCAN_INCONNU, messageEchecOuverture } from './retrait_regles';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import type { Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
+import { scannerCode } from '../navigation/scanner_ouverture';
 
 type Cible = { code: string } | { id: string };
 

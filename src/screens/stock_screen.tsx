@@ -22,9 +22,9 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useRechercheDifferee } from '../widgets/use_recherche_differee';
-import { useEcranExiste } from './ecrans_disponibles';
-import type { Navigation } from './route_params';
-import { scannerCode } from './scanner_ouverture';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import {
   aspectMouvement,
   entrepotPreselectionne,

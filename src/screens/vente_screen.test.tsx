@@ -9,9 +9,9 @@ import { Categorie, Client, Entrepot, Produit, VenteResult } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { CLE_PANIERS } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
-import type { RootStackParamList } from './route_params';
-import { rendreResultat } from './resultat_ecran';
-import { ecrans, type EcranEnregistre } from './routes';
+import type { RootStackParamList } from '../navigation/route_params';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import { ecrans, type EcranEnregistre } from '../navigation/routes';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);

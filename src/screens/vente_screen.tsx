@@ -64,10 +64,10 @@ import { useEstMonte } from '../widgets/use_est_monte';
 import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
-import { attendreResultat } from './resultat_ecran';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import { attendreResultat } from '../navigation/resultat_ecran';
+import type { Navigation } from '../navigation/route_params';
+import { useEcranExiste } from '../navigation/ecrans_disponibles';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
