@@ -19,11 +19,8 @@ export interface EcranEnregistre {
  */
 export const ecransConnectes = () => import('./ecrans_connectes');
 
-/**
- * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
- * listed, so no tile opens an empty screen.
- */
-export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } = {
+/** Every screen the navigator can push, by route name: a route without its screen does not compile. */
+export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]: EcranEnregistre } = {
   PlusScreen: {
     component: differe(ecransConnectes, (m) => m.PlusScreen),
     options: { title: 'Gestion' },
@@ -186,7 +183,3 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     options: { title: 'Réapprovisionner (import)' },
   },
 };
-
-export function ecranExiste(nom: NomRoute): boolean {
-  return Object.prototype.hasOwnProperty.call(ecrans, nom);
-}

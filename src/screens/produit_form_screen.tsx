@@ -36,7 +36,6 @@ import {
 import { SectionVariantes } from './produit_variantes';
 import { rendreResultat } from '../navigation/resultat_ecran';
 import type { EcranProps, Navigation } from '../navigation/route_params';
-import { useEcranExiste } from '../navigation/ecrans_disponibles';
 import { scannerCode } from '../navigation/scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
@@ -45,7 +44,6 @@ const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 
 /** A product created or edited: photo, prices, stock, barcode, expiry, category and its variants. */
 export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
-  const ecranExiste = useEcranExiste();
   const { cle, produit } = route.params;
   const edition = produit !== undefined;
   const app = useApp();
@@ -263,15 +261,13 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           value={saisie.codeBarres}
           onChangeText={changer('codeBarres')}
           right={
-            ecranExiste('ScannerScreen') ? (
-              <TextInput.Icon
-                icon="qr-code-scanner"
-                color={couleurs.bleu}
-                accessibilityLabel="Scanner avec la caméra"
-                onPress={() => void scannerCodeBarres()}
-                testID="produit-scanner"
-              />
-            ) : undefined
+            <TextInput.Icon
+              icon="qr-code-scanner"
+              color={couleurs.bleu}
+              accessibilityLabel="Scanner avec la caméra"
+              onPress={() => void scannerCodeBarres()}
+              testID="produit-scanner"
+            />
           }
           testID="produit-code-barres"
         />

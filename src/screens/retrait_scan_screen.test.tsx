@@ -23,8 +23,10 @@ function FauxScanner({ route }: { route: { params: { cle: string } } }) {
 
 const bon = bonRetrait([ligne({ id: 'l1', due: 2 })]);
 
-async function ouvrirScan(avecScanner = true) {
-  if (avecScanner) ecrans.ScannerScreen = { component: FauxScanner };
+const scannerDeLApp = ecrans.ScannerScreen;
+
+async function ouvrirScan() {
+  ecrans.ScannerScreen = { component: FauxScanner };
   let parCode!: jest.SpyInstance;
   let parId!: jest.SpyInstance;
   const noyau: NoyauDeTest = await ouvrirEcran('proprietaire', 'RetraitScanScreen', undefined, (n) => {
@@ -37,7 +39,7 @@ async function ouvrirScan(avecScanner = true) {
 }
 
 afterEach(() => {
-  delete ecrans.ScannerScreen;
+  ecrans.ScannerScreen = scannerDeLApp;
 });
 
 const champ = () => screen.getByTestId('retrait-code');
@@ -78,9 +80,8 @@ describe('scanning the receipt', () => {
     expect(screen.queryByTestId('snack')).toBeNull();
   });
 
-  test('without the camera screen there is no scan button, and the typed code still works', async () => {
-    const { parCode } = await ouvrirScan(false);
-    expect(screen.queryByTestId('retrait-scanner')).toBeNull();
+  test('a typed code opens its slip', async () => {
+    const { parCode } = await ouvrirScan();
     fireEvent.changeText(champ(), 'R-000123');
     fireEvent.press(screen.getByTestId('retrait-ouvrir'));
     await detailOuvert();

@@ -22,7 +22,6 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useRechercheDifferee } from '../widgets/use_recherche_differee';
-import { useEcranExiste } from '../navigation/ecrans_disponibles';
 import type { Navigation } from '../navigation/route_params';
 import { scannerCode } from '../navigation/scanner_ouverture';
 import {
@@ -59,27 +58,23 @@ const secondaire = 'rgba(0,0,0,0.54)';
 /** The owner's stock: alerts, entries, exits, inventories and the movement history. */
 export function StockScreen() {
   const navigation = useNavigation<Navigation>();
-  const ecranExiste = useEcranExiste();
   const [onglet, setOnglet] = useState<Onglet>('alertes');
-  const importPossible = ecranExiste('ImportStockScreen');
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actions}>
-          {importPossible ? (
-            <BoutonIcone
-              infobulle="Réapprovisionner (import xlsx/csv)"
-              icon="upload-file"
-              onPress={() => navigation.push('ImportStockScreen')}
-              testID="stock-import"
-            />
-          ) : null}
+          <BoutonIcone
+            infobulle="Réapprovisionner (import xlsx/csv)"
+            icon="upload-file"
+            onPress={() => navigation.push('ImportStockScreen')}
+            testID="stock-import"
+          />
           <BoutonAide rubrique="stock" />
         </View>
       ),
     });
-  }, [navigation, importPossible]);
+  }, [navigation]);
 
   return (
     <View style={styles.page}>
@@ -122,7 +117,6 @@ function texteStock(p: Produit): string {
 function MouvementTab({ mode }: { mode: ModeStock }) {
   const { api } = useApp();
   const navigation = useNavigation<Navigation>();
-  const ecranExiste = useEcranExiste();
   const snack = useSnack();
   const estMonte = useEstMonte();
   const [recherche, setRecherche] = useState('');
@@ -261,19 +255,17 @@ function MouvementTab({ mode }: { mode: ModeStock }) {
             testID="stock-recherche"
           />
         </View>
-        {ecranExiste('ScannerScreen') ? (
-          <Button
-            mode="contained"
-            buttonColor={couleurs.bleu}
-            style={styles.scanner}
-            contentStyle={styles.scannerContenu}
-            onPress={() => void scanner()}
-            accessibilityLabel="Scanner"
-            testID="stock-scanner"
-          >
-            <Icon source="qr-code-scanner" size={28} color="#FFFFFF" />
-          </Button>
-        ) : null}
+        <Button
+          mode="contained"
+          buttonColor={couleurs.bleu}
+          style={styles.scanner}
+          contentStyle={styles.scannerContenu}
+          onPress={() => void scanner()}
+          accessibilityLabel="Scanner"
+          testID="stock-scanner"
+        >
+          <Icon source="qr-code-scanner" size={28} color="#FFFFFF" />
+        </Button>
       </View>
 
       {resultats.length > 0 ? (

@@ -66,7 +66,6 @@ import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dial
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { attendreResultat } from '../navigation/resultat_ecran';
 import type { Navigation } from '../navigation/route_params';
-import { useEcranExiste } from '../navigation/ecrans_disponibles';
 import { scannerCode } from '../navigation/scanner_ouverture';
 import { enRangees, grouperCatalogue, stockArrondi, urlPhoto } from './vente_catalogue';
 
@@ -83,7 +82,6 @@ type Element =
 /** The point-of-sale screen: catalogue, search and scan, cart, payment and checkout, carts on hold. */
 export function VenteScreen() {
   const app = useApp();
-  const ecranExiste = useEcranExiste();
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
@@ -654,18 +652,16 @@ export function VenteScreen() {
           }
           testID="vente-recherche"
         />
-        {ecranExiste('ScannerScreen') ? (
-          <IconButton
-            icon="qr-code-scanner"
-            mode="contained"
-            containerColor={couleurs.bleu}
-            iconColor={BLANC}
-            size={28}
-            accessibilityLabel="Scanner un code-barres"
-            onPress={() => void scanner()}
-            testID="vente-scanner"
-          />
-        ) : null}
+        <IconButton
+          icon="qr-code-scanner"
+          mode="contained"
+          containerColor={couleurs.bleu}
+          iconColor={BLANC}
+          size={28}
+          accessibilityLabel="Scanner un code-barres"
+          onPress={() => void scanner()}
+          testID="vente-scanner"
+        />
       </View>
       {texteRecherche === '' ? (
         <View style={styles.vues}>
