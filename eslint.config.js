@@ -45,8 +45,8 @@ module.exports = defineConfig([
           zones: [
             ...['models', 'services', 'utils', 'platform'].map((couche) => ({
               target: `./src/${couche}`,
-              from: ['./src/screens', './src/widgets', './src/state', './src/app_root.tsx', './src/main.tsx'],
-              message: 'Cette couche tourne sans React : elle ne doit importer ni écran, ni widget, ni état.',
+              from: ['./src/screens', './src/navigation', './src/widgets', './src/state', './src/app_root.tsx', './src/main.tsx'],
+              message: 'Cette couche tourne sans React : elle ne doit importer ni écran, ni navigation, ni widget, ni état.',
             })),
             {
               target: './src/models',
@@ -55,13 +55,13 @@ module.exports = defineConfig([
             },
             {
               target: './src/state',
-              from: ['./src/screens', './src/widgets'],
-              message: "L'état de l'application ne dépend d'aucun écran ni widget.",
+              from: ['./src/screens', './src/navigation', './src/widgets'],
+              message: "L'état de l'application ne dépend d'aucun écran, module de navigation ni widget.",
             },
             {
               target: './src/widgets',
-              from: ['./src/screens'],
-              message: "Un widget partagé n'importe pas d'écran.",
+              from: ['./src/screens', './src/navigation'],
+              message: "Un widget partagé n'importe ni écran ni module de navigation.",
             },
           ],
         },

@@ -1,24 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { reglagesSeed } from '../server/seed_settings';
-import { tuilesVisibles, type ProfilAccueil } from '../src/screens/home_tuiles';
+import { tuilesAccueil, type ProfilAccueil } from '../src/screens/home_tuiles';
 import { couleurs, type CouleurSens } from '../src/theme/couleurs';
 import { connexionApi, expect, idBoutique, lireIndexedDb, ouvrirTuile, seConnecter, test, type Compte, type ServeurE2e } from './fixtures';
 
 const demo = reglagesSeed();
 const PLATEAU = 'Boutique Awa — Plateau';
 const MEDINA = 'Boutique Awa — Médina';
-
-/** The route names the web build registers, read from the registry's source (the build is made from it). */
-function ecransEnregistres(): Set<string> {
-  const source = fs.readFileSync(path.resolve(__dirname, '../src/screens/routes.ts'), 'utf8');
-  const bloc = /export const ecrans\b[^=]*=\s*\{([\s\S]*?)\n\};/.exec(source);
-  if (!bloc) throw new Error('registre des écrans introuvable dans src/screens/routes.ts');
-  return new Set([...bloc[1].matchAll(/^ {2}(\w+):/gm)].map((m) => m[1]));
-}
 
 /** The labels of the home screen's tiles, in grid order. */
 async function tuilesAffichees(page: Page): Promise<string[]> {
@@ -139,9 +128,6 @@ test.describe('comptes', () => {
       app,
       serveur,
     }) => {
-      const enregistres = ecransEnregistres();
-      // A registry read wrongly would make every expectation below empty.
-      expect([...enregistres]).toEqual(expect.arrayContaining(['ChangerMotDePasseScreen', 'RegisterScreen']));
       const roles = serveur.db
         .prepare('SELECT m.role FROM membres m JOIN utilisateurs u ON u.id = m.utilisateur_id WHERE u.telephone = ?')
         .all(r.telephone) as { role: string }[];
@@ -150,10 +136,10 @@ test.describe('comptes', () => {
       await seConnecter(app, r.telephone, r.motDePasse);
       await ecranAccueil(app);
 
-      const attendues = tuilesVisibles(r.profil, (nom) => enregistres.has(nom)).map((t) => t.label);
+      const attendues = tuilesAccueil(r.profil).map((t) => t.label);
       const affichees = await tuilesAffichees(app);
       expect(affichees).toEqual(attendues);
-      // Whatever else gets registered, every role can change its password, and a storekeeper never sells.
+      // Every role can change its password, and a storekeeper never sells.
       expect(affichees).toContain('Mot de passe');
       if (r.profil.magasinier) expect(affichees).not.toContain('Vendre');
 

@@ -7,13 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { exigerAcceptationCgu } from './screens/acceptation_cgu_dialog';
 import { cguARedemander } from './screens/compte_regles';
-import { cadreDesEcrans } from './screens/cadre_ecran';
-import { EcransDisponiblesProvider } from './screens/ecrans_disponibles';
-import { differe } from './screens/ecran_differe';
-import { liensNavigation } from './screens/liens_navigation';
+import { cadreDesEcrans } from './navigation/cadre_ecran';
+import { differe } from './navigation/ecran_differe';
+import { liensNavigation } from './navigation/liens_navigation';
 import { LoginScreen } from './screens/login_screen';
-import type { NomRoute, RootStackParamList } from './screens/route_params';
-import { ecranExiste, ecrans, type EcranEnregistre } from './screens/routes';
+import type { NomRoute, RootStackParamList } from './navigation/route_params';
+import { ecrans, type EcranEnregistre } from './navigation/routes';
 import { AppProvider, useEnLigne, useSession, type AppObjects } from './state/app_context';
 import { AppTheme, taille } from './theme/app_theme';
 import { reglagesIcones } from './theme/icones';
@@ -72,16 +71,14 @@ function ouvrirAide(rubrique: string): void {
 export function KolabriRoot({ app }: { app: AppObjects }) {
   const autres = useMemo(() => Object.entries(ecrans) as [NomRoute, EcranEnregistre][], []);
   // Every screen in one frame: it waits for the session and keeps its own render errors.
-  const cadre = useMemo(() => cadreDesEcrans((nom) => (nom === 'Accueil' ? undefined : ecrans[nom]?.component)), []);
-  const aide = ecranExiste('AideScreen') ? ouvrirAide : null;
+  const cadre = useMemo(() => cadreDesEcrans((nom) => (nom === 'Accueil' ? undefined : ecrans[nom].component)), []);
   const [navigateurPret, setNavigateurPret] = useState(false);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={AppTheme.theme} settings={reglagesIcones}>
         <AppProvider value={app}>
           <SnackProvider>
-            <EcransDisponiblesProvider value={ecranExiste}>
-              <OuvrirAideProvider value={aide}>
+              <OuvrirAideProvider value={ouvrirAide}>
                 <NavigationContainer
                   ref={navigatorKey}
                   theme={navigationTheme}
@@ -97,7 +94,6 @@ export function KolabriRoot({ app }: { app: AppObjects }) {
                   <CguADemander pret={navigateurPret} />
                 </NavigationContainer>
               </OuvrirAideProvider>
-            </EcransDisponiblesProvider>
           </SnackProvider>
         </AppProvider>
       </PaperProvider>

@@ -11,8 +11,8 @@ import { CaseAcceptationCgu } from '../widgets/case_acceptation_cgu';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
-import { attendreResultat, rendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { attendreResultat, rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 
 export const MESSAGE_CGU_HORS_LIGNE =
   'Pas de connexion au serveur : les nouvelles conditions vous seront proposées au retour de la connexion.';

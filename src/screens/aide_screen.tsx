@@ -35,8 +35,7 @@ import {
   rubriqueInitiale,
   texteNombreReponses,
 } from './aide_regles';
-import type { EcranProps, Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import type { EcranProps, Navigation } from '../navigation/route_params';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
@@ -68,7 +67,6 @@ function TitreSection({ icone, couleur, titre, sousTitre }: { icone: NomIcone; c
 
 /** The help centre: the built-in answers, the support chat, a written message to the support team. */
 export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
-  const ecranExiste = useEcranExiste();
   const { api, preferences, session } = useApp();
   const navigation = useNavigation<Navigation>();
   const snackHost = useSnack();
@@ -483,7 +481,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
 
       <Card
         mode="elevated"
-        onPress={ecranExiste('MesDonneesScreen') ? () => navigation.push('MesDonneesScreen') : undefined}
+        onPress={() => navigation.push('MesDonneesScreen')}
         accessibilityRole="button"
         accessibilityLabel="Mes données"
         testID="aide-mes-donnees"

@@ -10,16 +10,14 @@ import { AppTheme } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { attendreRetour } from './attendre_retour';
-import { ouvrirSansParametre, type Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { attendreRetour } from '../navigation/attendre_retour';
+import { ouvrirSansParametre, type Navigation } from '../navigation/route_params';
 
 /**
  * The owner's checklist card of the home screen: the progress of the active shop, opening the checklist.
  * It takes no room while hidden for that shop or not yet loaded; it loads again on a shop switch.
  */
 export function CarteDemarrage() {
-  const ecranExiste = useEcranExiste();
   const service = useApp().demarrage;
   const session = useSession();
   const navigation = useNavigation<Navigation>();
@@ -50,7 +48,6 @@ export function CarteDemarrage() {
   }, [charger, boutiqueId]);
 
   const ouvrir = async () => {
-    if (!ecranExiste('DemarrageScreen')) return;
     const retour = attendreRetour(navigation);
     ouvrirSansParametre(navigation, 'DemarrageScreen');
     await retour;

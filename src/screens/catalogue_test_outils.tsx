@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { navigatorKey } from '../app_root';
 import { NetworkException } from '../services/api_client';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
-import type { RootStackParamList } from './route_params';
+import type { RootStackParamList } from '../navigation/route_params';
 
 export type Role = 'proprietaire' | 'vendeur' | 'magasinier';
 

@@ -16,7 +16,7 @@ import { rogner } from '../utils/recu';
 import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
 import { useDemande } from '../widgets/demande_dialogue';
 import { ecritureAcceptee } from './ecriture_acceptee';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 
 const blanc = AppTheme.theme.colors.onPrimary;
 

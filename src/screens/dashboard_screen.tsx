@@ -11,7 +11,7 @@ import { tailleQuiTient } from '../theme/taille_texte';
 import { FutureView } from '../widgets/future_view';
 import { useChargement } from '../widgets/use_chargement';
 import { cartesDashboard, type Carte } from './rapports_regles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
 /** The refresh button of a dashboard's header; the button, a pull and "Réessayer" all start a new request. */

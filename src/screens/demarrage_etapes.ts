@@ -1,6 +1,6 @@
 import type { CodeEtape } from '../services/demarrage_service';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
+import type { RouteSansParametre } from '../navigation/route_params';
 
 /** The icon of each step and the screen where it is done. */
 const ETAPES: Record<CodeEtape, { icone: NomIcone; ecran: RouteSansParametre }> = {
@@ -15,9 +15,7 @@ export function iconePour(code: string): NomIcone {
   return Object.prototype.hasOwnProperty.call(ETAPES, code) ? ETAPES[code as CodeEtape].icone : 'flag';
 }
 
-/** The screen of a step, only once it is there to open. */
-export function ecranPour(code: string, ecranExiste: (nom: NomRoute) => boolean): RouteSansParametre | null {
-  if (!Object.prototype.hasOwnProperty.call(ETAPES, code)) return null;
-  const ecran = ETAPES[code as CodeEtape].ecran;
-  return ecranExiste(ecran) ? ecran : null;
+/** The screen where a step is done. */
+export function ecranPour(code: CodeEtape): RouteSansParametre {
+  return ETAPES[code].ecran;
 }

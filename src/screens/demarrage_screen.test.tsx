@@ -9,8 +9,8 @@ import { NetworkException } from '../services/api_client';
 import { oublierVerificationsDuProcessus } from '../services/demarrage_service';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { CarteDemarrage } from './carte_demarrage';
-import type { RouteSansParametre } from './route_params';
-import { ecrans } from './routes';
+import type { RouteSansParametre } from '../navigation/route_params';
+import { ecrans } from '../navigation/routes';
 
 function EcranDeTest({ route }: { route: { name: string } }) {
   return <Text>Écran {route.name}</Text>;
@@ -27,12 +27,13 @@ const ECRANS_ETAPES: RouteSansParametre[] = [
 // The home screen does not hold the card yet: a route of its own hosts it here.
 const HOTE_CARTE: RouteSansParametre = 'DashboardScreen';
 
+const deLApp = { ...ecrans };
 beforeAll(() => {
   for (const nom of ECRANS_ETAPES) ecrans[nom] = { component: EcranDeTest };
   ecrans[HOTE_CARTE] = { component: CarteDemarrage };
 });
 afterAll(() => {
-  for (const nom of [...ECRANS_ETAPES, HOTE_CARTE]) delete ecrans[nom];
+  Object.assign(ecrans, deLApp);
 });
 
 beforeEach(async () => {
@@ -123,18 +124,6 @@ describe('DemarrageScreen', () => {
     fireEvent.press(await screen.findByText('Masquer'));
     expect(await screen.findByText('Guide masqué.')).toBeTruthy();
     expect(await noyau.preferences.getItem('demarrage_masque_v1_b1')).toBe('true');
-  });
-
-  test('a step whose screen is not in the app offers no button', async () => {
-    delete ecrans.VendeursScreen;
-    try {
-      await proprietaire();
-      await ouvrir('DemarrageScreen');
-      expect(await screen.findByTestId('indisponible-vendeur')).toBeTruthy();
-      expect(screen.queryByTestId('faire-vendeur')).toBeNull();
-    } finally {
-      ecrans.VendeursScreen = { component: EcranDeTest };
-    }
   });
 });
 

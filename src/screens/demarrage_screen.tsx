@@ -4,24 +4,22 @@ import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import type { EtapeDemarrage, ProgressionDemarrage } from '../services/demarrage_service';
+import type { CodeEtape, EtapeDemarrage, ProgressionDemarrage } from '../services/demarrage_service';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { attendreRetour } from './attendre_retour';
+import { attendreRetour } from '../navigation/attendre_retour';
 import { ecranPour, iconePour } from './demarrage_etapes';
-import { ouvrirSansParametre, type Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { ouvrirSansParametre, type Navigation } from '../navigation/route_params';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;
 
 /** The owner's five first steps for the active shop, each with the screen where it is done. */
 export function DemarrageScreen() {
-  const ecranExiste = useEcranExiste();
   const service = useApp().demarrage;
   const navigation = useNavigation<Navigation>();
   const snack = useSnack();
@@ -61,9 +59,8 @@ export function DemarrageScreen() {
     });
   }, [navigation, charger]);
 
-  const faireMaintenant = async (code: string) => {
-    const ecran = ecranPour(code, ecranExiste);
-    if (ecran === null) return;
+  const faireMaintenant = async (code: CodeEtape) => {
+    const ecran = ecranPour(code);
     const retour = attendreRetour(navigation);
     ouvrirSansParametre(navigation, ecran);
     await retour;
@@ -163,8 +160,6 @@ function EnTete({ progression, chargement }: { progression: ProgressionDemarrage
 }
 
 function CarteEtape({ etape, onFaire }: { etape: EtapeDemarrage; onFaire: () => void }) {
-  const ecranExiste = useEcranExiste();
-  const disponible = ecranPour(etape.code, ecranExiste) !== null;
   return (
     <Card
       mode="contained"
@@ -187,7 +182,7 @@ function CarteEtape({ etape, onFaire }: { etape: EtapeDemarrage; onFaire: () => 
               <MaterialIcons name="check" size={18} color={couleurs.vert} />
               <Text style={styles.faitTexte}>C&apos;est fait</Text>
             </View>
-          ) : disponible ? (
+          ) : (
             <Button
               mode="contained"
               icon="arrow-forward"
@@ -199,11 +194,6 @@ function CarteEtape({ etape, onFaire }: { etape: EtapeDemarrage; onFaire: () => 
             >
               Faire maintenant
             </Button>
-          ) : (
-            // The screen of this step is not in the app yet: no button that would open nothing.
-            <Text variant="bodySmall" style={styles.indisponible} testID={`indisponible-${etape.code}`}>
-              Bientôt disponible dans l&apos;application
-            </Text>
           )}
         </View>
       </Card.Content>
@@ -241,6 +231,5 @@ const styles = StyleSheet.create({
   fait: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   faitTexte: { color: couleurs.vert, fontWeight: '700' },
   faire: { alignSelf: 'flex-start', marginTop: 4 },
-  indisponible: { color: GRIS, fontStyle: 'italic' },
   masquer: { alignSelf: 'center' },
 });

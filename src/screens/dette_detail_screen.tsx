@@ -23,8 +23,8 @@ import {
   type RemboursementEnvoye,
 } from './dettes_regles';
 import { ecritureAcceptee } from './ecriture_acceptee';
-import { rendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 import { partagerReleve } from './releve_partage';
 
 const blanc = AppTheme.theme.colors.onPrimary;

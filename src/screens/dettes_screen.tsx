@@ -20,8 +20,8 @@ import {
   nomClientDette,
   type FiltreDettes,
 } from './dettes_regles';
-import { attendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { attendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 
 const blanc = AppTheme.theme.colors.onPrimary;
 

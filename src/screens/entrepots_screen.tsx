@@ -15,7 +15,7 @@ import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { candidatsMagasiniers, entreesMenu, lireMagasinier, type EntreeMenu, type MagasinierAffecte } from './entrepot_regles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
 const MESSAGE_VIDE =

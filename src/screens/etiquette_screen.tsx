@@ -12,7 +12,7 @@ import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 
 const GRIS = 'rgba(0,0,0,0.54)';
 

@@ -9,33 +9,12 @@ import { ApiException } from '../services/api_client';
 import { CLE_FILE_REMBOURSEMENTS, CLE_FILE_VENTES } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { texteVentesEnAttenteSupprimees, texteVentesNonSynchronisees } from './home_screen';
-import { tuilesAccueil } from './home_tuiles';
 import { ENTREES_GESTION } from './plus_entrees';
-import type { RouteSansParametre } from './route_params';
-import { ecranExiste, ecrans } from './routes';
+import { ecrans } from '../navigation/routes';
 
 function EcranDeTest({ route }: { route: { name: string } }) {
   return <Text>Écran {route.name}</Text>;
 }
-
-// Every screen a tile or an entry may open, so the grid does not depend on what is built so far.
-const ajoutes: RouteSansParametre[] = [];
-beforeAll(() => {
-  const noms = [
-    ...tuilesAccueil({ magasinier: false, proprietaire: true, nbBoutiques: 2 }),
-    ...tuilesAccueil({ magasinier: true, proprietaire: false, nbBoutiques: 1 }),
-    ...ENTREES_GESTION,
-  ].map((t) => t.ecran);
-  for (const nom of noms) {
-    if (!ecranExiste(nom)) {
-      ecrans[nom] = { component: EcranDeTest };
-      ajoutes.push(nom);
-    }
-  }
-});
-afterAll(() => {
-  for (const nom of ajoutes) delete ecrans[nom];
-});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -17,9 +17,8 @@ import { BigActionButton } from '../widgets/big_action_button';
 import { DialogueAction } from '../widgets/dialogue_action';
 import { useAction } from '../widgets/use_action';
 import { useCreerBoutiqueDialog } from './creer_boutique_dialog';
-import { tuilesVisibles, type Tuile } from './home_tuiles';
-import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { tuilesAccueil, type Tuile } from './home_tuiles';
+import { ouvrirSansParametre, type RootStackParamList } from '../navigation/route_params';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -62,13 +61,9 @@ export function HomeScreen() {
   const { dialogue, creerBoutiqueDialog } = useCreerBoutiqueDialog();
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const { occupe: deconnexion, lancer } = useAction();
-  const ecranExiste = useEcranExiste();
 
   const proprietaire = session.isProprietaire;
-  const tuiles = tuilesVisibles(
-    { magasinier: session.isMagasinier, proprietaire, nbBoutiques: session.boutiques.length },
-    ecranExiste,
-  );
+  const tuiles = tuilesAccueil({ magasinier: session.isMagasinier, proprietaire, nbBoutiques: session.boutiques.length });
 
   const confirmerDeconnexion = () =>
     lancer(async (estMonte) => {

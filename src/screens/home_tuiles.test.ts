@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { tuilesAccueil, tuilesVisibles, type ProfilAccueil } from './home_tuiles';
+import { tuilesAccueil, type ProfilAccueil } from './home_tuiles';
 
 const VENDEUR = ['Vendre', 'Produits', 'Clients', 'Dettes', 'Ventes', 'Pointer', 'Imprimante', 'Synchro', 'Mot de passe', 'Aide'];
 const MAGASINIER = ['Retrait', 'Mon stock', 'Pointer', 'Imprimante', 'Mot de passe', 'Aide'];
@@ -83,26 +83,4 @@ describe('tuilesAccueil', () => {
       'Mon stock': ['StockEntrepotScreen', 'warehouse', 'bleu'],
     });
   });
-});
-
-test('tuilesVisibles keeps only tiles whose screen is registered, in order', () => {
-  const enregistres = new Set(['AideScreen', 'VenteScreen', 'StockEntrepotScreen', 'PlusScreen', 'DepensesScreen']);
-  const existe = (nom: string) => enregistres.has(nom);
-  expect(tuilesVisibles(profil('proprietaire', 2), existe).map((t) => t.label)).toEqual([
-    'Vendre',
-    'Stock entrepôts',
-    'Gestion',
-    'Aide',
-  ]);
-  expect(tuilesVisibles(profil('magasinier', 1), existe).map((t) => t.label)).toEqual(['Mon stock', 'Aide']);
-  expect(tuilesVisibles(profil('vendeur', 1), () => false)).toEqual([]);
-});
-
-test.each([
-  ['no entry of its own', ['PlusScreen'], false],
-  ['one entry', ['PlusScreen', 'DepensesScreen'], true],
-  ['entries but no menu', ['DepensesScreen', 'VendeursScreen'], false],
-])('"Gestion" with %s', (_cas, enregistres, montre) => {
-  const labels = tuilesVisibles(profil('proprietaire', 1), (nom) => enregistres.includes(nom)).map((t) => t.label);
-  expect(labels.includes('Gestion')).toBe(montre);
 });

@@ -1,7 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
-import { entreesGestion } from './plus_entrees';
+import type { RouteSansParametre } from '../navigation/route_params';
 
 /** One tile of the home screen: what it shows and the route it pushes (without arguments). */
 export interface Tuile {
@@ -82,14 +81,4 @@ export function tuilesAccueil(profil: ProfilAccueil): Tuile[] {
   const admis = (p: Public): boolean =>
     p === 'tous' || (profil.proprietaire && (p === 'proprietaires' || profil.nbBoutiques > 1));
   return TUILES.filter(([p]) => admis(p)).map(([, t]) => t);
-}
-
-/**
- * The tiles whose screen is there to open: no tile leads to an empty page, the management menu
- * included, which needs at least one of its entries.
- */
-export function tuilesVisibles(profil: ProfilAccueil, ecranExiste: (nom: NomRoute) => boolean): Tuile[] {
-  const ouvrable = (ecran: NomRoute) =>
-    ecranExiste(ecran) && (ecran !== 'PlusScreen' || entreesGestion(ecranExiste).length > 0);
-  return tuilesAccueil(profil).filter((t) => ouvrable(t.ecran));
 }

@@ -19,7 +19,7 @@ import { lireFichier, type MessagesLecture, type Table } from '../utils/import_f
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { useSnack, type SnackOptions } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 
 export interface DependancesImport {
   selecteur?: SelecteurFichier;

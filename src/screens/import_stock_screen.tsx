@@ -17,7 +17,7 @@ import {
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { ResultatsImport, useImport, type DependancesImport } from './import_commun';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 
 const MESSAGES: MessagesLecture = {
   excelIlisible:

@@ -16,7 +16,7 @@ import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { exigerAcceptationCgu } from './acceptation_cgu_dialog';
 import { cguARedemander, verifierReinitialisation } from './compte_regles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 
 // ---- Forgotten password: the code request ----
 

@@ -9,7 +9,7 @@ import { ApiException, NetworkException } from '../services/api_client';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { MesDonneesScreen } from './mes_donnees_screen';
 import { nomFichierExport } from './mes_donnees_regles';
-import { ecrans } from './routes';
+import { ecrans } from '../navigation/routes';
 
 const ecranDeLApp = ecrans.MesDonneesScreen;
 let enregistreur = new EnregistreurFichierMemoire();

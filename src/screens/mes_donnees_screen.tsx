@@ -34,7 +34,7 @@ import {
   texteJoursRestants,
   type Portee,
 } from './mes_donnees_regles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
 const GRIS = AppTheme.theme.colors.onSurfaceVariant;

@@ -4,8 +4,8 @@ import type React from 'react';
 
 import { navigatorKey } from '../app_root';
 import { connecterAvecBoutiques, type BoutiqueDeTest, type NoyauDeTest } from '../test_utils/app_de_test';
-import type { RouteSansParametre } from './route_params';
-import { ecrans } from './routes';
+import type { RouteSansParametre } from '../navigation/route_params';
+import { ecrans } from '../navigation/routes';
 
 export type { BoutiqueDeTest };
 

@@ -1,6 +1,6 @@
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import type { NomRoute, RouteSansParametre } from './route_params';
+import type { RouteSansParametre } from '../navigation/route_params';
 
 /** One entry of the management menu and the route it pushes (without arguments). */
 export interface EntreeGestion {
@@ -17,8 +17,3 @@ export const ENTREES_GESTION: readonly EntreeGestion[] = [
   { label: 'Dépenses', icone: 'savings', couleur: 'orange', ecran: 'DepensesScreen' },
   { label: 'Mes données', icone: 'privacy-tip', couleur: 'rouge', ecran: 'MesDonneesScreen' },
 ];
-
-/** The entries whose screen is there to open, in the menu's fixed order. */
-export function entreesGestion(ecranExiste: (nom: NomRoute) => boolean): EntreeGestion[] {
-  return ENTREES_GESTION.filter((e) => ecranExiste(e.ecran));
-}

@@ -7,17 +7,15 @@ import { Card, Text } from 'react-native-paper';
 
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { entreesGestion } from './plus_entrees';
-import { ouvrirSansParametre, type RootStackParamList } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
+import { ENTREES_GESTION } from './plus_entrees';
+import { ouvrirSansParametre, type RootStackParamList } from '../navigation/route_params';
 
 /** The owner's management menu: the less frequent administration screens, in a fixed order. */
 export function PlusScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const ecranExiste = useEcranExiste();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.liste}>
-      {entreesGestion(ecranExiste).map((e) => (
+      {ENTREES_GESTION.map((e) => (
         <Card
           key={e.ecran}
           mode="elevated"

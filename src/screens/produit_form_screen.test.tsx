@@ -8,7 +8,7 @@ import { Categorie, Entrepot, Produit, Variante } from '../models';
 import { photosMemoire } from '../platform/photo_picker.memory';
 import { ApiException } from '../services/api_client';
 import { ouvrirConnecte, snackAffiche, type Role } from './catalogue_test_outils';
-import { attendreResultat } from './resultat_ecran';
+import { attendreResultat } from '../navigation/resultat_ecran';
 
 jest.setTimeout(20_000);
 

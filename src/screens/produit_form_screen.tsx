@@ -36,10 +36,9 @@ import {
   type SaisieProduit,
 } from './produit_regles';
 import { SectionVariantes } from './produit_variantes';
-import { rendreResultat } from './resultat_ecran';
-import type { EcranProps, Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps, Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
 const PREMIER_JOUR_PEREMPTION = new Date(2020, 0, 1);
@@ -49,7 +48,6 @@ const DERNIER_JOUR_PEREMPTION = new Date(2100, 0, 1);
 const TAILLE_DATE = 14;
 
 export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
-  const ecranExiste = useEcranExiste();
   const { cle, produit } = route.params;
   const edition = produit !== undefined;
   const app = useApp();
@@ -273,15 +271,13 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           value={saisie.codeBarres}
           onChangeText={changer('codeBarres')}
           right={
-            ecranExiste('ScannerScreen') ? (
-              <TextInput.Icon
-                icon="qr-code-scanner"
-                color={couleurs.bleu}
-                accessibilityLabel="Scanner avec la caméra"
-                onPress={() => void scannerCodeBarres()}
-                testID="produit-scanner"
-              />
-            ) : undefined
+            <TextInput.Icon
+              icon="qr-code-scanner"
+              color={couleurs.bleu}
+              accessibilityLabel="Scanner avec la caméra"
+              onPress={() => void scannerCodeBarres()}
+              testID="produit-scanner"
+            />
           }
           testID="produit-code-barres"
         />

@@ -8,9 +8,9 @@ import { Produit } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { naviguer, ouvrirConnecte, snackAffiche, type Role } from './catalogue_test_outils';
 import { produitsAffiches } from './produit_regles';
-import { rendreResultat } from './resultat_ecran';
-import type { RootStackParamList } from './route_params';
-import { ecrans, type EcranEnregistre } from './routes';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { RootStackParamList } from '../navigation/route_params';
+import { ecrans } from '../navigation/routes';
 
 jest.setTimeout(20_000);
 
@@ -31,20 +31,18 @@ function ScannerDeTest({ route }: { route: { params: { cle: string } } }) {
 function ImportDeTest() {
   return <Text>Import de test</Text>;
 }
-const remplaces: Partial<Record<'ProduitFormScreen' | 'ScannerScreen' | 'ImportProduitsScreen', EcranEnregistre | undefined>> = {};
+const remplaces = {
+  ProduitFormScreen: ecrans.ProduitFormScreen,
+  ScannerScreen: ecrans.ScannerScreen,
+  ImportProduitsScreen: ecrans.ImportProduitsScreen,
+};
 beforeAll(() => {
-  remplaces.ProduitFormScreen = ecrans.ProduitFormScreen;
-  remplaces.ScannerScreen = ecrans.ScannerScreen;
-  remplaces.ImportProduitsScreen = ecrans.ImportProduitsScreen;
   ecrans.ProduitFormScreen = { component: FormulaireDeTest };
   ecrans.ScannerScreen = { component: ScannerDeTest };
   ecrans.ImportProduitsScreen = { component: ImportDeTest };
 });
 afterAll(() => {
-  for (const nom of ['ProduitFormScreen', 'ScannerScreen', 'ImportProduitsScreen'] as const) {
-    if (remplaces[nom] === undefined) delete ecrans[nom];
-    else ecrans[nom] = remplaces[nom];
-  }
+  Object.assign(ecrans, remplaces);
 });
 beforeEach(async () => {
   formulaires.length = 0;

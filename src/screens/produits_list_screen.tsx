@@ -20,10 +20,9 @@ import { PhotoProduit } from '../widgets/photo_produit';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { droitsProduit, indexDe, infoPeremption, nombreTexte, produitsAffiches, rogner, type NiveauPeremption } from './produit_regles';
-import { attendreResultat } from './resultat_ecran';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import { attendreResultat } from '../navigation/resultat_ecran';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { urlPhoto } from './vente_catalogue';
 
 const BLANC = AppTheme.theme.colors.onPrimary;
@@ -54,7 +53,6 @@ function demander(app: ReturnType<typeof useApp>, q: string): Promise<Produit[]>
 
 /** The shop's catalogue: server search, scan, a grid of product cards. */
 export function ProduitsListScreen() {
-  const ecranExiste = useEcranExiste();
   const app = useApp();
   const session = useSession();
   const navigation = useNavigation<Navigation>();
@@ -123,22 +121,19 @@ export function ProduitsListScreen() {
     });
   }, [navigation, estMonte, recharger]);
 
-  const importPossible = droits.gereCatalogue && ecranExiste('ImportProduitsScreen');
+  const importPossible = droits.gereCatalogue;
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actionsEntete}>
-          {importPossible ? (
-            <BoutonIcone infobulle="Importer depuis Excel/CSV" icon="upload-file" onPress={importer} testID="produits-import" />
-          ) : null}
+          <BoutonIcone infobulle="Importer depuis Excel/CSV" icon="upload-file" onPress={importer} testID="produits-import" />
           <BoutonAide rubrique="produits" />
         </View>
       ),
     });
   }, [navigation, importPossible, importer]);
 
-  const scanPossible = ecranExiste('ScannerScreen');
-  const etiquettePossible = droits.gereCatalogue && ecranExiste('EtiquetteScreen');
+  const etiquettePossible = droits.gereCatalogue;
   const rechercheVide = rogner(saisie) === '';
 
   return (
@@ -158,17 +153,15 @@ export function ProduitsListScreen() {
           accessibilityLabel="Rechercher un produit"
           testID="produits-recherche"
         />
-        {scanPossible ? (
-          <Pressable
-            style={styles.boutonScan}
-            onPress={() => void scanner()}
-            accessibilityRole="button"
-            accessibilityLabel="Scanner un code-barres"
-            testID="produits-scanner"
-          >
-            <MaterialIcons name="qr-code-scanner" size={30} color={BLANC} />
-          </Pressable>
-        ) : null}
+        <Pressable
+          style={styles.boutonScan}
+          onPress={() => void scanner()}
+          accessibilityRole="button"
+          accessibilityLabel="Scanner un code-barres"
+          testID="produits-scanner"
+        >
+          <MaterialIcons name="qr-code-scanner" size={30} color={BLANC} />
+        </Pressable>
       </View>
       <FutureView
         chargement={chargement}

@@ -21,7 +21,7 @@ import { escposTicketTest } from '../utils/escpos';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
 const gris = AppTheme.theme.colors.onSurfaceVariant;

@@ -19,7 +19,7 @@ import { texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { attendreResultat, rendreResultat } from './resultat_ecran';
+import { attendreResultat, rendreResultat } from '../navigation/resultat_ecran';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import {
   aspectStatut,
@@ -38,7 +38,7 @@ import {
   vueDetail,
   type LigneRemise,
 } from './retrait_regles';
-import type { Navigation, RootStackParamList } from './route_params';
+import type { Navigation, RootStackParamList } from '../navigation/route_params';
 
 /** Opens a slip just fetched and settles once the user has left it. */
 export async function ouvrirRetraitDetail(navigation: Pick<Navigation, 'push'>, bon: BonRetrait): Promise<void> {

@@ -6,9 +6,9 @@ import { navigatorKey } from '../app_root';
 import { ApiException, NetworkException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import type { NoyauDeTest } from '../test_utils/app_de_test';
-import { rendreResultat } from './resultat_ecran';
+import { rendreResultat } from '../navigation/resultat_ecran';
 import { attendreSnack, bonRetrait, laisserFiler, ligne, ouvrirEcran } from './retraits_test_outils';
-import { ecrans } from './routes';
+import { ecrans } from '../navigation/routes';
 
 // A camera that reads the next code set by the test (null: the user left), then closes.
 let prochainScan: string | null = null;
@@ -23,8 +23,10 @@ function FauxScanner({ route }: { route: { params: { cle: string } } }) {
 
 const bon = bonRetrait([ligne({ id: 'l1', due: 2 })]);
 
-async function ouvrirScan(avecScanner = true) {
-  if (avecScanner) ecrans.ScannerScreen = { component: FauxScanner };
+const scannerDeLApp = ecrans.ScannerScreen;
+
+async function ouvrirScan() {
+  ecrans.ScannerScreen = { component: FauxScanner };
   let parCode!: jest.SpyInstance;
   let parId!: jest.SpyInstance;
   const noyau: NoyauDeTest = await ouvrirEcran('proprietaire', 'RetraitScanScreen', undefined, (n) => {
@@ -37,7 +39,7 @@ async function ouvrirScan(avecScanner = true) {
 }
 
 afterEach(() => {
-  delete ecrans.ScannerScreen;
+  ecrans.ScannerScreen = scannerDeLApp;
 });
 
 const champ = () => screen.getByTestId('retrait-code');
@@ -78,9 +80,8 @@ describe('scanning the receipt', () => {
     expect(screen.queryByTestId('snack')).toBeNull();
   });
 
-  test('without the camera screen there is no scan button, and the typed code still works', async () => {
-    const { parCode } = await ouvrirScan(false);
-    expect(screen.queryByTestId('retrait-scanner')).toBeNull();
+  test('a typed code opens its slip', async () => {
+    const { parCode } = await ouvrirScan();
     fireEvent.changeText(champ(), 'R-000123');
     fireEvent.press(screen.getByTestId('retrait-ouvrir'));
     await detailOuvert();

@@ -14,9 +14,8 @@ import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
 import { codeSaisi, lireScan, MESSAGE_CODE_VIDE, MESSAGE_SCAN_INCONNU, messageEchecOuverture } from './retrait_regles';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 
 type Cible = { code: string } | { id: string };
 
@@ -25,7 +24,6 @@ type Cible = { code: string } | { id: string };
  * no slip is kept on the phone, so the same goods cannot be handed over twice.
  */
 export function RetraitScanScreen() {
-  const ecranExiste = useEcranExiste();
   const { api } = useApp();
   const navigation = useNavigation<Navigation>();
   const snackHost = useSnack();
@@ -77,23 +75,18 @@ export function RetraitScanScreen() {
         </Text>
         <Text style={styles.gris}>Le bon affichera uniquement ce qui reste à remettre.</Text>
       </View>
-      {/* Without the camera screen the typed code still works. */}
-      {ecranExiste('ScannerScreen') ? (
-        <>
-          <BoutonPrincipal
-            libelle="SCANNER LE BON"
-            icone="qr-code-scanner"
-            onPress={() => void scanner()}
-            actif={!busy}
-            testID="retrait-scanner"
-          />
-          <View style={styles.separateur}>
-            <Divider style={styles.trait} />
-            <Text style={styles.gris}>ou</Text>
-            <Divider style={styles.trait} />
-          </View>
-        </>
-      ) : null}
+      <BoutonPrincipal
+        libelle="SCANNER LE BON"
+        icone="qr-code-scanner"
+        onPress={() => void scanner()}
+        actif={!busy}
+        testID="retrait-scanner"
+      />
+      <View style={styles.separateur}>
+        <Divider style={styles.trait} />
+        <Text style={styles.gris}>ou</Text>
+        <Divider style={styles.trait} />
+      </View>
       <ChampTexte
         label="Code du bon"
         placeholder="R-000123"

@@ -16,7 +16,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { ouvrirRetraitDetail } from './retrait_detail_screen';
 import { aspectStatut, FILTRE_INITIAL, FILTRES_SUIVI, filtrerBons, statutDuFiltre, titreListeVide } from './retrait_regles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 
 const MESSAGE_VIDE =
   'Un bon de retrait est créé tout seul quand une vente contient des articles rangés dans un entrepôt. ' +

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { navigatorKey } from '../app_root';
 import { AffectationEntrepot, BonRetrait, LigneBonRetrait, OperationRetrait } from '../models/bon_retrait';
 import { connecterAvecBoutiques, type NoyauDeTest } from '../test_utils/app_de_test';
-import type { RootStackParamList } from './route_params';
+import type { RootStackParamList } from '../navigation/route_params';
 
 /** Signs in with one shop held in the given role and opens a route over the home screen. */
 export async function ouvrirEcran<K extends keyof RootStackParamList>(

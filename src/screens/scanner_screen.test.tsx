@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigatorKey } from '../app_root';
 import { bancLecteur } from '../platform/lecteur_codes.memory';
 import { renderApp } from '../test_utils/app_de_test';
-import type { Navigation } from './route_params';
-import { scannerCode } from './scanner_ouverture';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 
 const pousser = {
   push: (nom: string, params: object) => navigatorKey.dispatch(StackActions.push(nom, params)),

@@ -4,8 +4,8 @@ import { Button, Dialog, Icon, IconButton, Portal, Text, TextInput, Tooltip } fr
 
 import { creerControleurLecteur, VueLecteur, type Detection } from '../platform/lecteur_codes';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { rendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 
 // The camera's own palette: white on black, whatever the app's theme.
 const blanc = 'white';

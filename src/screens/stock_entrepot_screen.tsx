@@ -16,7 +16,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 import { aspectLigne, ciblesTransfert, compteStockFaible, grouperConsolide, lireQuantiteTransfert } from './stock_entrepot_regles';
 import { BoutonIcone } from '../widgets/bouton_icone';
 

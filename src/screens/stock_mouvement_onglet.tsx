@@ -19,9 +19,8 @@ import { useSnack } from '../widgets/snack_host';
 import { useAction } from '../widgets/use_action';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { useRechercheDifferee } from '../widgets/use_recherche_differee';
-import { useEcranExiste } from './ecrans_disponibles';
-import type { Navigation } from './route_params';
-import { scannerCode } from './scanner_ouverture';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { secondaire } from './stock_onglet_commun';
 import { entrepotPreselectionne, preparerMouvement, qte, texteResultat, type ModeStock } from './stock_regles';
 
@@ -46,7 +45,6 @@ function texteStock(p: Produit): string {
 export function MouvementTab({ mode }: { mode: ModeStock }) {
   const { api } = useApp();
   const navigation = useNavigation<Navigation>();
-  const ecranExiste = useEcranExiste();
   const snack = useSnack();
   const estMonte = useEstMonte();
   const [recherche, setRecherche] = useState('');
@@ -185,19 +183,17 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
             testID="stock-recherche"
           />
         </View>
-        {ecranExiste('ScannerScreen') ? (
-          <Button
-            mode="contained"
-            buttonColor={couleurs.bleu}
-            style={styles.scanner}
-            contentStyle={styles.scannerContenu}
-            onPress={() => void scanner()}
-            accessibilityLabel="Scanner"
-            testID="stock-scanner"
-          >
-            <Icon source="qr-code-scanner" size={28} color="#FFFFFF" />
-          </Button>
-        ) : null}
+        <Button
+          mode="contained"
+          buttonColor={couleurs.bleu}
+          style={styles.scanner}
+          contentStyle={styles.scannerContenu}
+          onPress={() => void scanner()}
+          accessibilityLabel="Scanner"
+          testID="stock-scanner"
+        >
+          <Icon source="qr-code-scanner" size={28} color="#FFFFFF" />
+        </Button>
       </View>
 
       {resultats.length > 0 ? (

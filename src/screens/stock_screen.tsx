@@ -7,8 +7,7 @@ import { AppTheme, taille } from '../theme/app_theme';
 import type { NomIcone } from '../theme/icones';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { BoutonIcone } from '../widgets/bouton_icone';
-import { useEcranExiste } from './ecrans_disponibles';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 import { AlertesTab } from './stock_alertes_onglet';
 import { HistoriqueTab } from './stock_historique_onglet';
 import { MouvementTab } from './stock_mouvement_onglet';
@@ -27,27 +26,23 @@ const ONGLETS: readonly { valeur: Onglet; label: string; icone: NomIcone }[] = [
 /** The owner's stock: alerts, entries, exits, inventories and the movement history. */
 export function StockScreen() {
   const navigation = useNavigation<Navigation>();
-  const ecranExiste = useEcranExiste();
   const [onglet, setOnglet] = useState<Onglet>('alertes');
-  const importPossible = ecranExiste('ImportStockScreen');
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actions}>
-          {importPossible ? (
-            <BoutonIcone
-              infobulle="Réapprovisionner (import xlsx/csv)"
-              icon="upload-file"
-              onPress={() => navigation.push('ImportStockScreen')}
-              testID="stock-import"
-            />
-          ) : null}
+          <BoutonIcone
+            infobulle="Réapprovisionner (import xlsx/csv)"
+            icon="upload-file"
+            onPress={() => navigation.push('ImportStockScreen')}
+            testID="stock-import"
+          />
           <BoutonAide rubrique="stock" />
         </View>
       ),
     });
-  }, [navigation, importPossible]);
+  }, [navigation]);
 
   return (
     <View style={styles.page}>

@@ -11,8 +11,8 @@ import { partagesMemoire } from '../platform/partage.memory';
 import { couleurs } from '../theme/couleurs';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
 import { CLE_IMPRIMANTE_MAC, CLE_IMPRIMANTE_NOM } from '../utils/bt_print';
-import type { RootStackParamList } from './route_params';
-import { ecrans } from './routes';
+import type { RootStackParamList } from '../navigation/route_params';
+import { ecrans } from '../navigation/routes';
 
 // The first PDF of a cold run transforms and loads pdf-lib and its fonts: it can take tens of seconds.
 jest.setTimeout(90_000);

@@ -25,7 +25,7 @@ import { partagerPdfVente } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 
 const gris = AppTheme.theme.colors.onSurfaceVariant;
 

@@ -18,7 +18,7 @@ import {
 } from '../utils/panier';
 import { texteEchec } from '../widgets/future_view';
 import { useAction } from '../widgets/use_action';
-import type { Navigation } from './route_params';
+import type { Navigation } from '../navigation/route_params';
 
 /** The sale as the checkout reads it when VALIDER is pressed. */
 export interface VenteAEncaisser {

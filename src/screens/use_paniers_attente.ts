@@ -7,8 +7,8 @@ import { isoLocal } from '../services/offline_service';
 import { useApp } from '../state/app_context';
 import { MESSAGE_PANIER_VIDE, idPanier, messageReprise, panierEnAttente, reprendrePanier, type LignePanier } from '../utils/panier';
 import { texteEchec } from '../widgets/future_view';
-import { attendreResultat } from './resultat_ecran';
-import type { Navigation } from './route_params';
+import { attendreResultat } from '../navigation/resultat_ecran';
+import type { Navigation } from '../navigation/route_params';
 
 /** What the carts on hold need from the sale screen: its cart, and the dialogs that it draws. */
 export interface VenteEnCours {

@@ -9,9 +9,9 @@ import { Categorie, Client, Entrepot, Produit, VenteResult } from '../models';
 import { ApiException, NetworkException } from '../services/api_client';
 import { CLE_PANIERS } from '../services/local_store';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
-import type { RootStackParamList } from './route_params';
-import { rendreResultat } from './resultat_ecran';
-import { ecrans, type EcranEnregistre } from './routes';
+import type { RootStackParamList } from '../navigation/route_params';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import { ecrans } from '../navigation/routes';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);
@@ -25,14 +25,12 @@ function TicketDeTest({ route }: { route: { params: ParamsTicket } }) {
 }
 
 // The receipt is its own screen: here a stand-in that records what the sale screen hands it.
-let ticketReel: EcranEnregistre | undefined;
+const ticketReel = ecrans.TicketScreen;
 beforeAll(() => {
-  ticketReel = ecrans.TicketScreen;
   ecrans.TicketScreen = { component: TicketDeTest };
 });
 afterAll(() => {
-  if (ticketReel === undefined) delete ecrans.TicketScreen;
-  else ecrans.TicketScreen = ticketReel;
+  ecrans.TicketScreen = ticketReel;
 });
 
 beforeEach(async () => {
@@ -612,8 +610,7 @@ describe('catalogue, scan, warehouses and clients', () => {
       if (message === null) await screen.findByText('Panier (1)');
       else await snack(message);
     } finally {
-      if (reel === undefined) delete ecrans.ScannerScreen;
-      else ecrans.ScannerScreen = reel;
+      ecrans.ScannerScreen = reel;
     }
   });
 

@@ -47,9 +47,8 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { DialogueNouveauClient, type TextesNouveauClient } from '../widgets/dialogue_nouveau_client';
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
-import type { Navigation } from './route_params';
-import { useEcranExiste } from './ecrans_disponibles';
-import { scannerCode } from './scanner_ouverture';
+import type { Navigation } from '../navigation/route_params';
+import { scannerCode } from '../navigation/scanner_ouverture';
 import { useEncaissement } from './use_encaissement';
 import { usePaniersAttente } from './use_paniers_attente';
 import { useVenteCatalogue } from './use_vente_catalogue';
@@ -68,7 +67,6 @@ type Element =
 /** The point-of-sale screen: catalogue, search and scan, cart, payment and checkout, carts on hold. */
 export function VenteScreen() {
   const app = useApp();
-  const ecranExiste = useEcranExiste();
   const navigation = useNavigation<Navigation>();
   const estMonte = useEstMonte();
   const { afficher } = useSnack();
@@ -409,18 +407,16 @@ export function VenteScreen() {
           }
           testID="vente-recherche"
         />
-        {ecranExiste('ScannerScreen') ? (
-          <IconButton
-            icon="qr-code-scanner"
-            mode="contained"
-            containerColor={couleurs.bleu}
-            iconColor={BLANC}
-            size={28}
-            accessibilityLabel="Scanner un code-barres"
-            onPress={() => void scanner()}
-            testID="vente-scanner"
-          />
-        ) : null}
+        <IconButton
+          icon="qr-code-scanner"
+          mode="contained"
+          containerColor={couleurs.bleu}
+          iconColor={BLANC}
+          size={28}
+          accessibilityLabel="Scanner un code-barres"
+          onPress={() => void scanner()}
+          testID="vente-scanner"
+        />
       </View>
       {texteRecherche === '' ? (
         <View style={styles.vues}>

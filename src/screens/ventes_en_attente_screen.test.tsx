@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
-import { attendreResultat } from './resultat_ecran';
+import { attendreResultat } from '../navigation/resultat_ecran';
 
 // Each test renders the whole app and walks several screens: slow when the machine is busy.
 jest.setTimeout(20_000);

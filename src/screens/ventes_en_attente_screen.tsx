@@ -14,8 +14,8 @@ import { FutureView, texteEchec } from '../widgets/future_view';
 import { useSnack } from '../widgets/snack_host';
 import { useChargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
-import { rendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 
 const ORANGE_PALE = teinte(couleurs.orange, 0.2);
 

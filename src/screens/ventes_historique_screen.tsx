@@ -20,8 +20,8 @@ import { useChargement } from '../widgets/use_chargement';
 import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
-import { attendreResultat, rendreResultat } from './resultat_ecran';
-import type { EcranProps } from './route_params';
+import { attendreResultat, rendreResultat } from '../navigation/resultat_ecran';
+import type { EcranProps } from '../navigation/route_params';
 import { useImpressionRecu } from './ticket_screen';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import {

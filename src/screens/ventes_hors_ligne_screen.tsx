@@ -14,7 +14,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useChargement, type Chargement } from '../widgets/use_chargement';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { DialogueConfirmation, useDemande } from '../widgets/demande_dialogue';
-import type { EcranProps } from './route_params';
+import type { EcranProps } from '../navigation/route_params';
 import {
   actionsItem,
   dateVenteFile,

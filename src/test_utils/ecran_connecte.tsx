@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../app_root';
-import type { NomRoute, RootStackParamList } from '../screens/route_params';
+import type { NomRoute, RootStackParamList } from '../navigation/route_params';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from './app_de_test';
 
 export interface Connexion {

@@ -1,6 +1,6 @@
 // Under Jest the screens opened from the home screen are required one at a time, when a test first opens
 // each: the app's one import() of all of them made the first navigation of a cold run require forty screens
-// inside the test's own waits. Mapped in jest.config.js in place of src/screens/ecrans_connectes.ts.
+// inside the test's own waits. Mapped in jest.config.js in place of src/navigation/ecrans_connectes.ts.
 
 import { fichierDeLEcran } from './fichier_ecran';
 

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 /**
- * How a widget opens the help on a rubric, given by the app root; null while the app has no help screen,
- * so that no button opens an empty page.
+ * How a widget opens the help on a rubric, given by the app root; null for a widget drawn outside it,
+ * so that no button opens nothing.
  */
 const OuvrirAideContext = createContext<((rubrique: string) => void) | null>(null);
 

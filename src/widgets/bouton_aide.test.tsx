@@ -22,7 +22,7 @@ function EcranClients() {
 
 function monter(avecAide: boolean) {
   const navigateur = createNavigationContainerRef<Routes>();
-  // What the app root gives when the help screen is registered: a push of that route.
+  // What the app root gives: a push of the help route.
   const ouvrirAide = (rubrique: string) => navigateur.dispatch(StackActions.push('AideScreen', { rubrique }));
   return render(
     <PaperProvider settings={reglagesIcones}>
@@ -38,7 +38,7 @@ function monter(avecAide: boolean) {
   );
 }
 
-test('no button while the help screen is not in the app', () => {
+test('no button where nothing opens the help', () => {
   monter(false);
   expect(screen.queryByTestId('bouton-aide')).toBeNull();
 });

@@ -10,7 +10,7 @@ export const libelleRubrique = libelleRubriqueAide;
 /** The app-bar help button of a screen: opens the help on that screen's rubric. */
 export function BoutonAide({ rubrique }: { rubrique: string }) {
   const ouvrirAide = useOuvrirAide();
-  // No button that would open an empty page.
+  // No button where nothing opens the help.
   if (ouvrirAide === null) return null;
   const titre = `Aide sur ${libelleRubrique(rubrique)}`;
   return (

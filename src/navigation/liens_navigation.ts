@@ -8,7 +8,6 @@ import {
 import { Platform } from 'react-native';
 
 import type { NomRoute, RootStackParamList } from './route_params';
-import { ecranExiste } from './routes';
 
 /** Routes whose parameters are none or plain texts: an address can bring them back. */
 type RouteTextuelle = {
@@ -88,12 +87,8 @@ function parametresTextes(params: object | undefined): Record<string, string> | 
 /**
  * The links of the root navigator: on the web each screen gets an address, so the browser's Back stays
  * in the app; a reload brings back the screen on top of the home screen when it can, else the home screen.
- * `existe` tells which routes the navigator has (screens not built yet have an address but no page).
  */
-export function creerLiensNavigation(
-  existe: (nom: NomRoute) => boolean,
-  actif = Platform.OS === 'web',
-): LinkingOptions<RootStackParamList> {
+export function creerLiensNavigation(actif = Platform.OS === 'web'): LinkingOptions<RootStackParamList> {
   const config = { screens: CHEMINS };
   return {
     // The phone registers no link scheme: there, links would only delay the first screen.
@@ -108,7 +103,7 @@ export function creerLiensNavigation(
         lu = undefined;
       }
       const dessus = (lu?.routes ?? []).filter(
-        (r) => r.name !== 'Accueil' && restaurables.has(r.name) && existe(r.name as NomRoute),
+        (r) => r.name !== 'Accueil' && restaurables.has(r.name),
       );
       const routes = [
         { name: 'Accueil' },
@@ -129,4 +124,4 @@ export function creerLiensNavigation(
   };
 }
 
-export const liensNavigation = creerLiensNavigation(ecranExiste);
+export const liensNavigation = creerLiensNavigation();

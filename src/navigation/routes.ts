@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type React from 'react';
 
-import { AideScreen } from './aide_screen';
+import { AideScreen } from '../screens/aide_screen';
 import { differe } from './ecran_differe';
 import type { NomRoute } from './route_params';
 
@@ -19,17 +19,14 @@ export interface EcranEnregistre {
  */
 export const ecransConnectes = () => import('./ecrans_connectes');
 
-/**
- * Every screen the navigator can push, by route name. The home screen and the menu only offer what is
- * listed, so no tile opens an empty screen.
- */
-export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } = {
+/** Every screen the navigator can push, by route name: a route without its screen does not compile. */
+export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]: EcranEnregistre } = {
   PlusScreen: {
     component: differe(ecransConnectes, (m) => m.PlusScreen),
     options: { title: 'Gestion' },
   },
   RegisterScreen: {
-    component: differe(() => import('./register_screen'), (m) => m.RegisterScreen),
+    component: differe(() => import('../screens/register_screen'), (m) => m.RegisterScreen),
     options: { title: 'Créer un compte' },
   },
   ChangerMotDePasseScreen: {
@@ -46,7 +43,7 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
   },
   // The terms dialog of a sign-in: a transparent page that neither back nor a gesture can close.
   AcceptationCguDialog: {
-    component: differe(() => import('./acceptation_cgu_dialog'), (m) => m.AcceptationCguDialog),
+    component: differe(() => import('../screens/acceptation_cgu_dialog'), (m) => m.AcceptationCguDialog),
     options: { presentation: 'transparentModal', headerShown: false, gestureEnabled: false, animation: 'fade' },
   },
   ScannerScreen: {
@@ -186,7 +183,3 @@ export const ecrans: { [K in Exclude<NomRoute, 'Accueil'>]?: EcranEnregistre } =
     options: { title: 'Réapprovisionner (import)' },
   },
 };
-
-export function ecranExiste(nom: NomRoute): boolean {
-  return Object.prototype.hasOwnProperty.call(ecrans, nom);
-}

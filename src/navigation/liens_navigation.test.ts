@@ -2,8 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { CHEMINS, CHEMINS_AFFICHES, creerLiensNavigation } from './liens_navigation';
 
-// A navigator that has every route but the sale screen, as if it were not built yet.
-const liens = creerLiensNavigation((nom) => nom !== 'VenteScreen', true);
+const liens = creerLiensNavigation(true);
 const lire = (chemin: string) => liens.getStateFromPath!(chemin, liens.config);
 const pile = (chemin: string) => lire(chemin)?.routes.map((r) => (r.params ? [r.name, r.params] : r.name));
 
@@ -23,7 +22,7 @@ test.each<[string, string, unknown[]]>([
   ['a receipt', '/ticket', ['Accueil']],
   ['a receipt by its route name and a sale', '/TicketScreen?vente=%7B%22id%22%3A1%7D', ['Accueil']],
   ['the terms dialog', '/cgu', ['Accueil']],
-  ['a page whose screen is not in the navigator', '/vente', ['Accueil']],
+  ['the sale screen', '/vente', ['Accueil', 'VenteScreen']],
   ['an unknown address', '/nulle/part', ['Accueil']],
   ['a malformed escape', '/%E0%A4%A', ['Accueil']],
 ])('a reload on %s', (_cas, adresse, attendu) => {
@@ -31,11 +30,10 @@ test.each<[string, string, unknown[]]>([
 });
 
 test('every page brought back by a reload has an address of its own that leads back to it', () => {
-  const tous = creerLiensNavigation(() => true, true);
   const adresses = Object.values(CHEMINS);
   expect(new Set(adresses).size).toBe(adresses.length);
   for (const [nom, adresse] of Object.entries(CHEMINS)) {
-    const lu = tous.getStateFromPath!(`/${adresse}`, tous.config);
+    const lu = liens.getStateFromPath!(`/${adresse}`, liens.config);
     expect(lu?.routes[lu.routes.length - 1]?.name).toBe(nom);
   }
   for (const adresse of Object.values(CHEMINS_AFFICHES)) expect(adresses).not.toContain(adresse);
