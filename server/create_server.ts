@@ -1,4 +1,5 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isUtf8 } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
 
 import { COUT_PAR_DEFAUT } from './auth/password_hasher';
@@ -53,7 +54,21 @@ class CorpsTropGros extends Error {}
 /** The client went away before its body was whole: nothing to answer, nothing unexpected. */
 class CorpsInterrompu extends Error {}
 
-function lireCorps(req: IncomingMessage, max: number): Promise<string> {
+/**
+ * The body's text. JSON travels as UTF-8: a body declared in another charset, or whose bytes are not
+ * UTF-8, would be stored with U+FFFD in place of what was typed, so it is refused.
+ */
+function texteUtf8(req: IncomingMessage, octets: Buffer): string {
+  const type = req.headers['content-type'];
+  const charset = typeof type === 'string' ? /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(type)?.[1] : undefined;
+  if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+    throw new HttpError(400, `Corps de la requête illisible : encodage « ${charset.slice(0, 40)} » non pris en charge, envoyez de l’UTF-8.`);
+  }
+  if (!isUtf8(octets)) throw new HttpError(400, 'Corps de la requête illisible : ce n’est pas de l’UTF-8 valide.');
+  return octets.toString('utf8');
+}
+
+function lireCorps(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const morceaux: Buffer[] = [];
     let taille = 0;
@@ -71,7 +86,7 @@ function lireCorps(req: IncomingMessage, max: number): Promise<string> {
     });
     req.on('end', () => {
       fini = true;
-      resolve(Buffer.concat(morceaux).toString('utf8'));
+      resolve(Buffer.concat(morceaux));
     });
     req.on('error', () => reject(new CorpsInterrompu()));
     req.on('close', () => {
@@ -175,10 +190,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
       return { ...erreur(405, 'Méthode non permise sur cette ressource.'), headers: { Allow: trouve.permises.join(', ') } };
     }
     // The body is read before anything else answers, so the connection stays usable.
-    const texte = methode === 'POST' || methode === 'PUT' || methode === 'PATCH' ? await lireCorps(req, maxCorps) : '';
+    const octets = methode === 'POST' || methode === 'PUT' || methode === 'PATCH' ? await lireCorps(req, maxCorps) : null;
     const instant = maintenant();
     const acces = authentifier(req, trouve.route.acces, instant);
     if ('refus' in acces) return acces.refus;
+    const texte = octets === null || octets.length === 0 ? '' : texteUtf8(req, octets);
     let corps: unknown = undefined;
     if (texte.trim() !== '') {
       corps = lireJson(texte);
@@ -217,7 +233,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Kolabri
       return;
     }
     try {
-      const texte = await lireCorps(req, 64 * 1024);
+      const texte = (await lireCorps(req, 64 * 1024)).toString('utf8');
       const etat = faults!.configurer(BodyReader.depuis(texte.trim() === '' ? {} : lireJson(texte)));
       ecrire(req, res, { status: 200, body: etat });
     } catch (e) {

@@ -1,7 +1,7 @@
 import { hacherMotDePasse } from './auth/password_hasher';
 import { refusMotDePasse, type UsageMotDePasse } from './auth/regles_mot_de_passe';
 import { rangSuivant, type Db } from './db/database';
-import { nouvelId } from './domaine/outils';
+import { jourLocal, nouvelId } from './domaine/outils';
 import { ajouterA, enregistrerMouvement, SUR_PLACE } from './domaine/stock';
 import { insererProduit, insererVariante } from './routes/catalogue';
 import { enregistrerVente } from './routes/ventes';
@@ -159,7 +159,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoIds | 
     hacherMotDePasse(r.motDePasseVendeur, cout),
     hacherMotDePasse(r.motDePasseMagasinier, cout),
   ]);
-  const maintenant = (options.maintenant ?? new Date()).toISOString();
+  const instant = options.maintenant ?? new Date();
+  const maintenant = instant.toISOString();
+  const embauche = jourLocal(instant);
   const ids: DemoIds = {
     proprietaireId: nouvelId(),
     vendeurId: nouvelId(),
@@ -182,8 +184,8 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoIds | 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     utilisateur.run(ids.proprietaireId, 'Awa Diop', r.telephoneProprietaire, r.emailProprietaire, hProprio, options.versionCgu, ids.boutiqueId, null, maintenant);
-    utilisateur.run(ids.vendeurId, 'Moussa Fall', r.telephoneVendeur, null, hVendeur, options.versionCgu, ids.boutiqueId, maintenant.slice(0, 10), maintenant);
-    utilisateur.run(ids.magasinierId, 'Ibrahima Ndiaye', r.telephoneMagasinier, null, hMagasinier, options.versionCgu, ids.boutiqueId, maintenant.slice(0, 10), maintenant);
+    utilisateur.run(ids.vendeurId, 'Moussa Fall', r.telephoneVendeur, null, hVendeur, options.versionCgu, ids.boutiqueId, embauche, maintenant);
+    utilisateur.run(ids.magasinierId, 'Ibrahima Ndiaye', r.telephoneMagasinier, null, hMagasinier, options.versionCgu, ids.boutiqueId, embauche, maintenant);
 
     const membre = db.prepare('INSERT INTO membres (utilisateur_id, boutique_id, role, cree_le) VALUES (?, ?, ?, ?)');
     membre.run(ids.proprietaireId, ids.boutiqueId, 'proprietaire', maintenant);
@@ -267,12 +269,17 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<DemoIds | 
       ids.proprietaireId,
       rangSuivant(db, 'depenses'),
     );
+    const annonceId = nouvelId();
     db.prepare("INSERT INTO annonces (id, titre, message, type, lien_url, actif, rang) VALUES (?, ?, ?, 'info', NULL, 1, ?)").run(
-      nouvelId(),
+      annonceId,
       'Bienvenue sur Kolabri',
       'Votre boutique de démonstration est prête : essayez une vente, un retrait en entrepôt ou un remboursement.',
       rangSuivant(db, 'annonces'),
     );
+    // Shops signed up later are no demo: the welcome is for these two only.
+    const destinataire = db.prepare('INSERT INTO annonces_boutiques (annonce_id, boutique_id) VALUES (?, ?)');
+    destinataire.run(annonceId, ids.boutiqueId);
+    destinataire.run(annonceId, ids.boutique2Id);
   })();
   return ids;
 }

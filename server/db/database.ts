@@ -7,7 +7,7 @@ import { plier } from '../domaine/texte_fr';
 export type Db = Database.Database;
 
 // Bumped whenever the schema below changes; an older file is brought up to date by MIGRATIONS.
-const VERSION_SCHEMA = 2;
+const VERSION_SCHEMA = 3;
 
 const TABLES_RANGEES = [
   'mouvements',
@@ -340,6 +340,13 @@ CREATE TABLE annonces (
   rang INTEGER NOT NULL
 );
 
+-- An announcement with rows here is shown to the members of those shops only; without, to everyone.
+CREATE TABLE annonces_boutiques (
+  annonce_id TEXT NOT NULL REFERENCES annonces(id),
+  boutique_id TEXT NOT NULL REFERENCES boutiques(id),
+  PRIMARY KEY (annonce_id, boutique_id)
+);
+
 CREATE TABLE messages_support (
   id TEXT PRIMARY KEY,
   utilisateur_id TEXT,
@@ -378,6 +385,18 @@ INSERT INTO idempotence (utilisateur_id, boutique_id, operation, cle, empreinte,
   SELECT utilisateur_id, '', operation, cle, NULL, statut_http, reponse, cree_le FROM idempotence_v1;
 DROP TABLE idempotence_v1;
 ${INDEX_RANGS}
+`,
+  // The demo welcome was shown to every account: it goes to the demo shops, which the seed made first, all at once.
+  3: `
+CREATE TABLE IF NOT EXISTS annonces_boutiques (
+  annonce_id TEXT NOT NULL REFERENCES annonces(id),
+  boutique_id TEXT NOT NULL REFERENCES boutiques(id),
+  PRIMARY KEY (annonce_id, boutique_id)
+);
+INSERT OR IGNORE INTO annonces_boutiques (annonce_id, boutique_id)
+  SELECT a.id, b.id FROM annonces a, boutiques b
+   WHERE a.message LIKE 'Votre boutique de démonstration est prête%'
+     AND b.cree_le = (SELECT MIN(cree_le) FROM boutiques);
 `,
 };
 

@@ -23,8 +23,17 @@ export const fcfa = (x: number): string =>
 export const qte = (x: number): string =>
   Number.isInteger(x) ? String(x) : String(Math.round(x * 1000) / 1000).replace('.', ',');
 
-export const jourUtc = (d: Date): string => d.toISOString().slice(0, 10);
-export const moisUtc = (d: Date): string => d.toISOString().slice(0, 7);
+const deux = (n: number) => String(n).padStart(2, '0');
+
+// Days and months are those of the back end's own time zone (TZ), the calendar the shop and its phones live by.
+export const moisLocal = (d: Date): string => `${d.getFullYear()}-${deux(d.getMonth() + 1)}`;
+export const jourLocal = (d: Date): string => `${moisLocal(d)}-${deux(d.getDate())}`;
+
+/** The instant a local day (yyyy-MM-dd) or, with `decalage`, a later one starts at. */
+export function debutJourLocal(jour: string, decalage = 0): Date {
+  const [y, m, j] = jour.split('-').map(Number);
+  return new Date(y, m - 1, j + decalage);
+}
 
 /** Removes the keys whose value is undefined, so optional fields are left out of replies. */
 export function sansVides<T extends Record<string, unknown>>(o: T): Partial<T> {

@@ -1,6 +1,6 @@
 import { rangSuivant, type Db } from '../db/database';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
-import { arrondi, EPSILON, nouvelId, qte } from './outils';
+import { auMillieme, EPSILON, nouvelId, qte } from './outils';
 import type { TypeEcrit } from '../../src/models/mouvement_stock';
 
 /**
@@ -35,7 +35,7 @@ export function entrepotsArticle(db: Db, a: Article): LigneEntrepot[] {
 
 export function surPlace(db: Db, a: Article): number {
   const enEntrepots = entrepotsArticle(db, a).reduce((s, l) => s + l.quantite, 0);
-  return Math.max(0, arrondi(totalArticle(db, a) - enEntrepots));
+  return Math.max(0, auMillieme(totalArticle(db, a) - enEntrepots));
 }
 
 export function quantiteA(db: Db, emplacement: string, a: Article): number {
@@ -95,6 +95,9 @@ export function emplacementMouvement(db: Db, boutiqueId: string, entrepotId: str
   return entrepotParDefaut(db, boutiqueId) ?? SUR_PLACE;
 }
 
+/** Stock is kept to the thousandth: a quantity is applied, and recorded, rounded so. */
+export const quantiteStock = auMillieme;
+
 export type Prelevement = { entrepotId: string; quantite: number };
 
 /**
@@ -122,18 +125,18 @@ export function preleverPourVente(
   let reste = quantite;
   const depuisSol = Math.min(reste, surPlace(db, a));
   if (depuisSol > EPSILON) {
-    sources.push({ entrepotId: SUR_PLACE, quantite: arrondi(depuisSol) });
-    reste = arrondi(reste - depuisSol);
+    sources.push({ entrepotId: SUR_PLACE, quantite: auMillieme(depuisSol) });
+    reste = auMillieme(reste - depuisSol);
   }
   for (const l of entrepotsArticle(db, a)) {
     if (reste <= EPSILON) break;
     if (!l.actif || l.quantite <= EPSILON) continue;
     const pris = Math.min(reste, l.quantite);
-    sources.push({ entrepotId: l.entrepotId, quantite: arrondi(pris) });
-    reste = arrondi(reste - pris);
+    sources.push({ entrepotId: l.entrepotId, quantite: auMillieme(pris) });
+    reste = auMillieme(reste - pris);
   }
   if (reste > EPSILON) {
-    const dispo = arrondi(quantite - reste);
+    const dispo = auMillieme(quantite - reste);
     throw conflit(`Stock insuffisant pour « ${nom} » : ${qte(dispo)} disponible(s).`);
   }
   for (const s of sources) ajouterA(db, s.entrepotId, a, -s.quantite);
@@ -166,7 +169,7 @@ export function enregistrerMouvement(
     m.article.varianteId,
     m.entrepotId || null,
     m.type,
-    m.quantite,
+    quantiteStock(m.quantite),
     m.motif,
     m.fournisseurId ?? null,
     m.utilisateurId,
@@ -180,4 +183,11 @@ export function enregistrerMouvement(
 export function quantiteValide(q: number, cle: string): number {
   if (!(q > 0)) throw requeteInvalide(`Le champ « ${cle} » doit être supérieur à 0.`);
   return q;
+}
+
+/** A moved quantity as stock keeps it; one that rounds to nothing moves nothing and is refused. */
+export function quantiteDeMouvement(q: number, message: string): number {
+  const r = quantiteStock(q);
+  if (!(r > 0)) throw requeteInvalide(message);
+  return r;
 }

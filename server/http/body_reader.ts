@@ -1,5 +1,5 @@
 import { requeteInvalide } from './http_error';
-import { longueurMax, tropLong } from './limites';
+import { longueurMax, refusCaracteres, tropLong } from './limites';
 
 type Objet = Record<string, unknown>;
 
@@ -130,6 +130,8 @@ function texteBorne(v: unknown, cle: string): string {
   if (max !== null && tropLong(v, max)) {
     throw requeteInvalide(`Le champ « ${cle} » ne peut pas dépasser ${max} caractères.`);
   }
+  const refus = refusCaracteres(cle, v);
+  if (refus) throw requeteInvalide(refus);
   return v;
 }
 

@@ -48,6 +48,10 @@ function uneBoutique(db: Db, utilisateurId: string, boutiqueId: string) {
   return boutiquesDe(db, utilisateurId).find((b) => b.id === boutiqueId);
 }
 
+function proprietaireQuelquePart(db: Db, utilisateurId: string): boolean {
+  return db.prepare("SELECT 1 FROM membres WHERE utilisateur_id = ? AND role = 'proprietaire' LIMIT 1").get(utilisateurId) !== undefined;
+}
+
 /** Routes naming a shop in their path check ownership of that shop, whatever the header says. */
 function exigerProprietaire(ctx: Contexte, boutiqueId: string): void {
   const role = roleDans(ctx.db, ctx.utilisateur.id, boutiqueId);
@@ -61,6 +65,10 @@ export function enregistrerRoutesBoutiques(router: Router, s: Services): void {
   router.get('/api/boutiques', COMPTE, (ctx) => ok(boutiquesDe(db, ctx.utilisateur.id)));
 
   router.post('/api/boutiques', COMPTE, (ctx) => {
+    // Staff work in their employer's shops: an account opens a new shop only once it owns one.
+    if (!proprietaireQuelquePart(db, ctx.utilisateur.id)) {
+      throw interdit('Seul un propriétaire de boutique peut créer une nouvelle boutique.');
+    }
     const nom = ctx.corps.texteNonVide('nom', 'Le nom de la boutique est obligatoire.');
     const telephone = ctx.corps.texteOptionnelNet('telephone');
     const adresse = ctx.corps.texteOptionnelNet('adresse');

@@ -4,7 +4,7 @@ import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import type { Contexte } from '../http/router';
 import { nouvelId, sansVides } from '../domaine/outils';
 import { trierParNom } from '../domaine/texte_fr';
-import { ajouterA, emplacementMouvement, enregistrerMouvement, entrepotsArticle, surPlace, type Article } from '../domaine/stock';
+import { ajouterA, emplacementMouvement, enregistrerMouvement, entrepotsArticle, quantiteStock, surPlace, type Article } from '../domaine/stock';
 
 // What products, variants and the other routes share: rows, replies, and the checks of a product save.
 
@@ -231,7 +231,8 @@ export function lireStockFiche(c: BodyReader): number | undefined {
 }
 
 /** The stock a new product or variant starts with goes where an entry would, as an entry of its own. */
-export function poserStockInitial(ctx: Contexte, article: Article, quantite: number, entrepotDemande: string | null): void {
+export function poserStockInitial(ctx: Contexte, article: Article, demande: number, entrepotDemande: string | null): void {
+  const quantite = quantiteStock(demande);
   if (quantite <= 0) return;
   const emplacement = emplacementMouvement(ctx.db, ctx.boutiqueId, entrepotDemande);
   ajouterA(ctx.db, emplacement, article, quantite);
@@ -254,7 +255,7 @@ export function corrigerStockFiche(
   actuel: number,
   nouveau: number,
 ): void {
-  const ecart = nouveau - actuel;
+  const ecart = quantiteStock(nouveau - actuel);
   if (Math.abs(ecart) < 1e-9) return;
   const enEntrepots = entrepotsArticle(ctx.db, article).reduce((t, l) => t + l.quantite, 0);
   if (nouveau + 1e-9 < enEntrepots) {

@@ -93,10 +93,17 @@ function exporter(s: Services, utilisateurId: string, maintenant: string) {
 export function enregistrerRoutesDivers(router: Router, s: Services): void {
   const { db } = s;
 
-  router.get('/api/annonces', COMPTE, () => {
+  router.get('/api/annonces', COMPTE, (ctx) => {
     const lignes = db
-      .prepare('SELECT id, titre, message, type, lien_url FROM annonces WHERE actif = 1 ORDER BY rang DESC')
-      .all() as { id: string; titre: string | null; message: string | null; type: string; lien_url: string | null }[];
+      .prepare(
+        `SELECT a.id, a.titre, a.message, a.type, a.lien_url FROM annonces a
+          WHERE a.actif = 1
+            AND (NOT EXISTS (SELECT 1 FROM annonces_boutiques d WHERE d.annonce_id = a.id)
+                 OR EXISTS (SELECT 1 FROM annonces_boutiques d JOIN membres m ON m.boutique_id = d.boutique_id
+                             WHERE d.annonce_id = a.id AND m.utilisateur_id = ?))
+          ORDER BY a.rang DESC`,
+      )
+      .all(ctx.utilisateur.id) as { id: string; titre: string | null; message: string | null; type: string; lien_url: string | null }[];
     return ok(
       lignes.map((a) =>
         sansVides({ id: a.id, titre: a.titre ?? undefined, message: a.message ?? undefined, type: a.type, lienUrl: a.lien_url ?? undefined }),

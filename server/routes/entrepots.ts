@@ -4,7 +4,7 @@ import { boutique, cree, ok, vide, type Contexte, type Router } from '../http/ro
 import type { Services } from '../services';
 import { EPSILON, nouvelId, qte, sansVides } from '../domaine/outils';
 import { trierParNom } from '../domaine/texte_fr';
-import { deplacer, enregistrerMouvement, quantiteA, verifierEntrepotActif } from '../domaine/stock';
+import { deplacer, enregistrerMouvement, quantiteA, quantiteDeMouvement, verifierEntrepotActif } from '../domaine/stock';
 import { produitDeBoutique, variantesDe } from './catalogue';
 import { entrepotsDuMagasinier } from './retraits';
 import { DEBUTS_MOTIF } from '../../src/models/mouvement_stock';
@@ -149,7 +149,8 @@ export function enregistrerRoutesEntrepots(router: Router, s: Services): void {
 
   router.post('/api/entrepots/transfert', PROPRIETAIRE, (ctx) => {
     const c = ctx.corps;
-    const quantite = c.nombrePositif('quantite', 'La quantité à transférer doit être supérieure à 0.');
+    const refus = 'La quantité à transférer doit être supérieure à 0 (au moins 0,001).';
+    const quantite = quantiteDeMouvement(c.nombrePositif('quantite', refus), refus);
     const de = c.texteNonVide('deEntrepotId');
     const vers = c.texteNonVide('versEntrepotId');
     if (de === vers) throw requeteInvalide("L'entrepôt de départ et celui d'arrivée doivent être différents.");

@@ -6,7 +6,7 @@ import { rangSuivant, type Db } from '../db/database';
 import { conflit, introuvable, requeteInvalide } from '../http/http_error';
 import { boutique, cree, ok, vide, type Contexte, type Router } from '../http/router';
 import { chargerUtilisateur, type Services } from '../services';
-import { arrondi, jourUtc, normaliserTelephone, nouvelId, sansVides } from '../domaine/outils';
+import { arrondi, jourLocal, normaliserTelephone, nouvelId, sansVides } from '../domaine/outils';
 import { trierParNom } from '../domaine/texte_fr';
 import { changerMotDePasse } from './comptes';
 import { RAYON_PAR_DEFAUT_M } from './boutiques';
@@ -94,7 +94,7 @@ function pointageJson(p: LignePointage) {
 function pointageDuJour(db: Db, ctx: Contexte): LignePointage | undefined {
   return db
     .prepare(`${SELECT_POINTAGE} WHERE p.boutique_id = ? AND p.utilisateur_id = ? AND p.date_jour = ?`)
-    .get(ctx.boutiqueId, ctx.utilisateur.id, jourUtc(ctx.maintenant)) as LignePointage | undefined;
+    .get(ctx.boutiqueId, ctx.utilisateur.id, jourLocal(ctx.maintenant)) as LignePointage | undefined;
 }
 
 /** With a time-clock position the shop demands the phone's: clocking in from elsewhere is refused. */
@@ -158,7 +158,7 @@ export function enregistrerRoutesPersonnel(router: Router, s: Services): void {
       db.prepare(
         `INSERT INTO utilisateurs (id, nom, telephone, adresse, hash_mot_de_passe, boutique_id, date_embauche, cree_le)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(id, nom, telephone, adresse, hash, ctx.boutiqueId, jourUtc(ctx.maintenant), ctx.nowIso);
+      ).run(id, nom, telephone, adresse, hash, ctx.boutiqueId, jourLocal(ctx.maintenant), ctx.nowIso);
       db.prepare('INSERT INTO membres (utilisateur_id, boutique_id, role, cree_le) VALUES (?, ?, ?, ?)').run(
         id,
         ctx.boutiqueId,
@@ -204,7 +204,7 @@ export function enregistrerRoutesPersonnel(router: Router, s: Services): void {
         db.prepare(
           `INSERT INTO pointages (id, boutique_id, utilisateur_id, date_jour, heure_arrivee, arrivee_distance_m)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(nouvelId(), ctx.boutiqueId, ctx.utilisateur.id, jourUtc(ctx.maintenant), ctx.nowIso, distance);
+        ).run(nouvelId(), ctx.boutiqueId, ctx.utilisateur.id, jourLocal(ctx.maintenant), ctx.nowIso, distance);
       }
     })();
     return ok(pointageJson(pointageDuJour(db, ctx)!));

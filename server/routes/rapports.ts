@@ -3,7 +3,7 @@ import { jourValide } from '../http/body_reader';
 import { requeteInvalide } from '../http/http_error';
 import { boutique, ok, type Contexte, type Router } from '../http/router';
 import type { Services } from '../services';
-import { arrondi, EPSILON, jourUtc, moisUtc, sansVides } from '../domaine/outils';
+import { arrondi, debutJourLocal, EPSILON, jourLocal, moisLocal, sansVides } from '../domaine/outils';
 import { comparerNoms } from '../domaine/texte_fr';
 import { produitsActifs, stockTotalProduit, variantesDe } from './catalogue';
 import { STATUT_ANNULEE, type CodeStatutDette } from '../../src/models/statuts';
@@ -18,18 +18,14 @@ const NB_PRODUITS_CLASSEMENT = 5;
 /** Half-open interval of ISO instants, [debut, fin). */
 type Periode = { debut: string; fin: string };
 
-const jourSuivant = (jour: string) => {
-  const d = new Date(`${jour}T00:00:00.000Z`);
-  d.setUTCDate(d.getUTCDate() + 1);
-  return jourUtc(d);
-};
-
-const periodeJours = (de: string, a: string): Periode => ({ debut: `${de}T00:00:00.000Z`, fin: `${jourSuivant(a)}T00:00:00.000Z` });
+const periodeJours = (de: string, a: string): Periode => ({
+  debut: debutJourLocal(de).toISOString(),
+  fin: debutJourLocal(a, 1).toISOString(),
+});
 
 function periodeMois(mois: string): Periode {
   const [y, m] = mois.split('-').map(Number);
-  const fin = new Date(Date.UTC(y, m, 1));
-  return { debut: `${mois}-01T00:00:00.000Z`, fin: fin.toISOString() };
+  return { debut: new Date(y, m - 1, 1).toISOString(), fin: new Date(y, m, 1).toISOString() };
 }
 
 function parametreJour(ctx: Contexte, nom: string): string {
@@ -88,9 +84,9 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
   const { db } = s;
 
   router.get('/api/rapports/dashboard', PROPRIETAIRE, (ctx) => {
-    const jour = jourUtc(ctx.maintenant);
+    const jour = jourLocal(ctx.maintenant);
     const j = chiffres(db, ctx.boutiqueId, periodeJours(jour, jour));
-    const m = chiffres(db, ctx.boutiqueId, periodeMois(moisUtc(ctx.maintenant)));
+    const m = chiffres(db, ctx.boutiqueId, periodeMois(moisLocal(ctx.maintenant)));
     const faibles = produitsFaibles(db, ctx.boutiqueId);
     const { dettes } = db
       .prepare(`SELECT COALESCE(SUM(solde_du), 0) AS dettes FROM dettes WHERE boutique_id = ? AND statut != '${DETTE_SOLDEE}'`)
@@ -113,7 +109,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
   });
 
   router.get('/api/rapports/global', PROPRIETAIRE, (ctx) => {
-    const jour = jourUtc(ctx.maintenant);
+    const jour = jourLocal(ctx.maintenant);
     const boutiques = db
       .prepare(
         `SELECT b.id, b.nom FROM membres m JOIN boutiques b ON b.id = m.boutique_id
@@ -121,7 +117,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
       )
       .all(ctx.utilisateur.id) as { id: string; nom: string }[];
     const lignes = boutiques.map((b) => {
-      const mois = chiffres(db, b.id, periodeMois(moisUtc(ctx.maintenant)));
+      const mois = chiffres(db, b.id, periodeMois(moisLocal(ctx.maintenant)));
       return {
         boutiqueId: b.id,
         nom: b.nom,
@@ -175,7 +171,7 @@ export function enregistrerRoutesRapports(router: Router, s: Services): void {
   });
 
   router.get('/api/rapports/vendeurs', PROPRIETAIRE, (ctx) => {
-    const mois = moisUtc(ctx.maintenant);
+    const mois = moisLocal(ctx.maintenant);
     const p = periodeMois(mois);
     const lignes = db
       .prepare(

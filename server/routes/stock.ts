@@ -10,6 +10,8 @@ import {
   emplacementMouvement,
   enregistrerMouvement,
   quantiteA,
+  quantiteDeMouvement,
+  quantiteStock,
   totalArticle,
   type Article,
 } from '../domaine/stock';
@@ -49,7 +51,8 @@ export function enregistrerRoutesStock(router: Router, s: Services): void {
 
   function mouvement(ctx: Contexte, type: Extract<TypeSaisi, 'entree' | 'sortie'>) {
     const c = ctx.corps;
-    const quantite = c.nombrePositif('quantite', 'La quantité doit être supérieure à 0.');
+    const refus = 'La quantité doit être supérieure à 0 (au moins 0,001).';
+    const quantite = quantiteDeMouvement(c.nombrePositif('quantite', refus), refus);
     const motif = type === 'sortie' ? c.texteNonVide('motif', 'Le motif est obligatoire pour une sortie.') : c.texteOptionnelNet('motif');
     const fournisseurId = type === 'entree' ? c.texteOptionnelNet('fournisseurId') : null;
     return db.transaction(() => {
@@ -84,11 +87,11 @@ export function enregistrerRoutesStock(router: Router, s: Services): void {
 
   router.post('/api/stock/inventaire', PROPRIETAIRE, (ctx) => {
     const c = ctx.corps;
-    const reelle = c.nombrePositifOuNul('quantiteReelle', 'La quantité réelle ne peut pas être négative.');
+    const reelle = quantiteStock(c.nombrePositifOuNul('quantiteReelle', 'La quantité réelle ne peut pas être négative.'));
     return db.transaction(() => {
       const { article } = articleDe(db, ctx.boutiqueId, c);
       const emplacement = emplacementMouvement(db, ctx.boutiqueId, c.texteOptionnelNet('entrepotId'));
-      const ecart = arrondi(reelle - quantiteA(db, emplacement, article));
+      const ecart = quantiteStock(reelle - quantiteA(db, emplacement, article));
       let id: string | undefined;
       if (Math.abs(ecart) > EPSILON) {
         ajouterA(db, emplacement, article, ecart);

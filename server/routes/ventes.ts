@@ -383,6 +383,17 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
     db.transaction(() => {
       const v = venteDeBoutique(db, ctx.boutiqueId, ctx.param('id'));
       if (v.statut === STATUT_ANNULEE) throw conflit('Cette vente est déjà annulée.');
+      // Goods the client has taken away cannot go back on the shelf by a cancellation.
+      const remis = db
+        .prepare(
+          `SELECT b.code_court AS code, COALESCE(SUM(a.quantite_retiree), 0) AS q
+             FROM bons_retrait b JOIN lignes_bon l ON l.bon_id = b.id JOIN affectations_bon a ON a.ligne_bon_id = l.id
+            WHERE b.vente_id = ? GROUP BY b.id`,
+        )
+        .get(v.id) as { code: string; q: number } | undefined;
+      if (remis && remis.q > EPSILON) {
+        throw conflit(`Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${remis.code}).`);
+      }
       const dette = db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(v.id) as { id: string } | undefined;
       if (dette) {
         const n = db.prepare('SELECT COUNT(*) AS n FROM remboursements WHERE dette_id = ?').get(dette.id) as { n: number };

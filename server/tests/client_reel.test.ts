@@ -106,8 +106,20 @@ describe("le contrat vu par le client de l'application", () => {
     const proprio = await api('proprietaire');
     expect((await proprio.listBonsRetrait('retire')).map((x) => x.id)).toEqual([bon.id]);
     expect((await proprio.getBonRetrait(bon.id)).operations[0].par).toBe('Ibrahima Ndiaye');
-    await proprio.annulerVente(ventes[0].id);
-    expect((await proprio.getBonRetrait(bon.id)).annule).toBe(true);
+    // Goods handed over stay sold; a sale still waiting at the warehouse can be cancelled.
+    await expect(proprio.annulerVente(ventes[0].id)).rejects.toMatchObject({
+      statusCode: 409,
+      message: `Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${vente.codeRetrait}).`,
+    });
+    const enAttente = await vendeur.createVente({
+      lignes: [{ produitId: sucre.id, quantite: 1, entrepotId: b.demo.entrepotCentralId }],
+      modePaiement: 'especes',
+      idempotencyKey: nouvelleCle(),
+    });
+    const [derniere] = await vendeur.listVentes();
+    expect(derniere.numeroTicket).toBe(enAttente.numeroTicket);
+    await proprio.annulerVente(derniere.id);
+    expect((await proprio.getBonRetrait(enAttente.bonRetraitId!)).annule).toBe(true);
   });
 
   test('personnel, pointage, rapports, dépenses, boutiques, compte', async () => {
@@ -123,12 +135,13 @@ describe("le contrat vu par le client de l'application", () => {
     expect((await a.listPointages()).length).toBe(1);
     await a.enregistrerSalaire(b.demo.vendeurId, 50000, 'Juin', '');
     expect((await a.listSalaires()).total).toBe(50000);
-    expect((await a.dashboard()).nbVentesJour).toBe(4);
+    // The four demo sales and the one handed over in the sales test above.
+    expect((await a.dashboard()).nbVentesJour).toBe(5);
     expect((await a.dashboardGlobal()).boutiques).toHaveLength(2);
-    expect((await a.rapportJournalier(JOUR)).chiffreAffaires).toBe(31400);
-    expect((await a.rapportMensuel(JOUR.slice(0, 7))).nbVentes).toBe(4);
+    expect((await a.rapportJournalier(JOUR)).chiffreAffaires).toBe(31400 + 1800);
+    expect((await a.rapportMensuel(JOUR.slice(0, 7))).nbVentes).toBe(5);
     expect((await a.rapportParVendeur())[0].nom).toBe('Moussa Fall');
-    expect((await a.rapportVentesPeriode(JOUR, JOUR)).nbVentes).toBe(4);
+    expect((await a.rapportVentesPeriode(JOUR, JOUR)).nbVentes).toBe(5);
     // The repayment collected in the sales test above.
     expect((await a.rapportEncaissements(JOUR, JOUR)).details.map((e) => [e.montant, e.encaissePar])).toEqual([[500, 'Moussa Fall']]);
     const depense = await a.createDepense('Sacs plastiques', 1500);

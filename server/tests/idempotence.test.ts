@@ -167,7 +167,7 @@ describe('base existante', () => {
       b.srv.db
         .prepare("INSERT INTO idempotence (utilisateur_id, boutique_id, operation, cle, statut_http, reponse, cree_le) VALUES (?, '', 'vente', ?, 201, ?, '')")
         .run(b.demo.vendeurId, cle, JSON.stringify(ancienneReponse));
-      expect(b.srv.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(b.srv.db.pragma('user_version', { simple: true })).toBe(3);
       const r = await b.appel('POST', '/api/ventes', {
         token: await b.jeton('vendeur'),
         boutique: b.demo.boutiqueId,
