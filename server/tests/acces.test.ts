@@ -77,6 +77,32 @@ describe("contrôle d'accès", () => {
     if (attendu === 403) expect(r.body.error).toMatch(/réservée|rôle/);
   });
 
+  describe('créer une boutique', () => {
+    const compter = () =>
+      b.srv.db.prepare('SELECT (SELECT COUNT(*) FROM boutiques) AS boutiques, (SELECT COUNT(*) FROM membres) AS membres').get();
+
+    test.each<Qui>(['vendeur', 'magasinier'])('%s : 403 en français, aucune boutique créée', async (qui) => {
+      const avant = compter();
+      const r = await b.appel('POST', '/api/boutiques', { token: await b.jeton(qui), body: { nom: 'Ma boutique à moi' } });
+      expect(r.status).toBe(403);
+      expect(r.body).toEqual({ error: 'Seul un propriétaire de boutique peut créer une nouvelle boutique.' });
+      expect(compter()).toEqual(avant);
+      const miennes = await b.appel('GET', '/api/boutiques', { token: await b.jeton(qui) });
+      expect(miennes.body.map((x: { nom: string }) => x.nom)).toEqual(['Boutique Awa — Plateau']);
+    });
+
+    test('un compte tout juste inscrit est propriétaire de sa boutique et en ouvre une seconde', async () => {
+      const inscrit = await b.appel('POST', '/api/auth/register', {
+        body: { nomBoutique: 'Chez Fatou', nom: 'Fatou Sarr', telephone: '781112233', password: 'fatou', accepteCgu: true },
+      });
+      expect(inscrit.status).toBe(201);
+      expect(inscrit.body.user.role).toBe('proprietaire');
+      const r = await b.appel('POST', '/api/boutiques', { token: inscrit.body.token, body: { nom: 'Chez Fatou — Thiès' } });
+      expect(r.status).toBe(201);
+      expect(r.body).toMatchObject({ nom: 'Chez Fatou — Thiès', role: 'proprietaire' });
+    });
+  });
+
   test("un vendeur ne peut pas annuler une vente et ne voit pas les prix d'achat", async () => {
     const vendeur = await b.jeton('vendeur');
     const ventes = await b.appel('GET', '/api/ventes', { token: vendeur, boutique: b.demo.boutiqueId });

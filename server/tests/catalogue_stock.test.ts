@@ -251,6 +251,51 @@ describe('catalogue et stock', () => {
     expect(lus.slice(0, 5)).toEqual(['RETOUR VENTE', 'TRANSFERT REÇU', 'TRANSFERT ENVOYÉ', 'INVENTAIRE −', 'INVENTAIRE +']);
   });
 
+  describe('le stock se tient au millième, et son mouvement dit de combien il a changé', () => {
+    type Cas = [string, string, (id: string, central: string) => Record<string, unknown>, number, number];
+    test.each<Cas>([
+      ['une entrée de 0,0004 ne change rien : refusée', '/api/stock/entree', (id) => ({ produitId: id, quantite: 0.0004 }), 400, 0],
+      ['une entrée de 1,0004 compte 1', '/api/stock/entree', (id) => ({ produitId: id, quantite: 1.0004 }), 201, 1],
+      ['une entrée de 0,0006 compte 0,001', '/api/stock/entree', (id) => ({ produitId: id, quantite: 0.0006 }), 201, 0.001],
+      ['une sortie de 0,0016 compte 0,002', '/api/stock/sortie', (id) => ({ produitId: id, quantite: 0.0016, motif: 'Casse' }), 201, -0.002],
+      ['un inventaire à 0,0004 près ne change rien', '/api/stock/inventaire', (id, c) => ({ produitId: id, quantiteReelle: 50.0004, entrepotId: c }), 201, 0],
+      ['un inventaire compté au millième', '/api/stock/inventaire', (id, c) => ({ produitId: id, quantiteReelle: 50.0056, entrepotId: c }), 201, 0.006],
+      ['un transfert de 0,0004 : refusé', '/api/entrepots/transfert', (id, c) => ({ produitId: id, deEntrepotId: c, versEntrepotId: b.demo.entrepotAnnexeId, quantite: 0.0004 }), 400, 0],
+    ])('%s', async (_cas, chemin, corps, status, delta) => {
+      const the = await produit('Thé vert 100 g');
+      const central = b.demo.entrepotCentralId;
+      // 50 in the default warehouse, so every kind of movement has something to work on.
+      const inv = await b.appel('POST', '/api/stock/inventaire', { ...proprio, body: { produitId: the.id, quantiteReelle: 50, entrepotId: central } });
+      expect(inv.status).toBe(201);
+      const stock = () =>
+        b.srv.db.prepare('SELECT quantite_stock AS total, (SELECT quantite FROM stock_entrepot WHERE produit_id = p.id AND entrepot_id = ?) AS central FROM produits p WHERE id = ?').get(central, the.id) as { total: number; central: number };
+      const nbMouvements = () => (b.srv.db.prepare('SELECT COUNT(*) AS n FROM mouvements').get() as { n: number }).n;
+      const avant = stock();
+      const n = nbMouvements();
+      const r = await b.appel('POST', chemin, { ...proprio, body: corps(the.id, central) });
+      expect([r.status, r.body?.error]).toEqual([status, status === 400 ? expect.stringMatching(/^La quantité .*au moins 0,001/) : undefined]);
+      const apres = stock();
+      expect(Math.round((apres.total - avant.total) * 1000) / 1000).toBe(delta);
+      expect(Math.round((apres.central - avant.central) * 1000) / 1000).toBe(delta);
+      const nouveaux = b.srv.db.prepare('SELECT type, quantite FROM mouvements ORDER BY rang DESC LIMIT ?').all(nbMouvements() - n) as { type: string; quantite: number }[];
+      expect(nouveaux).toEqual(delta === 0 ? [] : [{ type: delta > 0 ? 'entree' : 'sortie', quantite: Math.abs(delta) }]);
+    });
+
+    test('le stock initial et la correction depuis la fiche sont comptés de même', async () => {
+      const cree = await b.appel('POST', '/api/produits', { ...proprio, body: { nom: 'Poivre en grains', prixVente: 500, quantiteStock: 2.0004 } });
+      expect(cree.status).toBe(201);
+      expect(cree.body.quantiteStock).toBe(2);
+      const corrige = await b.appel('PUT', `/api/produits/${cree.body.id}`, { ...proprio, body: { nom: 'Poivre en grains', prixVente: 500, quantiteStock: 2.0016 } });
+      expect(corrige.status).toBe(200);
+      expect(corrige.body.quantiteStock).toBe(2.002);
+      const mouvements = b.srv.db.prepare('SELECT motif, quantite FROM mouvements WHERE produit_id = ? ORDER BY rang').all(cree.body.id);
+      expect(mouvements).toEqual([
+        { motif: 'Stock initial', quantite: 2 },
+        { motif: 'Correction depuis la fiche produit', quantite: 0.002 },
+      ]);
+    });
+  });
+
   test("un mouvement sur un produit à variantes doit nommer la variante", async () => {
     const t = await produit('T-shirt coton');
     const sans = await b.appel('POST', '/api/stock/entree', { ...proprio, body: { produitId: t.id, quantite: 1 } });

@@ -232,6 +232,32 @@ describe('remises au-delà de ce qui reste', () => {
     expect(remis()).toEqual(attendu);
   });
 
+  test.each<[string, Remise]>([
+    ['tout remis', { qui: P, quantites: [30], status: 200 }],
+    ['une partie remise par le magasinier', { qui: M, depuis: 'central', quantites: [1], status: 200 }],
+    ['une fraction remise', { qui: P, quantites: [0.001], status: 200 }],
+  ])("%s : l'annulation est refusée et rien ne bouge", async (_cas, remise) => {
+    expect((await remettre(remise)).status).toBe(200);
+    const db = b.srv.db;
+    const { vente_id: venteId, code_court: code } = db.prepare('SELECT vente_id, code_court FROM bons_retrait WHERE id = ?').get(bonId) as {
+      vente_id: string;
+      code_court: string;
+    };
+    const etat = () => ({
+      vente: db.prepare('SELECT statut FROM ventes WHERE id = ?').get(venteId),
+      bon: db.prepare('SELECT statut FROM bons_retrait WHERE id = ?').get(bonId),
+      stock: db.prepare("SELECT quantite_stock FROM produits WHERE nom = 'Riz parfumé 25 kg' AND boutique_id = ?").get(b.demo.boutiqueId),
+      entrepots: db.prepare('SELECT entrepot_id, quantite FROM stock_entrepot ORDER BY entrepot_id, produit_id, variante_id').all(),
+      mouvements: db.prepare('SELECT COUNT(*) AS n FROM mouvements').get(),
+      operations: db.prepare('SELECT COUNT(*) AS n FROM operations_retrait WHERE bon_id = ?').get(bonId),
+    });
+    const avant = etat();
+    const a = await b.appel('POST', `/api/ventes/${venteId}/annuler`, { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId });
+    expect(a.status).toBe(409);
+    expect(a.body).toEqual({ error: `Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${code}).` });
+    expect(etat()).toEqual(avant);
+  });
+
   test("une vente annulée ferme son bon : plus rien ne se remet", async () => {
     const bon = b.srv.db.prepare('SELECT vente_id FROM bons_retrait WHERE id = ?').get(bonId) as { vente_id: string };
     const a = await b.appel('POST', `/api/ventes/${bon.vente_id}/annuler`, { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId });

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
-import { GROUPES_LONGUEUR, LONGUEUR_NOM, LONGUEUR_TEXTE_LIBRE, PROFONDEUR_MAX_JSON } from '../http/limites';
-import { demarrer, envoiBrut, nouvelleCle, type Banc } from './harness';
+import { ELEMENTS_MAX_LISTE, GROUPES_LONGUEUR, LONGUEUR_NOM, LONGUEUR_TEXTE_LIBRE, PROFONDEUR_MAX_JSON } from '../http/limites';
+import { demarrer, envoiBrut, fetchNode, nouvelleCle, type Banc } from './harness';
 
 // Every table a refused request could have written to.
 const TABLES = ['clients', 'categories', 'produits', 'variantes', 'fournisseurs', 'ventes', 'remboursements', 'mouvements', 'depenses', 'entrepots', 'utilisateurs', 'idempotence'];
@@ -98,6 +98,111 @@ describe('ce qu’un client maladroit ou hostile envoie', () => {
       expect(r.body.nom).toBe(nom);
       const trop = await b.appel('POST', '/api/clients', { ...proprio, body: { nom: `${nom}😀` } });
       expect(trop.status).toBe(400);
+    });
+  });
+
+  describe('listes bornées', () => {
+    const vente = (lignes: unknown[]) => ({ idempotencyKey: nouvelleCle(), modePaiement: 'especes', lignes });
+
+    test.each<[string, string, (casquette: string) => Record<string, unknown>, string]>([
+      ['une vente d’une ligne de trop', '/api/ventes', (c) => vente(Array.from({ length: ELEMENTS_MAX_LISTE + 1 }, () => ({ produitId: c, quantite: 1 }))), 'lignes'],
+      ['une vente de 100 000 lignes', '/api/ventes', (c) => vente(Array.from({ length: 100_000 }, () => ({ produitId: c, quantite: 1 }))), 'lignes'],
+      ['une liste inconnue dans une catégorie', '/api/categories', () => ({ nom: 'Longue liste', extra: { tags: Array.from({ length: ELEMENTS_MAX_LISTE + 1 }, (_, i) => i) } }), 'tags'],
+      ['une remise d’une ligne de trop', `/api/retraits/BON/valider`, () => ({ idempotencyKey: nouvelleCle(), lignes: Array.from({ length: ELEMENTS_MAX_LISTE + 1 }, () => ({ ligneId: 'x', quantite: 1 })) }), 'lignes'],
+    ])('%s : 400 qui nomme la liste, rien enregistré', async (_cas, chemin, corps, champ) => {
+      const body = corps(await casquette());
+      const avant = photographie();
+      const r = await b.appel('POST', chemin.replace('BON', b.demo.bonRetraitId), { ...proprio, body });
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ error: `Le champ « ${champ} » ne peut pas contenir plus de ${ELEMENTS_MAX_LISTE} éléments.` });
+      expect(photographie()).toEqual(avant);
+    });
+
+    test('une vente d’autant de lignes que permis est enregistrée', async () => {
+      const c = await casquette();
+      expect((await b.appel('POST', '/api/stock/entree', { ...proprio, body: { produitId: c, quantite: ELEMENTS_MAX_LISTE } })).status).toBe(201);
+      const r = await b.appel('POST', '/api/ventes', { ...proprio, body: vente(Array.from({ length: ELEMENTS_MAX_LISTE }, () => ({ produitId: c, quantite: 1 }))) });
+      expect(r.status).toBe(201);
+      expect(r.body.lignes).toHaveLength(ELEMENTS_MAX_LISTE);
+    });
+  });
+
+  describe('caractères de contrôle et noms sans rien de visible', () => {
+    const CONTROLE = /^Le champ « (nom|nomBoutique|libelle|telephone|message|reference) » contient un caractère de contrôle ou invisible non autorisé\.$/;
+    const INVISIBLE = /^Le champ « (nom|libelle) » ne contient aucun caractère visible\.$/;
+    type Cas = [string, string, Record<string, unknown>, RegExp];
+    test.each<Cas>([
+      ['un nom de client avec NUL', '/api/clients', { nom: 'Awa\u0000Diop' }, CONTROLE],
+      ['un nom de client avec ESC', '/api/clients', { nom: '\u001b[31mAwa' }, CONTROLE],
+      ['un nom de client avec BEL', '/api/clients', { nom: 'Awa\u0007' }, CONTROLE],
+      ['un nom de client sur deux lignes (CR/LF)', '/api/clients', { nom: 'Awa\r\nDiop' }, CONTROLE],
+      ['un nom de client avec une tabulation', '/api/clients', { nom: 'Awa\tDiop' }, CONTROLE],
+      ['un nom de client retourné (U+202E)', '/api/clients', { nom: 'Awa \u202egnirts' }, CONTROLE],
+      ['un nom de produit avec DEL', '/api/produits', { nom: 'Riz\u007f', prixVente: 100 }, CONTROLE],
+      ['une référence sur deux lignes', '/api/produits', { nom: 'Riz', reference: 'R1\nR2', prixVente: 100 }, CONTROLE],
+      ['un téléphone de client avec NUL', '/api/clients', { nom: 'Awa', telephone: '77\u0000123456' }, CONTROLE],
+      ['un message au support avec NUL', '/api/support/message', { type: 'question', message: 'Bonjour\u0000' }, CONTROLE],
+      ['un nom de client fait d’une espace sans chasse', '/api/clients', { nom: '\u200b' }, INVISIBLE],
+      ['un nom de catégorie fait de caractères invisibles', '/api/categories', { nom: '\u200d\u2060\ufeff\u00ad' }, INVISIBLE],
+      ['un nom de produit fait d’espaces insécables et de remplissage', '/api/produits', { nom: '\u00a0\u3164\u2800', prixVente: 100 }, INVISIBLE],
+      ['un libellé de dépense invisible', '/api/depenses', { libelle: '\u200b\u200b', montant: 100 }, INVISIBLE],
+    ])('%s : 400, rien enregistré', async (_cas, chemin, body, message) => {
+      const avant = photographie();
+      const r = await b.appel('POST', chemin, { ...proprio, body });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toMatch(message);
+      expect(photographie()).toEqual(avant);
+    });
+
+    test('une inscription dont la boutique porte un caractère de contrôle est refusée', async () => {
+      const avant = b.srv.db.prepare('SELECT COUNT(*) AS n FROM boutiques').get();
+      const r = await b.appel('POST', '/api/auth/register', {
+        body: { nomBoutique: 'Chez\u001bAwa', nom: 'Awa', telephone: '789998877', password: 'awa-1', accepteCgu: true },
+      });
+      expect([r.status, r.body.error]).toEqual([400, expect.stringMatching(CONTROLE)]);
+      expect(b.srv.db.prepare('SELECT COUNT(*) AS n FROM boutiques').get()).toEqual(avant);
+    });
+
+    test.each<[string, string, Record<string, unknown>, string, string]>([
+      ['un nom accentué', '/api/clients', { nom: 'Aïssatou Ndiaye' }, 'nom', 'Aïssatou Ndiaye'],
+      ['un nom en arabe', '/api/clients', { nom: 'متجر عائشة' }, 'nom', 'متجر عائشة'],
+      ['un emoji composé', '/api/categories', { nom: '👩‍🍳 Cuisine' }, 'nom', '👩‍🍳 Cuisine'],
+      ['un message au support sur plusieurs lignes', '/api/support/message', { type: 'question', message: 'Bonjour,\r\n\tle ticket sort vide.\nMerci' }, 'message', 'Bonjour,\r\n\tle ticket sort vide.\nMerci'],
+    ])('%s est accepté tel quel', async (_cas, chemin, body, cle, attendu) => {
+      const r = await b.appel('POST', chemin, { ...proprio, body });
+      expect(r.status).toBe(201);
+      const table = chemin === '/api/support/message' ? 'messages_support' : chemin === '/api/categories' ? 'categories' : 'clients';
+      expect(b.srv.db.prepare(`SELECT ${cle} AS v FROM ${table} WHERE id = ?`).get(r.body.id)).toEqual({ v: attendu });
+    });
+  });
+
+  describe('corps qui ne sont pas de l’UTF-8', () => {
+    const envoyer = (octets: Buffer, type = 'application/json') =>
+      fetchNode(`${b.url}/api/clients`, {
+        method: 'POST',
+        headers: { 'Content-Type': type, Authorization: `Bearer ${proprio.token}`, 'X-Boutique-ID': proprio.boutique },
+        body: octets,
+      });
+    const utf8 = (nom: string) => Buffer.from(JSON.stringify({ nom }), 'utf8');
+
+    test.each<[string, Buffer, string, RegExp]>([
+      ['un é en Latin-1', Buffer.from('{"nom": "Caf\u00e9 Awa"}', 'latin1'), 'application/json', /n’est pas de l’UTF-8 valide/],
+      ['une séquence UTF-8 coupée', Buffer.concat([Buffer.from('{"nom": "Awa '), Buffer.from([0xe2, 0x82]), Buffer.from('"}')]), 'application/json', /n’est pas de l’UTF-8 valide/],
+      ['un caractère codé en trop d’octets', Buffer.concat([Buffer.from('{"nom": "A'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]), 'application/json', /n’est pas de l’UTF-8 valide/],
+      ['un corps déclaré en ISO-8859-1', utf8('Café Awa'), 'application/json; charset=iso-8859-1', /encodage « iso-8859-1 » non pris en charge/],
+      ['un corps déclaré en UTF-16', utf8('Awa'), 'application/json; charset="utf-16"', /encodage « utf-16 » non pris en charge/],
+    ])('%s : 400, rien enregistré', async (_cas, octets, type, message) => {
+      const avant = photographie();
+      const r = await envoyer(octets, type);
+      expect(r.status).toBe(400);
+      expect(((await r.json()) as { error: string }).error).toMatch(message);
+      expect(photographie()).toEqual(avant);
+    });
+
+    test.each(['application/json', 'application/json; charset=utf-8', 'application/json;charset="UTF-8"'])('%s en UTF-8 : enregistré tel quel', async (type) => {
+      const r = await envoyer(utf8('Café Awa — ✓'), type);
+      expect(r.status).toBe(201);
+      expect(((await r.json()) as { nom: string }).nom).toBe('Café Awa — ✓');
     });
   });
 
@@ -201,4 +306,5 @@ test('le tableau des limites du README dit ce que le serveur applique', () => {
   const attendu = Object.values(GROUPES_LONGUEUR).flatMap((g) => g.cles.map((c) => [c, g.longueur]));
   expect(attendu.map(([c]) => [c, limiteLue(c as string)])).toEqual(attendu);
   expect(lignes.some((l) => l.includes(`| ${PROFONDEUR_MAX_JSON} levels`))).toBe(true);
+  expect(lignes.some((l) => l.includes(`| ${ELEMENTS_MAX_LISTE} items`))).toBe(true);
 });
