@@ -181,7 +181,7 @@ describe('ce qu’un client maladroit ou hostile envoie', () => {
       fetchNode(`${b.url}/api/clients`, {
         method: 'POST',
         headers: { 'Content-Type': type, Authorization: `Bearer ${proprio.token}`, 'X-Boutique-ID': proprio.boutique },
-        body: octets,
+        body: new Uint8Array(octets),
       });
     const utf8 = (nom: string) => Buffer.from(JSON.stringify({ nom }), 'utf8');
 

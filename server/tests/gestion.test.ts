@@ -1,4 +1,9 @@
 /** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ouvrirBase } from '../db/database';
 import { attendreForme, demarrer, nouvelleCle, type Banc } from './harness';
 import {
   ANNONCE,
@@ -241,5 +246,55 @@ describe('personnel, pointage, rapports et compte', () => {
     expect((await b.appel('DELETE', '/api/donnees/suppression', proprio)).status).toBe(204);
     expect((await b.appel('GET', '/api/donnees/suppression', proprio)).body.statut).toBe('annulee');
     expect((await b.appel('DELETE', '/api/donnees/suppression', proprio)).status).toBe(404);
+  });
+});
+
+describe("l'annonce de démonstration", () => {
+  const BIENVENUE = /^Votre boutique de démonstration est prête/;
+  const messages = (r: { body: { message?: string }[] }) => r.body.map((a) => a.message ?? '');
+
+  test("les comptes des boutiques de démonstration la voient, pas une boutique inscrite ensuite", async () => {
+    const b = await demarrer();
+    try {
+      for (const qui of ['proprietaire', 'vendeur', 'magasinier'] as const) {
+        const r = await b.appel('GET', '/api/annonces', { token: await b.jeton(qui), boutique: b.demo.boutiqueId });
+        expect([qui, messages(r)]).toEqual([qui, [expect.stringMatching(BIENVENUE)]]);
+      }
+      const inscrit = await b.appel('POST', '/api/auth/register', {
+        body: { nomBoutique: 'Quincaillerie Ndiaye', nom: 'Cheikh Ndiaye', telephone: '786665544', password: 'cheikh', accepteCgu: true },
+      });
+      expect(inscrit.status).toBe(201);
+      const r = await b.appel('GET', '/api/annonces', { token: inscrit.body.token, boutique: inscrit.body.user.boutiqueId });
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual([]);
+    } finally {
+      await b.close();
+    }
+  });
+
+  test('une base où elle était pour tous la réserve, une fois ouverte, aux boutiques de démonstration', async () => {
+    const dossier = mkdtempSync(join(tmpdir(), 'kolabri-annonces-'));
+    const chemin = join(dossier, 'k.sqlite');
+    try {
+      const avant = await demarrer({ dbPath: chemin, now: () => new Date('2025-06-16T08:00:00.000Z') });
+      const demo = avant.demo;
+      await avant.close();
+      // As the previous version left it: the welcome addressed to no one in particular, and a shop signed up later.
+      const ancienne = ouvrirBase(chemin);
+      ancienne.exec('DROP TABLE annonces_boutiques');
+      ancienne.prepare("INSERT INTO boutiques (id, nom, cree_le) VALUES ('plus-tard', 'Chez Binta', '2025-06-20T09:00:00.000Z')").run();
+      ancienne.pragma('user_version = 2');
+      ancienne.close();
+
+      const db = ouvrirBase(chemin);
+      try {
+        const destinataires = db.prepare('SELECT boutique_id FROM annonces_boutiques ORDER BY boutique_id').all();
+        expect(destinataires).toEqual([demo!.boutiqueId, demo!.boutique2Id].sort().map((id) => ({ boutique_id: id })));
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dossier, { recursive: true, force: true });
+    }
   });
 });
