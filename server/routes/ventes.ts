@@ -392,7 +392,7 @@ export function enregistrerRoutesVentes(router: Router, s: Services): void {
         )
         .get(v.id) as { code: string; q: number } | undefined;
       if (remis && remis.q > EPSILON) {
-        throw conflit(`Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${remis.code}).`);
+        throw conflit(`Des articles de cette vente ont déjà été remis au client (bon ${remis.code}) : elle ne peut plus être annulée.`);
       }
       const dette = db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(v.id) as { id: string } | undefined;
       if (dette) {

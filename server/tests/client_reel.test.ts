@@ -109,7 +109,7 @@ describe("le contrat vu par le client de l'application", () => {
     // Goods handed over stay sold; a sale still waiting at the warehouse can be cancelled.
     await expect(proprio.annulerVente(ventes[0].id)).rejects.toMatchObject({
       statusCode: 409,
-      message: `Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${vente.codeRetrait}).`,
+      message: `Des articles de cette vente ont déjà été remis au client (bon ${vente.codeRetrait}) : elle ne peut plus être annulée.`,
     });
     const enAttente = await vendeur.createVente({
       lignes: [{ produitId: sucre.id, quantite: 1, entrepotId: b.demo.entrepotCentralId }],

@@ -254,7 +254,7 @@ describe('remises au-delà de ce qui reste', () => {
     const avant = etat();
     const a = await b.appel('POST', `/api/ventes/${venteId}/annuler`, { token: await b.jeton('proprietaire'), boutique: b.demo.boutiqueId });
     expect(a.status).toBe(409);
-    expect(a.body).toEqual({ error: `Impossible d’annuler : des articles de cette vente ont déjà été remis au client (bon ${code}).` });
+    expect(a.body).toEqual({ error: `Des articles de cette vente ont déjà été remis au client (bon ${code}) : elle ne peut plus être annulée.` });
     expect(etat()).toEqual(avant);
   });
 
