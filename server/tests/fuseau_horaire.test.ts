@@ -61,7 +61,7 @@ describe('les jours du serveur dans son fuseau (TZ=Africa/Lagos, UTC+1)', () => 
     expect(vente.status).toBe(201);
   });
   afterAll(async () => {
-    if (proc.exitCode !== null) return;
+    if (!proc || proc.exitCode !== null) return;
     const fin = new Promise((resolve) => proc.once('exit', resolve));
     proc.stdin!.end();
     await fin;
