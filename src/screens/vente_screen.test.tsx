@@ -673,9 +673,16 @@ describe('catalogue, scan, warehouses and clients', () => {
   test('the cache shows first, then the server\'s list with its category names; a header folds its group', async () => {
     let servir!: (liste: Produit[]) => void;
     await ouvrirVente((n) => {
-      jest
-        .spyOn(n.offline, 'chargerCatalogue')
-        .mockImplementation(() => new Promise<Produit[]>((r) => (servir = r)));
+      // The server's list, once it comes, says the server is reachable, as the real catalogue load does.
+      jest.spyOn(n.offline, 'chargerCatalogue').mockImplementation(
+        () =>
+          new Promise<Produit[]>((r) => {
+            servir = (liste) => {
+              n.connectivity.definir(true);
+              r(liste);
+            };
+          }),
+      );
       jest.spyOn(n.api, 'listCategories').mockResolvedValue([
         new Categorie({ id: 'c1', nom: 'Hygiène' }),
         new Categorie({ id: 'c2', nom: 'Habits' }),
@@ -689,6 +696,15 @@ describe('catalogue, scan, warehouses and clients', () => {
     await waitFor(() => expect(screen.queryByTestId('produit-sav')).toBeNull());
     appuyer('groupe-c1');
     await screen.findByTestId('produit-sav');
+  });
+
+  test('offline, the groups are headed by the names the phone kept; a category it never saw stays "Catégorie"', async () => {
+    await ouvrirVente(async (n) => {
+      await n.store.sauverCategories([{ id: 'c1', nom: 'Hygiène' }], 'b1');
+    });
+    await screen.findByText('Hygiène (1)');
+    expect(screen.getByText('Catégorie (1)')).toBeTruthy();
+    expect(screen.getByText('Sans catégorie (1)')).toBeTruthy();
   });
 
   test.each([
