@@ -101,18 +101,18 @@ export function VenteScreen() {
     estMonte,
     snack,
     {
-    panier,
-    nomClient: client?.nom ?? null,
-    viderVente,
-    remplacerPanier: (lignes) => {
-      setPanier(lignes);
-      setModePaiement(null);
-      setClient(null);
-      setMontantPaye('');
-      setRemiseTexte('');
-    },
-    demanderRepere: (initial) => demander<string>((repondre) => <DialogueMiseEnAttente initial={initial} repondre={repondre} />),
-    confirmerRemplacement: () => demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />),
+      panier,
+      nomClient: client?.nom ?? null,
+      viderVente,
+      remplacerPanier: (lignes) => {
+        setPanier(lignes);
+        setModePaiement(null);
+        setClient(null);
+        setMontantPaye('');
+        setRemiseTexte('');
+      },
+      demanderRepere: (initial) => demander<string>((repondre) => <DialogueMiseEnAttente initial={initial} repondre={repondre} />),
+      confirmerRemplacement: () => demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />),
     },
     () => caisseOccupee.current,
   );
