@@ -1,7 +1,7 @@
 // The offline sale queue on in-memory preferences: adding then removing one sale with 100, 1,000 and
 // 10,000 queued, and the replay of a whole queue against a server that answers at once.
 // Run by hand: npx tsx bench/store_replay.bench.ts [N ...]   (replay sizes, default: 1000 4000)
-import { Client, Dette, Produit, VenteResult } from '../src/models';
+import { Categorie, Client, Dette, Produit, VenteResult } from '../src/models';
 import { MemoryPreferences } from '../src/platform/preferences.memory';
 import { sourceUuidSequentielle } from '../src/platform/uuid.memory';
 import type { JsonObject } from '../src/models/json';
@@ -46,6 +46,10 @@ class ServeurInstantane implements ApiHorsLigne {
   }
 
   async listClients(): Promise<Client[]> {
+    return [];
+  }
+
+  async listCategories(): Promise<Categorie[]> {
     return [];
   }
 

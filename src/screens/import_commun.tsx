@@ -14,8 +14,10 @@ import {
   type Avancement,
   type Echec,
   type Execution,
+  type IssueLigne,
 } from '../utils/import_execution';
 import { lireFichier, type MessagesLecture, type Table } from '../utils/import_fichier';
+import { ClesDesLignes } from '../utils/import_lignes';
 import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import { useSnack, type SnackOptions } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
@@ -36,7 +38,9 @@ export interface OptionsImport extends DependancesImport {
 const AVANCEMENT_VIDE: Avancement = { fait: 0, reussites: 0, echecs: [] };
 
 /** A run as the screen describes it once the headers are checked; null ends it before anything is sent. */
-export type PreparationRun = Omit<Execution, 'indices' | 'surAvancement' | 'arrete'> & {
+export type PreparationRun = Omit<Execution, 'indices' | 'surAvancement' | 'arrete' | 'traiter'> & {
+  /** One row, sent under the keys of the run it belongs to. */
+  traiter: (index: number, cles: ClesDesLignes) => Promise<IssueLigne>;
   /** Loads the reference data once the run has started; a failure ends the run with its message. */
   charger?: () => Promise<void>;
   /** The closing snack, shown when the screen is still there. */
@@ -61,6 +65,8 @@ export function useImport(o: OptionsImport) {
   const [cochees, setCochees] = useState<ReadonlySet<number>>(new Set());
   const enCoursRef = useRef(false);
   const quitte = useRef(false);
+  // The keys of the last run, which only a retry of its failures reuses.
+  const clesDuRun = useRef<ClesDesLignes | null>(null);
 
   const { navigation } = o;
   // Leaving during a run asks first; once left, the rows left are not sent.
@@ -90,6 +96,7 @@ export function useImport(o: OptionsImport) {
       const table = await lireFichier(fichier.octets, fichier.nom, o.messages);
       if (!estMonte()) return;
       setLignes(table);
+      clesDuRun.current = null;
       setNomFichier(fichier.nom);
       setAvancement(AVANCEMENT_VIDE);
       setCochees(new Set());
@@ -102,11 +109,13 @@ export function useImport(o: OptionsImport) {
     }
   }, [selecteur, o.extensions, o.messages, o.couleurErreurLecture, estMonte, snack]);
 
-  /** Runs the given data rows, every one when none are given. */
+  /** Runs the given data rows (a retry of the last run's failures), every one when none are given (a new run). */
   const lancer = useCallback(
     async (seulement: readonly number[] | undefined, p: PreparationRun) => {
       if (enCoursRef.current) return;
       const indices = seulement ?? lignes.slice(1).map((_l, i) => i + 1);
+      if (seulement === undefined || clesDuRun.current === null) clesDuRun.current = new ClesDesLignes();
+      const cles = clesDuRun.current;
       enCoursRef.current = true;
       setEnCours(true);
       setAvancement(AVANCEMENT_VIDE);
@@ -117,7 +126,7 @@ export function useImport(o: OptionsImport) {
         const fin = await executer({
           indices,
           libelle: p.libelle,
-          traiter: p.traiter,
+          traiter: (i) => p.traiter(i, cles),
           arrete: () => quitte.current || !estMonte(),
           surAvancement: (a) => {
             if (estMonte()) setAvancement(a);

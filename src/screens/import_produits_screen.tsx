@@ -102,7 +102,7 @@ export function ImportProduitsScreen({ navigation, selecteur, eveil, telecharger
       }
       const compte: CompteurPhotos = { ok: 0, ignorees: 0, raisons: new Set() };
       setCompteur(compte);
-      const ctx: ContexteProduits = {
+      const ctx: Omit<ContexteProduits, 'cles'> = {
         api,
         cols,
         categories: new Map(),
@@ -126,8 +126,8 @@ export function ImportProduitsScreen({ navigation, selecteur, eveil, telecharger
             /* carry on with what is known */
           }
         },
-        traiter: async (i) => {
-          const issue = await traiterLigneProduit(lignes[i], ctx);
+        traiter: async (i, cles) => {
+          const issue = await traiterLigneProduit(lignes[i], { ...ctx, cles });
           setCompteur({ ...compte, raisons: new Set(compte.raisons) });
           return issue;
         },

@@ -69,7 +69,7 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
         snack.afficher(`Ajoutez au moins une colonne ${enumererCitesOu(ENTETES_IDENTIFIANTS_STOCK)}.`);
         return;
       }
-      const ctx: ContexteStock = { api, cols, catalogue: indexerCatalogue([]), entrepots: new Map() };
+      const ctx: Omit<ContexteStock, 'cles'> = { api, cols, catalogue: indexerCatalogue([]), entrepots: new Map() };
       await imp.lancer(seulement, {
         libelle: (i) => libelleLigneStock(lignes[i], i, cols),
         charger: async () => {
@@ -80,7 +80,7 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
             throw new Error(`Chargement des produits/entrepôts impossible : ${e instanceof Error ? e.message : String(e)}`);
           }
         },
-        traiter: (i) => traiterLigneStock(lignes[i], ctx),
+        traiter: (i, cles) => traiterLigneStock(lignes[i], { ...ctx, cles }),
         resume: (a) => ({
           message: `Import terminé : ${a.reussites} entrée(s) de stock, ${a.echecs.length} échec(s).`,
           options: { couleur: a.echecs.length > 0 ? 'orange' : 'vert' },

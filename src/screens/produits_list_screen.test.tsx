@@ -116,6 +116,16 @@ describe('roles', () => {
     else expect(formulaires).toEqual([]);
   });
 
+  test.each<[Role, boolean]>([
+    ['proprietaire', true],
+    ['vendeur', false],
+    ['magasinier', false],
+  ])('%s: the import from Excel/CSV is offered = %p', async (role, offert) => {
+    await ouvrirListe(role);
+    expect(screen.queryByLabelText('Importer depuis Excel/CSV') !== null).toBe(offert);
+    expect(screen.queryByTestId('produits-import') !== null).toBe(offert);
+  });
+
   test.each<[Role, string]>([
     ['proprietaire', "Vous n'avez pas encore de produit"],
     ['vendeur', 'Aucun produit pour le moment'],

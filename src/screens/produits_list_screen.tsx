@@ -126,7 +126,9 @@ export function ProduitsListScreen() {
     navigation.setOptions({
       headerRight: () => (
         <View style={styles.actionsEntete}>
-          <BoutonIcone infobulle="Importer depuis Excel/CSV" icon="upload-file" onPress={importer} testID="produits-import" />
+          {importPossible ? (
+            <BoutonIcone infobulle="Importer depuis Excel/CSV" icon="upload-file" onPress={importer} testID="produits-import" />
+          ) : null}
           <BoutonAide rubrique="produits" />
         </View>
       ),

@@ -36,7 +36,7 @@ export interface VenteAEncaisser {
 export function useEncaissement(
   estMonte: () => boolean,
   snack: (message: string) => void,
-  prendrePanierRepris: () => string | null,
+  paniers: { panierRepris: () => string | null; oublierPanierRepris: (id: string) => void; paniersOccupes: () => boolean },
 ) {
   const app = useApp();
   const navigation = useNavigation<Navigation>();
@@ -46,7 +46,7 @@ export function useEncaissement(
   const cleEssai = useRef<{ empreinte: string; cle: string } | null>(null);
 
   const valider = async ({ panier, modePaiement, montantPaye, client, t }: VenteAEncaisser) => {
-    if (enCours) return;
+    if (enCours || paniers.paniersOccupes()) return;
     const verif = verifierVente({ panier, modePaiement, montantPayeTexte: montantPaye, client, totalNet: t.totalNet });
     if (!verif.ok) {
       snack(verif.message);
@@ -54,6 +54,8 @@ export function useEncaissement(
     }
     const mode = modePaiement as string;
     await lancer(async () => {
+      // The cart this checkout sells, whatever is held or resumed while it is recorded.
+      const repris = paniers.panierRepris();
       const empreinte = empreinteVente(panier, mode, verif.montantPaye, t.remise, client);
       if (cleEssai.current?.empreinte !== empreinte) cleEssai.current = { empreinte, cle: nouvelUuid() };
       const { clientId, clientNouveau } = clientDeVente(client);
@@ -80,18 +82,23 @@ export function useEncaissement(
       cleEssai.current = null;
       const avertissements: string[] = [];
       if (enregistrement.avertissement !== null) avertissements.push(enregistrement.avertissement);
-      const repris = prendrePanierRepris();
       if (repris !== null) {
+        paniers.oublierPanierRepris(repris);
         try {
           await app.store.supprimerPanier(repris);
         } catch (e) {
           avertissements.push(`la vente en attente reprise n'a pas pu être retirée de la liste (${texteEchec(e)}).`);
         }
       }
-      if (!estMonte()) return;
       const horsLigne = enregistrement.resultat === null;
       const vente: VenteResult =
         enregistrement.resultat ?? venteProvisoire(panier, t, mode, verif.montantPaye, enregistrement.localId);
+      if (!estMonte()) {
+        // The seller has left the sale screen: the snack bar is the app's, so it shows wherever they are now.
+        const attention = avertissements.length > 0 ? ` Attention : ${avertissements.join(' ')}` : '';
+        snack(`Vente enregistrée : ticket ${vente.numeroTicket}.${attention}`);
+        return;
+      }
       navigation.replace('TicketScreen', {
         vente,
         montantRecu: verif.montantPaye,

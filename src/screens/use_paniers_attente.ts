@@ -26,11 +26,30 @@ export interface VenteEnCours {
  * Carts on hold: put the cart aside, resume one (the current cart replaced only once confirmed), the
  * badge's figure. A resumed cart leaves the list once it is sold or put on hold again.
  */
-export function usePaniersAttente(estMonte: () => boolean, snack: (message: string) => void, vente: VenteEnCours) {
+export function usePaniersAttente(
+  estMonte: () => boolean,
+  snack: (message: string) => void,
+  vente: VenteEnCours,
+  caisseOccupee: () => boolean,
+) {
   const app = useApp();
   const navigation = useNavigation<Navigation>();
   const [nbPaniers, setNbPaniers] = useState(0);
   const idPanierRepris = useRef<string | null>(null);
+  // While a cart is being stored or resumed the checkout waits: it would sell a cart about to change.
+  const occupeRef = useRef(false);
+  const [occupe, setOccupe] = useState(false);
+  const pendant = async (action: () => Promise<void>) => {
+    occupeRef.current = true;
+    setOccupe(true);
+    try {
+      await action();
+    } finally {
+      occupeRef.current = false;
+      if (estMonte()) setOccupe(false);
+    }
+  };
+  const paniersOccupes = useCallback(() => occupeRef.current, []);
 
   const majNbPaniers = useCallback(async () => {
     try {
@@ -57,14 +76,27 @@ export function usePaniersAttente(estMonte: () => boolean, snack: (message: stri
     return repris;
   };
 
+  /** The id of the cart on screen, read by a checkout when it starts: it is the cart that checkout sells. */
+  const panierRepris = () => idPanierRepris.current;
+
+  /** Once that cart is sold: forgotten, unless another cart was resumed since. */
+  const oublierPanierRepris = (id: string) => {
+    if (idPanierRepris.current === id) idPanierRepris.current = null;
+  };
+
   const mettreEnAttente = async () => {
+    if (caisseOccupee() || occupeRef.current) return;
     const { panier } = vente;
     if (panier.length === 0) {
       snack(MESSAGE_PANIER_VIDE);
       return;
     }
     const label = await vente.demanderRepere(vente.nomClient ?? '');
-    if (label === null || !estMonte()) return;
+    if (label === null || !estMonte() || caisseOccupee()) return;
+    await pendant(() => garderPanier(panier, label));
+  };
+
+  const garderPanier = async (panier: LignePanier[], label: string) => {
     const maintenant = new Date();
     const stocke = panierEnAttente({
       panier,
@@ -94,7 +126,9 @@ export function usePaniersAttente(estMonte: () => boolean, snack: (message: stri
     snack(message);
   };
 
-  const reprendre = async (stocke: JsonObject) => {
+  const reprendre = (stocke: JsonObject) => pendant(() => remplacerParStocke(stocke));
+
+  const remplacerParStocke = async (stocke: JsonObject) => {
     let serveur: Produit[] | null = null;
     let horsLigne = false;
     try {
@@ -112,6 +146,7 @@ export function usePaniersAttente(estMonte: () => boolean, snack: (message: stri
   };
 
   const ouvrirEnAttente = async () => {
+    if (caisseOccupee() || occupeRef.current) return;
     const choisi = await attendreResultat<JsonObject>('panier', (cle) =>
       navigation.push('VentesEnAttenteScreen', { cle }),
     );
@@ -122,8 +157,9 @@ export function usePaniersAttente(estMonte: () => boolean, snack: (message: stri
       const oui = await vente.confirmerRemplacement();
       if (oui !== true || !estMonte()) return;
     }
+    if (caisseOccupee()) return;
     await reprendre(choisi);
   };
 
-  return { nbPaniers, mettreEnAttente, ouvrirEnAttente, prendrePanierRepris };
+  return { nbPaniers, occupe, paniersOccupes, mettreEnAttente, ouvrirEnAttente, panierRepris, oublierPanierRepris };
 }

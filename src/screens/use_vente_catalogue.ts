@@ -37,8 +37,11 @@ export function useVenteCatalogue(estMonte: () => boolean, snack: (message: stri
   useEffect(() => {
     const chargerCatalogue = async () => {
       try {
-        const cache = await app.offline.produitsEnCache();
-        if (estMonte() && cache.length > 0) setProduits(cache);
+        const [cache, catsEnCache] = await Promise.all([app.offline.produitsEnCache(), app.offline.categoriesEnCache()]);
+        if (estMonte() && cache.length > 0) {
+          setProduits(cache);
+          setCategories(catsEnCache);
+        }
       } catch {
         // The server's list follows.
       }
@@ -50,9 +53,10 @@ export function useVenteCatalogue(estMonte: () => boolean, snack: (message: stri
       }
       let cats: Categorie[] | null = null;
       try {
-        cats = await app.api.listCategories();
+        // Offline, the names the phone kept; a category it never saw is headed "Catégorie".
+        cats = await app.offline.chargerCategories();
       } catch {
-        // The groups keep their keys under "Catégorie".
+        // The groups keep the names they have.
       }
       if (!estMonte()) return;
       setProduits(liste);

@@ -557,13 +557,132 @@ describe('carts on hold', () => {
   });
 });
 
+describe('carts on hold while a sale is recorded', () => {
+  const stocke = (id: string, label: string, quantite: number) => ({
+    id,
+    boutiqueId: 'b1',
+    label,
+    createdAt: '2024-03-05T14:07:31.123',
+    lignes: [{ produitId: 'sav', nom: 'Savon noir', prixVente: 500, quantite }],
+  });
+
+  /** Cart A (two soaps) resumed and VALIDER pressed, the server's reply held. */
+  async function venteDeAEnCours() {
+    let repondre!: (v: VenteResult) => void;
+    let echouer!: (e: Error) => void;
+    let creer!: jest.SpyInstance;
+    const noyau = await ouvrirVente(async (n) => {
+      await n.store.ajouterPanier(stocke('1', 'Table A', 2));
+      await n.store.ajouterPanier(stocke('2', 'Table B', 5));
+      creer = jest.spyOn(n.api, 'createVente').mockImplementation(
+        () =>
+          new Promise<VenteResult>((r, e) => {
+            repondre = r;
+            echouer = e;
+          }),
+      );
+    });
+    appuyer('vente-ventes-en-attente');
+    fireEvent.press(await screen.findByText('Table A'));
+    await snack('Vente reprise (hors-ligne). À la synchronisation, les prix appliqués seront ceux du serveur.');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await waitFor(() => expect(creer).toHaveBeenCalledTimes(1));
+    return {
+      noyau,
+      creer,
+      repondre: (v: VenteResult) => act(async () => repondre(v)),
+      echouer: (e: Error) => act(async () => echouer(e)),
+    };
+  }
+
+  const labelsStockes = async (noyau: NoyauDeTest) => (await noyau.store.lirePaniers()).map((p) => p.label);
+
+  test.each([
+    ['resuming another cart', 'vente-ventes-en-attente', 'Table B'],
+    ['putting the cart on hold', 'vente-mettre-en-attente', 'Mettre en attente'],
+  ])('%s is not offered while the sale is recorded: the sold cart leaves the list, the other stays', async (_cas, bouton, vu) => {
+    const { noyau, creer, repondre } = await venteDeAEnCours();
+    expect(screen.getByTestId(bouton)).toBeDisabled();
+    appuyer(bouton);
+    expect(screen.queryByText(vu)).toBeNull();
+
+    await repondre(resultatServeur('T-11'));
+    await screen.findByText('Ticket T-11');
+    expect(creer.mock.calls[0][0].lignes).toEqual([{ produitId: 'sav', quantite: 2 }]);
+    expect(await labelsStockes(noyau)).toEqual(['Table B']);
+  });
+
+  test('VALIDER waits while a resumed cart loads; the cart sold is the one then on screen, the other stays', async () => {
+    // The second resume's price check is held until the first cart's checkout has started.
+    let servir!: (p: Produit[]) => void;
+    let repondre!: (v: VenteResult) => void;
+    const noyau = await ouvrirVente(async (n) => {
+      await n.store.ajouterPanier(stocke('1', 'Table A', 2));
+      await n.store.ajouterPanier(stocke('2', 'Table B', 5));
+      jest
+        .spyOn(n.api, 'listProduits')
+        .mockRejectedValueOnce(new NetworkException('Pas de connexion au serveur'))
+        .mockImplementationOnce(() => new Promise<Produit[]>((r) => (servir = r)));
+      jest.spyOn(n.api, 'createVente').mockImplementation(() => new Promise<VenteResult>((r) => (repondre = r)));
+    });
+    appuyer('vente-ventes-en-attente');
+    fireEvent.press(await screen.findByText('Table A'));
+    await snack('Vente reprise (hors-ligne). À la synchronisation, les prix appliqués seront ceux du serveur.');
+    appuyer('mode-especes');
+    appuyer('vente-ventes-en-attente');
+    fireEvent.press(await screen.findByText('Table B'));
+    appuyer(await screen.findByTestId('remplacer-oui').then(() => 'remplacer-oui'));
+    await waitFor(() => expect(screen.queryByText('Remplacer le panier actuel ?')).toBeNull());
+    // Cart A is still on screen while cart B loads: the checkout waits for it.
+    expect(screen.getByTestId('vente-total').props.children).toBe('1 000 FCFA');
+    expect(screen.getByTestId('vente-valider')).toBeDisabled();
+
+    await act(async () => servir([Produit.fromJson(SAVON)]));
+    await snack('Vente reprise.');
+    expect(screen.getByTestId('vente-total').props.children).toBe('2 500 FCFA');
+    appuyer('mode-especes');
+    appuyer('vente-valider');
+    await waitFor(() => expect(screen.getByTestId('vente-valider')).toBeDisabled());
+    await act(async () => repondre(resultatServeur('T-12')));
+    await screen.findByText('Ticket T-12');
+    expect(await labelsStockes(noyau)).toEqual(['Table A']);
+  });
+
+  test.each([
+    ['answered by the server', (r: Awaited<ReturnType<typeof venteDeAEnCours>>) => r.repondre(resultatServeur('T-13')), /^Vente enregistrée : ticket T-13\.$/],
+    [
+      'queued, the server out of reach',
+      (r: Awaited<ReturnType<typeof venteDeAEnCours>>) => r.echouer(new NetworkException('Pas de connexion au serveur')),
+      /^Vente enregistrée : ticket HL-[0-9A-F]{6}\.$/,
+    ],
+  ])('leaving the screen before the sale is %s: the ticket number is said where the seller now is', async (_cas, issue, message) => {
+    const enCours = await venteDeAEnCours();
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(screen.queryByTestId('vente-valider')).toBeNull());
+    await issue(enCours);
+    await waitFor(() => expect(within(screen.getByTestId('snack')).getByText(message)).toBeTruthy());
+    expect(screen.getByTestId('titre-accueil')).toBeTruthy();
+    expect(tickets).toHaveLength(0);
+    // The sold cart is off the list all the same.
+    expect(await labelsStockes(enCours.noyau)).toEqual(['Table B']);
+  });
+});
+
 describe('catalogue, scan, warehouses and clients', () => {
   test('the cache shows first, then the server\'s list with its category names; a header folds its group', async () => {
     let servir!: (liste: Produit[]) => void;
     await ouvrirVente((n) => {
-      jest
-        .spyOn(n.offline, 'chargerCatalogue')
-        .mockImplementation(() => new Promise<Produit[]>((r) => (servir = r)));
+      // The server's list, once it comes, says the server is reachable, as the real catalogue load does.
+      jest.spyOn(n.offline, 'chargerCatalogue').mockImplementation(
+        () =>
+          new Promise<Produit[]>((r) => {
+            servir = (liste) => {
+              n.connectivity.definir(true);
+              r(liste);
+            };
+          }),
+      );
       jest.spyOn(n.api, 'listCategories').mockResolvedValue([
         new Categorie({ id: 'c1', nom: 'Hygiène' }),
         new Categorie({ id: 'c2', nom: 'Habits' }),
@@ -577,6 +696,15 @@ describe('catalogue, scan, warehouses and clients', () => {
     await waitFor(() => expect(screen.queryByTestId('produit-sav')).toBeNull());
     appuyer('groupe-c1');
     await screen.findByTestId('produit-sav');
+  });
+
+  test('offline, the groups are headed by the names the phone kept; a category it never saw stays "Catégorie"', async () => {
+    await ouvrirVente(async (n) => {
+      await n.store.sauverCategories([{ id: 'c1', nom: 'Hygiène' }], 'b1');
+    });
+    await screen.findByText('Hygiène (1)');
+    expect(screen.getByText('Catégorie (1)')).toBeTruthy();
+    expect(screen.getByText('Sans catégorie (1)')).toBeTruthy();
   });
 
   test.each([

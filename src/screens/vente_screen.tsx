@@ -95,22 +95,33 @@ export function VenteScreen() {
     setRemiseTexte('');
   };
 
-  const { nbPaniers, mettreEnAttente, ouvrirEnAttente, prendrePanierRepris } = usePaniersAttente(estMonte, snack, {
-    panier,
-    nomClient: client?.nom ?? null,
-    viderVente,
-    remplacerPanier: (lignes) => {
-      setPanier(lignes);
-      setModePaiement(null);
-      setClient(null);
-      setMontantPaye('');
-      setRemiseTexte('');
+  // Read by the carts on hold, whose hook comes before the checkout's.
+  const caisseOccupee = useRef(false);
+  const paniers = usePaniersAttente(
+    estMonte,
+    snack,
+    {
+      panier,
+      nomClient: client?.nom ?? null,
+      viderVente,
+      remplacerPanier: (lignes) => {
+        setPanier(lignes);
+        setModePaiement(null);
+        setClient(null);
+        setMontantPaye('');
+        setRemiseTexte('');
+      },
+      demanderRepere: (initial) => demander<string>((repondre) => <DialogueMiseEnAttente initial={initial} repondre={repondre} />),
+      confirmerRemplacement: () => demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />),
     },
-    demanderRepere: (initial) => demander<string>((repondre) => <DialogueMiseEnAttente initial={initial} repondre={repondre} />),
-    confirmerRemplacement: () => demander<boolean>((repondre) => <DialogueRemplacer repondre={repondre} />),
-  });
+    () => caisseOccupee.current,
+  );
+  const { nbPaniers, mettreEnAttente, ouvrirEnAttente } = paniers;
 
-  const { enCours, valider: encaisser } = useEncaissement(estMonte, snack, prendrePanierRepris);
+  const { enCours, valider: encaisser } = useEncaissement(estMonte, snack, paniers);
+  useLayoutEffect(() => {
+    caisseOccupee.current = enCours;
+  });
 
   const t = totaux(panier, remiseTexte);
 
@@ -249,6 +260,7 @@ export function VenteScreen() {
               icon="pause"
               accessibilityLabel="Mettre en attente"
               onPress={() => void actions.current.mettreEnAttente()}
+              disabled={enCours}
               testID="vente-mettre-en-attente"
             />
           </Tooltip>
@@ -258,6 +270,7 @@ export function VenteScreen() {
                 icon="list"
                 accessibilityLabel="Ventes en attente"
                 onPress={() => void actions.current.ouvrirEnAttente()}
+                disabled={enCours}
                 testID="vente-ventes-en-attente"
               />
             </Tooltip>
@@ -271,7 +284,7 @@ export function VenteScreen() {
         </View>
       ),
     });
-  }, [navigation, nbPaniers]);
+  }, [navigation, nbPaniers, enCours]);
 
   // ---- The list ----
 
@@ -385,6 +398,7 @@ export function VenteScreen() {
       montantPaye={montantPaye}
       onMontantPaye={setMontantPaye}
       enCours={enCours}
+      attente={paniers.occupe}
       onValider={() => void valider()}
     />
   );
@@ -567,6 +581,8 @@ function ZoneBas(p: {
   montantPaye: string;
   onMontantPaye: (s: string) => void;
   enCours: boolean;
+  /** A cart being stored or resumed: nothing to sell until it is on screen. */
+  attente: boolean;
   onValider: () => void;
 }) {
   const clientManquant = p.modePaiement === MODE_CREDIT && p.client === null;
@@ -653,7 +669,7 @@ function ZoneBas(p: {
         icon={p.enCours ? () => <ActivityIndicator size={16} color={BLANC} /> : 'check'}
         buttonColor={couleurs.vert}
         textColor={BLANC}
-        disabled={p.enCours}
+        disabled={p.enCours || p.attente}
         onPress={p.onValider}
         style={[styles.valider, p.enCours ? { backgroundColor: couleurs.vert } : null]}
         contentStyle={styles.validerContenu}

@@ -184,7 +184,7 @@ describe('after an accepted online write, the server stopped, the offline reads 
 
 describe('the cache refresh asks only for what the role may read', () => {
   // The debt list comes twice for those who may read it: after the synchronisation, then with the refresh.
-  const LECTURES = ['GET /api/dettes', 'GET /api/produits', 'GET /api/clients', 'GET /api/dettes'];
+  const LECTURES = ['GET /api/dettes', 'GET /api/produits', 'GET /api/categories', 'GET /api/clients', 'GET /api/dettes'];
   test.each<[Role, string[]]>([
     ['proprietaire', LECTURES],
     ['vendeur', LECTURES],

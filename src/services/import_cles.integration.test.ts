@@ -5,7 +5,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Produit } from '../models';
-import { colonnesProduits, colonnesStock, indexerCatalogue, traiterLigneProduit, traiterLigneStock } from '../utils/import_lignes';
+import {
+  ClesDesLignes,
+  colonnesProduits,
+  colonnesStock,
+  indexerCatalogue,
+  traiterLigneProduit,
+  traiterLigneStock,
+} from '../utils/import_lignes';
 import { ApiClient } from './api_client';
 import { ApiService } from './api_service';
 
@@ -55,12 +62,13 @@ beforeEach(() => {
 const sansPause = async () => undefined;
 const riz = new Produit({ id: 'riz', nom: 'Riz', reference: '', prixVente: 0, quantiteStock: 0, stockMinimum: 0, variantes: [] });
 
-test.each<[string, string, (ligne: string[]) => Promise<unknown>]>([
+test.each<[string, string, (ligne: string[], cles: ClesDesLignes) => Promise<unknown>]>([
   [
     'a product',
     '/api/produits',
-    (ligne) =>
+    (ligne, cles) =>
       traiterLigneProduit(ligne, {
+        cles,
         api,
         cols: colonnesProduits(['nom', 'quantite']),
         categories: new Map(),
@@ -74,8 +82,9 @@ test.each<[string, string, (ligne: string[]) => Promise<unknown>]>([
   [
     'a stock entry',
     '/api/stock/entree',
-    (ligne) =>
+    (ligne, cles) =>
       traiterLigneStock(ligne, {
+        cles,
         api,
         cols: colonnesStock(['nom', 'quantite']),
         catalogue: indexerCatalogue([riz]),
@@ -86,15 +95,18 @@ test.each<[string, string, (ligne: string[]) => Promise<unknown>]>([
 ])('%s cut twice after sending goes a third time under the same key', async (_cas, chemin, traiter) => {
   coupures = 2;
   const ligne = ['Riz', '4'];
-  await expect(traiter(ligne)).resolves.toBe('faite');
+  const run = new ClesDesLignes();
+  await expect(traiter(ligne, run)).resolves.toBe('faite');
   expect(recus.map((r) => r.chemin)).toEqual([chemin, chemin, chemin]);
   const cles = recus.map((r) => r.corps.idempotencyKey);
   expect(typeof cles[0]).toBe('string');
   expect(new Set(cles).size).toBe(1);
 
-  // The same row in another run (a retry of the failures) keeps it; the next file's row does not.
-  await traiter(ligne);
-  await traiter(['Riz', '4']);
+  // The retry of this run's failures keeps it; the next file's row and a new run on the same row do not.
+  await traiter(ligne, run);
+  await traiter(['Riz', '4'], run);
+  await traiter(ligne, new ClesDesLignes());
   expect(recus[3].corps.idempotencyKey).toBe(cles[0]);
   expect(recus[4].corps.idempotencyKey).not.toBe(cles[0]);
+  expect(recus[5].corps.idempotencyKey).not.toBe(cles[0]);
 });

@@ -110,6 +110,7 @@ describe('cache keys', () => {
     ['clients without a shop', (s: LocalStore) => s.sauverClients(liste), (s: LocalStore) => s.lireClients(null), 'cache_clients_v1_defaut'],
     ['debts of a shop', (s: LocalStore) => s.sauverDettes(liste, 'B1'), (s: LocalStore) => s.lireDettes('B1'), 'cache_dettes_v1_B1'],
     ['debts without a shop', (s: LocalStore) => s.sauverDettes(liste, undefined), (s: LocalStore) => s.lireDettes(), 'cache_dettes_v1_defaut'],
+    ['categories of a shop', (s: LocalStore) => s.sauverCategories(liste, 'B1'), (s: LocalStore) => s.lireCategories('B1'), 'cache_categories_v1_B1'],
   ])('%s', async (_nom, sauver, lire, cle) => {
     const { prefs, store } = monter();
     await sauver(store);
@@ -144,9 +145,11 @@ test('emptying the caches and the carts leaves the queues, their backups and eve
     cache_clients_v1_B1: '[]',
     cache_dettes_v1_defaut: '[]',
     cache_dettes_v1_B2: '[]',
+    cache_categories_v1_B1: '[]',
     [CLE_PANIERS]: json([{ id: '1' }]),
   });
   await store.viderProduits();
+  await store.viderCategories();
   await store.viderClients();
   await store.viderDettes();
   await store.viderPaniers();
@@ -164,6 +167,7 @@ describe('unreadable stored lists', () => {
     ['the product cache', 'cache_produits_v1_B1', (s: LocalStore) => s.lireProduits('B1')],
     ['the client cache', 'cache_clients_v1_defaut', (s: LocalStore) => s.lireClients()],
     ['the debt cache', 'cache_dettes_v1_B1', (s: LocalStore) => s.lireDettes('B1')],
+    ['the category cache', 'cache_categories_v1_B1', (s: LocalStore) => s.lireCategories('B1')],
   ] as const;
 
   describe.each(caches)('%s', (_nom, cle, lire) => {

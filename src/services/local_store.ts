@@ -9,6 +9,7 @@ import { copieJson, decoderListe, FileStockee, mettreDeCote, type ChangementStoc
 export const CLE_PRODUITS = 'cache_produits_v1';
 export const PREFIXE_CLIENTS = 'cache_clients_v1_';
 export const PREFIXE_DETTES = 'cache_dettes_v1_';
+export const PREFIXE_CATEGORIES = 'cache_categories_v1_';
 export const CLE_FILE_VENTES = 'queue_ventes_v1';
 export const CLE_FILE_REMBOURSEMENTS = 'queue_remboursements_v1';
 export const CLE_PANIERS = 'paniers_attente_v1';
@@ -92,6 +93,21 @@ export class LocalStore {
 
   viderDettes(): Promise<void> {
     return this._viderCles((k) => k.startsWith(PREFIXE_DETTES));
+  }
+
+  lireCategories(boutique?: Boutique): Promise<JsonObject[]> {
+    return this._lireListe(this._cleCategories(boutique));
+  }
+
+  sauverCategories(liste: readonly JsonObject[], boutique?: Boutique): Promise<void> {
+    return this._ecrireInstantane(
+      () => JSON.stringify(liste),
+      (texte) => this.prefs.setItem(this._cleCategories(boutique), texte),
+    );
+  }
+
+  viderCategories(): Promise<void> {
+    return this._viderCles((k) => k.startsWith(PREFIXE_CATEGORIES));
   }
 
   // ---- Queues ----
@@ -353,6 +369,10 @@ export class LocalStore {
 
   private _cleDettes(boutique: Boutique): string {
     return PREFIXE_DETTES + (aUneBoutique(boutique) ? boutique : 'defaut');
+  }
+
+  private _cleCategories(boutique: Boutique): string {
+    return PREFIXE_CATEGORIES + (aUneBoutique(boutique) ? boutique : 'defaut');
   }
 
   /**

@@ -687,6 +687,18 @@ describe('reads with a fall-back to the caches', () => {
     expect(m.connectivite.enLigne).toBe(false);
   });
 
+  test('chargerCategories keeps the names and falls back to them; an unreadable stored entry is skipped', async () => {
+    const m = monter();
+    m.serveur.programmer('GET /api/categories', [{ id: 'K1', nom: 'Hygiène', extra: 1 }], coupure());
+    expect((await m.service.chargerCategories()).map((c) => c.nom)).toEqual(['Hygiène']);
+    expect(await m.store.lireCategories('B1')).toEqual([{ id: 'K1', nom: 'Hygiène' }]);
+    expect((await m.service.chargerCategories()).map((c) => [c.id, c.nom])).toEqual([['K1', 'Hygiène']]);
+    expect(m.connectivite.enLigne).toBe(false);
+
+    await m.store.sauverCategories([{ nom: 'Sans id' }, { id: 'K2', nom: 'Habits' }], 'B1');
+    expect((await m.service.categoriesEnCache()).map((c) => c.nom)).toEqual(['Habits']);
+  });
+
   test('a refusal of a read reaches the caller; the cache is not used', async () => {
     const m = monter();
     await m.store.sauverClients([{ id: 'C1', nom: 'Ali' }], 'B1');
@@ -747,19 +759,21 @@ describe('reads with a fall-back to the caches', () => {
     expect(m.serveur.appels).toHaveLength(1);
   });
 
-  test('prechargerTout refreshes the three caches while online and does nothing offline', async () => {
+  test('prechargerTout refreshes the four caches while online and does nothing offline', async () => {
     const m = monter();
     m.serveur.parDefaut('GET /api/produits', [PRODUITS[3]]);
+    m.serveur.parDefaut('GET /api/categories', [{ id: 'K1', nom: 'Hygiène' }]);
     m.serveur.parDefaut('GET /api/clients', refus(500));
     m.serveur.parDefaut('GET /api/dettes', [{ id: 'D1', soldeDu: 1 }]);
     await m.service.prechargerTout();
-    expect(m.serveur.appels.map((a) => a.path)).toEqual(['/api/produits', '/api/clients', '/api/dettes']);
+    expect(m.serveur.appels.map((a) => a.path)).toEqual(['/api/produits', '/api/categories', '/api/clients', '/api/dettes']);
     expect(await m.store.lireProduits('B1')).toHaveLength(1);
+    expect(await m.store.lireCategories('B1')).toHaveLength(1);
     expect(await m.store.lireDettes('B1')).toHaveLength(1);
 
     m.connectivite.definir(false);
     await m.service.prechargerTout();
-    expect(m.serveur.appels).toHaveLength(3);
+    expect(m.serveur.appels).toHaveLength(4);
   });
 });
 
@@ -768,6 +782,7 @@ describe('a cache refresh writes only for the user and the shop it was asked for
     ['catalogue', 'GET /api/produits', (m: Monte) => m.service.chargerCatalogue(), (m: Monte, b: string | null) => m.store.lireProduits(b)],
     ['clients', 'GET /api/clients', (m: Monte) => m.service.chargerClients(), (m: Monte, b: string | null) => m.store.lireClients(b)],
     ['dettes', 'GET /api/dettes', (m: Monte) => m.service.chargerDettes(), (m: Monte, b: string | null) => m.store.lireDettes(b)],
+    ['categories', 'GET /api/categories', (m: Monte) => m.service.chargerCategories(), (m: Monte, b: string | null) => m.store.lireCategories(b)],
   ] as const;
 
   const pendant: [string, (m: Monte) => Promise<void>][] = [

@@ -1,6 +1,6 @@
 // Reads with a fall-back to the per-shop caches, sales and repayments with a fall-back to the
 // offline queues, and the replay of those queues.
-import { Client, Dette, MODE_ESPECES, Produit, type CodeStatutDette, type VenteResult } from '../models';
+import { Categorie, Client, Dette, MODE_ESPECES, Produit, type CodeStatutDette, type VenteResult } from '../models';
 import {
   decimal,
   numberOrNull,
@@ -44,6 +44,7 @@ export interface ApiHorsLigne {
   listProduits(q?: string | null): Promise<Produit[]>;
   getProduitByBarcode(code: string): Promise<Produit>;
   listClients(): Promise<Client[]>;
+  listCategories(): Promise<Categorie[]>;
   getDette(detteId: string): Promise<Dette>;
 }
 
@@ -56,6 +57,8 @@ export type StoreHorsLigne = Pick<
   | 'sauverClients'
   | 'lireDettes'
   | 'sauverDettes'
+  | 'lireCategories'
+  | 'sauverCategories'
   | 'lireFile'
   | 'fileVentes'
   | 'lireFileRemboursements'
@@ -384,6 +387,47 @@ export class OfflineService {
     return trouve === undefined ? null : Produit.fromJson(trouve);
   }
 
+  // ---- Categories: their names head the sale screen's groups, offline too ----
+
+  async chargerCategories(): Promise<Categorie[]> {
+    const ctx = await this._contexteCache();
+    if (!this.connectivity.enLigne) return this._categoriesEnCache(ctx.boutique);
+    let categories: Categorie[];
+    const entete = this._entete();
+    try {
+      categories = await this.api.listCategories();
+    } catch (e) {
+      if (!(e instanceof NetworkException)) throw e;
+      this._horsLigne();
+      return this._categoriesEnCache(ctx.boutique);
+    }
+    this._enLigne();
+    if (await this._peutEcrireCache(ctx, entete)) {
+      await this.store.sauverCategories(
+        categories.map((c) => ({ id: c.id, nom: c.nom })),
+        ctx.boutique,
+      );
+    }
+    return categories;
+  }
+
+  async categoriesEnCache(): Promise<Categorie[]> {
+    return this._categoriesEnCache(await this._boutiqueActiveId());
+  }
+
+  private async _categoriesEnCache(boutique: string | null): Promise<Categorie[]> {
+    const lues: Categorie[] = [];
+    for (const o of await this.store.lireCategories(boutique)) {
+      // A stored entry that cannot be read only loses its name: the group is still shown.
+      try {
+        lues.push(Categorie.fromJson(o));
+      } catch {
+        continue;
+      }
+    }
+    return lues;
+  }
+
   // ---- Clients ----
 
   async chargerClients(): Promise<Client[]> {
@@ -487,7 +531,7 @@ export class OfflineService {
   async prechargerTout(): Promise<void> {
     if (!this.connectivity.enLigne) return;
     if (!(await this._lectureDesCaches())) return;
-    await Promise.allSettled([this.chargerCatalogue(), this.chargerClients(), this.chargerDettes()]);
+    await Promise.allSettled([this.chargerCatalogue(), this.chargerCategories(), this.chargerClients(), this.chargerDettes()]);
   }
 
   /** A storekeeper sees neither prices, nor clients, nor debts: the server refuses all three lists. */

@@ -108,6 +108,7 @@ function monter(stocke: { prefs?: Record<string, string>; token?: string | null;
   };
   const store: SessionStore = {
     viderProduits: async () => void log.push('store.viderProduits'),
+    viderCategories: async () => void log.push('store.viderCategories'),
     viderClients: async () => void log.push('store.viderClients'),
     viderDettes: async () => void log.push('store.viderDettes'),
     viderPaniers: async () => void log.push('store.viderPaniers'),
@@ -163,7 +164,7 @@ const profilServeur = {
 const signeDehors = { token: null, nom: null, boutiques: [], active: null };
 const horsLigne = { token: 'T', nom: 'Awa (stocké)', boutiques: ['b1', 'b2'], active: 'b2' };
 const enLigne = { token: 'T', nom: 'Awa', boutiques: ['b1', 'b3'], active: 'b3' };
-const VIDAGE = ['store.viderProduits', 'store.viderClients', 'store.viderDettes', 'store.viderPaniers'];
+const VIDAGE = ['store.viderProduits', 'store.viderCategories', 'store.viderClients', 'store.viderDettes', 'store.viderPaniers'];
 // A logout forced by a refused session keeps the carts on hold.
 const VIDAGE_FORCE = VIDAGE.filter((e) => e !== 'store.viderPaniers');
 
@@ -394,6 +395,7 @@ describe('Session.logout', () => {
         cache_produits_v1_b1: '[]',
         cache_clients_v1_b1: '[]',
         cache_dettes_v1_b1: '[]',
+        cache_categories_v1_b1: '[]',
         paniers_attente_v1: '[{"id":"1"}]',
       },
     });

@@ -13,7 +13,7 @@ export type SessionClient = Pick<ApiClient, 'get' | 'post' | 'contexte'>;
 /** What the session needs of the server-call catalogue. */
 export type SessionApi = Pick<ApiService, 'listBoutiques'>;
 /** What the session needs of the local store. */
-export type SessionStore = Pick<LocalStore, 'viderProduits' | 'viderClients' | 'viderDettes' | 'viderPaniers'>;
+export type SessionStore = Pick<LocalStore, 'viderProduits' | 'viderCategories' | 'viderClients' | 'viderDettes' | 'viderPaniers'>;
 /** What the session needs of its stored state. */
 export type SessionStockage = Pick<
   SessionStockee,
@@ -298,6 +298,7 @@ export class Session extends Notifier {
     // One after the other; a failing store must not leave the screens unaware of the logout.
     for (const vider of [
       () => this.store.viderProduits(),
+      () => this.store.viderCategories(),
       () => this.store.viderClients(),
       () => this.store.viderDettes(),
       ...(garderPaniers ? [] : [() => this.store.viderPaniers()]),

@@ -3,6 +3,7 @@ import { Produit, Variante } from '../models';
 import { sourceUuidSequentielle } from '../platform/uuid.memory';
 import { ApiException, NetworkException } from '../services/api_client';
 import {
+  ClesDesLignes,
   MESSAGE_NOM_AMBIGU,
   MESSAGE_PRODUIT_INTROUVABLE,
   RAISON_IMAGE_ABSENTE,
@@ -79,7 +80,7 @@ function contexteProduits(entetes: string[], extra: Partial<ContexteProduits> = 
     photos: new Map(),
     telecharger: async () => null,
     compteur: { ok: 0, ignorees: 0, raisons: new Set() },
-    nouvelleCle: sourceUuidSequentielle(),
+    cles: new ClesDesLignes(sourceUuidSequentielle()),
     ...extra,
   };
   return { ctx, corps, categoriesCreees };
@@ -89,7 +90,8 @@ describe("a row's idempotency key", () => {
   const coupure = () => new NetworkException('Pas de connexion au serveur', 'coupee');
   const sansPause = async () => undefined;
 
-  test.each<[string, (echecs: number) => { traiter: (l: string[]) => Promise<unknown>; cles: () => unknown[] }]>([
+  type Traiter = (l: string[], run: ClesDesLignes) => Promise<unknown>;
+  test.each<[string, (echecs: number) => { traiter: Traiter; cles: () => unknown[] }]>([
     [
       'a product',
       (echecs) => {
@@ -100,7 +102,7 @@ describe("a row's idempotency key", () => {
           if (reste-- > 0) throw coupure();
           return {};
         };
-        return { traiter: (l) => traiterLigneProduit(l, ctx), cles: () => corps.map((c) => c.idempotencyKey) };
+        return { traiter: (l, run) => traiterLigneProduit(l, { ...ctx, cles: run }), cles: () => corps.map((c) => c.idempotencyKey) };
       },
     ],
     [
@@ -119,20 +121,25 @@ describe("a row's idempotency key", () => {
           catalogue: indexerCatalogue([produit({ id: 'riz', nom: 'Riz' })]),
           entrepots: new Map(),
           pause: sansPause,
+          cles: new ClesDesLignes(),
         };
-        return { traiter: (l) => traiterLigneStock(l, ctx), cles: () => envoyees.map((e) => e.idempotencyKey) };
+        return { traiter: (l, run) => traiterLigneStock(l, { ...ctx, cles: run }), cles: () => envoyees.map((e) => e.idempotencyKey) };
       },
     ],
-  ])('%s: the same across its attempts and its retry run; a file read again draws new ones', async (_cas, monter) => {
+  ])('%s: the same across its attempts and its retry run; a new run or a file read again draws new ones', async (_cas, monter) => {
     const { traiter, cles } = monter(2);
     const ligne = ['Riz', '3'];
-    await traiter(ligne);
-    await traiter(ligne);
-    await traiter(['Riz', '3']);
+    const run = new ClesDesLignes();
+    await traiter(ligne, run);
+    await traiter(ligne, run);
+    await traiter(['Riz', '3'], run);
+    await traiter(ligne, new ClesDesLignes());
     const [premiere, ...autres] = cles();
-    expect(autres).toHaveLength(4);
+    expect(autres).toHaveLength(5);
     expect(autres.slice(0, 3)).toEqual([premiere, premiere, premiere]);
     expect(autres[3]).not.toBe(premiere);
+    expect(autres[4]).not.toBe(premiere);
+    expect(autres[4]).not.toBe(autres[3]);
   });
 });
 
@@ -273,7 +280,7 @@ describe('a stock row', () => {
       cols: colonnesStock(entetes),
       catalogue: indexerCatalogue([riz]),
       entrepots: new Map([['entrepotb', 'ent-b']]),
-      nouvelleCle: sourceUuidSequentielle(),
+      cles: new ClesDesLignes(sourceUuidSequentielle()),
     };
     return { ctx, entrees };
   }

@@ -7,17 +7,23 @@ import { clePhoto, estUrl, mimeImage, versBase64 } from './import_photos';
 
 // ---- Idempotency keys of the rows ----
 
-// One key per row of the table read: kept by every attempt and every retry run of that row, so that the
-// server records it once; a file read again is new rows with new keys.
-const clesDesLignes = new WeakMap<readonly string[], string>();
+/**
+ * The rows' keys of one run: every attempt of a row, and the retry of that run's failures, send the same
+ * key, so the server records the row once. A run started again, even on the same table, draws new keys.
+ */
+export class ClesDesLignes {
+  private readonly cles = new WeakMap<readonly string[], string>();
 
-export function cleDeLigne(ligne: readonly string[], tirer: SourceUuid = nouvelUuid): string {
-  let cle = clesDesLignes.get(ligne);
-  if (cle === undefined) {
-    cle = tirer();
-    clesDesLignes.set(ligne, cle);
+  constructor(private readonly tirer: SourceUuid = nouvelUuid) {}
+
+  de(ligne: readonly string[]): string {
+    let cle = this.cles.get(ligne);
+    if (cle === undefined) {
+      cle = this.tirer();
+      this.cles.set(ligne, cle);
+    }
+    return cle;
   }
-  return cle;
 }
 
 // ---- Product rows ----
@@ -56,8 +62,8 @@ export interface ContexteProduits {
   telecharger: (lien: string) => Promise<string | null>;
   compteur: CompteurPhotos;
   pause?: Attente;
-  /** Draws the rows' idempotency keys; random UUIDs when not given. */
-  nouvelleCle?: SourceUuid;
+  /** The keys of the run this row belongs to. */
+  cles: ClesDesLignes;
 }
 
 /** Rows whose photo names a file to pick from the gallery, over the whole table. */
@@ -155,7 +161,7 @@ export async function traiterLigneProduit(ligne: readonly string[], ctx: Context
   const code = lire(cols.codeBarres);
   if (code !== '') corps.codeBarres = code;
   if (photo !== null) corps.photoBase64 = photo;
-  corps.idempotencyKey = cleDeLigne(ligne, ctx.nouvelleCle);
+  corps.idempotencyKey = ctx.cles.de(ligne);
 
   await avecRelance(() => ctx.api.createProduit(corps), ctx.pause);
   if (photo !== null) ctx.compteur.ok += 1;
@@ -245,7 +251,8 @@ export interface ContexteStock {
   catalogue: IndexCatalogue;
   entrepots: Map<string, string>;
   pause?: Attente;
-  nouvelleCle?: SourceUuid;
+  /** The keys of the run this row belongs to. */
+  cles: ClesDesLignes;
 }
 
 export function libelleLigneStock(ligne: readonly string[], index: number, cols: ColonnesStock): string {
@@ -274,7 +281,7 @@ export async function traiterLigneStock(ligne: readonly string[], ctx: ContexteS
     quantite,
     motif,
     ...(entrepotId !== undefined ? { entrepotId } : {}),
-    idempotencyKey: cleDeLigne(ligne, ctx.nouvelleCle),
+    idempotencyKey: ctx.cles.de(ligne),
   };
   await avecRelance(() => ctx.api.entreeStock(entree), ctx.pause);
   return 'faite';
