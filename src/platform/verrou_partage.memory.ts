@@ -6,18 +6,17 @@ export class VerrouMemoire implements VerrouPartage {
 
   executer<T>(nom: string, action: () => Promise<T>): Promise<T> {
     const chaine = this.chaines.get(nom) ?? { fin: Promise.resolve(), demandes: 0 };
-    const resultat = chaine.fin.then(action);
-    const fin = resultat.then(
-      () => undefined,
-      () => undefined,
-    );
-    chaine.fin = fin;
     chaine.demandes += 1;
     this.chaines.set(nom, chaine);
-    void fin.then(() => {
+    // Freed before the holder's caller hears the result, so a try right after finds the name free.
+    const resultat = chaine.fin.then(action).finally(() => {
       chaine.demandes -= 1;
       if (chaine.demandes === 0 && this.chaines.get(nom) === chaine) this.chaines.delete(nom);
     });
+    chaine.fin = resultat.then(
+      () => undefined,
+      () => undefined,
+    );
     return resultat;
   }
 
