@@ -121,7 +121,7 @@ export class FileStockee {
     return this.verrous.essayer(`${this.cle}:${nom}`, action);
   }
 
-  // ---- Reads: never wait for a write, never write ----
+  // ---- Reads: never write; they wait only to take in what another writer of the storage changed ----
 
   /** The items in recording order, copies the caller may change. */
   async entrees(): Promise<EntreeFile[]> {
