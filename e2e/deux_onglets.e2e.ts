@@ -43,43 +43,50 @@ async function preparerVente(page: Page, produitId: string, quantite: number): P
   await page.getByTestId('mode-especes').click();
 }
 
-test('two tabs, the back end stopped, one sale in each: both reach the server once it is back, once each', async ({
-  app,
-  serveur,
-  compte,
-}) => {
-  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
-  const produit = await api.post('/api/produits', { nom: 'Savon noir', prixVente: 500, quantiteStock: 10 });
-  const produitId = String(produit.id);
+const cas: [string, boolean][] = [
+  // What the first tab queued must not go with it.
+  ['the first tab closed before the network is back', true],
+  // Both replay the one queue: each sale still goes once.
+  ['both tabs open when the network is back', false],
+];
 
-  await connecterCompte(app, compte);
-  // The second tab of the same browser finds the session the first one stored.
-  const second = await app.context().newPage();
-  await ouvrirApp(second);
-  await expect(second.getByText(compte.nomBoutique).first()).toBeVisible();
+test.describe('two tabs, the back end stopped, one sale in each', () => {
+  for (const [nom, fermerPremier] of cas) {
+    test(`${nom}: both sales reach the server once it is back, once each`, async ({ app, serveur, compte }) => {
+      const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
+      const produit = await api.post('/api/produits', { nom: 'Savon noir', prixVente: 500, quantiteStock: 10 });
+      const produitId = String(produit.id);
 
-  await preparerVente(app, produitId, 1);
-  await preparerVente(second, produitId, 2);
+      await connecterCompte(app, compte);
+      // The second tab of the same browser finds the session the first one stored.
+      const second = await app.context().newPage();
+      await ouvrirApp(second);
+      await expect(second.getByText(compte.nomBoutique).first()).toBeVisible();
 
-  await serveur.arreter();
-  try {
-    await app.getByTestId('vente-valider').click();
-    await expect(app.getByText('Ticket (hors-ligne)')).toBeVisible();
-    await second.getByTestId('vente-valider').click();
-    await expect(second.getByText('Ticket (hors-ligne)')).toBeVisible();
-    // Each tab recorded its own sale: the storage they share holds both.
-    expect(await ventesEnFile(second)).toBe(2);
-    // The first tab is closed before the network comes back: what it queued must not go with it.
-    await app.close();
-  } finally {
-    await serveur.demarrer();
+      await preparerVente(app, produitId, 1);
+      await preparerVente(second, produitId, 2);
+
+      await serveur.arreter();
+      try {
+        await app.getByTestId('vente-valider').click();
+        await expect(app.getByText('Ticket (hors-ligne)')).toBeVisible();
+        await second.getByTestId('vente-valider').click();
+        await expect(second.getByText('Ticket (hors-ligne)')).toBeVisible();
+        // Each tab recorded its own sale: the storage they share holds both.
+        expect(await ventesEnFile(second)).toBe(2);
+        if (fermerPremier) await app.close();
+      } finally {
+        await serveur.demarrer();
+      }
+
+      // The next call that reaches the server turns a tab's flag back on, which replays the shared queue.
+      if (!fermerPremier) await app.getByRole('button', { name: 'Nouvelle vente' }).click();
+      await second.getByRole('button', { name: 'Nouvelle vente' }).click();
+      await expect.poll(() => totauxVentes(serveur, api.boutiqueId), { timeout: 20_000 }).toEqual([500, 1000]);
+      // Both sent and both out of the queue: nothing is left to be sent again.
+      await expect.poll(() => ventesEnFile(second), { timeout: 20_000 }).toBe(0);
+      expect(totauxVentes(serveur, api.boutiqueId)).toEqual([500, 1000]);
+      expect(stockEnBase(serveur, produitId)).toBe(7);
+    });
   }
-
-  // The next call that reaches the server turns the flag back on, which replays the shared queue.
-  await second.getByRole('button', { name: 'Nouvelle vente' }).click();
-  await expect.poll(() => totauxVentes(serveur, api.boutiqueId), { timeout: 20_000 }).toEqual([500, 1000]);
-  // Both sent and both out of the queue: nothing is left to be sent again.
-  await expect.poll(() => ventesEnFile(second), { timeout: 20_000 }).toBe(0);
-  expect(totauxVentes(serveur, api.boutiqueId)).toEqual([500, 1000]);
-  expect(stockEnBase(serveur, produitId)).toBe(7);
 });
