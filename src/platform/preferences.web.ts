@@ -4,6 +4,7 @@ import { createStore, del, get, keys, set, setMany } from 'idb-keyval';
 import type { Preferences } from './preferences';
 import { AsyncStoragePreferences } from './preferences_async_storage';
 import { choisirPreferencesWeb } from './preferences_indexeddb';
+import { creerVerrouPartage } from './verrou_partage.web';
 
 /** A base of its own, apart from the secure store's key base. */
 const BASE = 'kolabri_preferences';
@@ -24,5 +25,6 @@ export function createPreferences(): Preferences {
     },
     localStorage: () => globalThis.localStorage,
     repli: () => new AsyncStoragePreferences(AsyncStorage),
+    verrou: creerVerrouPartage(),
   });
 }

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from './preferences.memory';
 import { choisirPreferencesWeb, IndexedDbPreferences, type MagasinCleValeur, type StockageLocal } from './preferences_indexeddb';
+import { VerrouMemoire } from './verrou_partage.memory';
 import { PREFIXE_ENTREE } from './web_secure_store';
 
 /** idb-keyval's calls on a map; `setMany` may be made to fail, or to run something before it lands. */
@@ -104,6 +105,55 @@ describe('IndexedDbPreferences', () => {
 
     const auDemarrageSuivant = new IndexedDbPreferences(magasin, () => local);
     expect(await auDemarrageSuivant.getItem('boutique_active')).toBe('b2');
+  });
+
+  test('two tabs starting at once: the second waits for the first move, so the old values never come back over a newer write', async () => {
+    const magasin = new FauxMagasin();
+    const local = new FauxLocalStorage(ANCIENNES);
+    // The first move is held until the test lets it land.
+    let laisserPasser: () => void = () => undefined;
+    const passage = new Promise<void>((r) => (laisserPasser = r));
+    let signalerRetenue: () => void = () => undefined;
+    const retenue = new Promise<void>((r) => (signalerRetenue = r));
+    const setMany = magasin.setMany.bind(magasin);
+    let premier = true;
+    magasin.setMany = async (entrees) => {
+      if (premier) {
+        premier = false;
+        signalerRetenue();
+        await passage;
+      }
+      return setMany(entrees);
+    };
+    // The second tab's write landing, or its wait for the first tab's move: whichever comes first.
+    let signalerEcrit: () => void = () => undefined;
+    const ecrit = new Promise<void>((r) => (signalerEcrit = r));
+    const set = magasin.set.bind(magasin);
+    magasin.set = async (k, v) => {
+      await set(k, v);
+      if (k === 'boutique_active' && v === 'b2') signalerEcrit();
+    };
+    let signalerAttente: () => void = () => undefined;
+    const attente = new Promise<void>((r) => (signalerAttente = r));
+    class VerrouObserve extends VerrouMemoire {
+      override executer<T>(nom: string, action: () => Promise<T>): Promise<T> {
+        if (this.tenu(nom)) signalerAttente();
+        return super.executer(nom, action);
+      }
+    }
+    const verrou = new VerrouObserve();
+    const ongletA = new IndexedDbPreferences(magasin, () => local, verrou);
+    const ongletB = new IndexedDbPreferences(magasin, () => local, verrou);
+
+    const lectureA = ongletA.getItem('boutique_active');
+    await retenue;
+    const ecritureB = ongletB.setItem('boutique_active', 'b2');
+    await Promise.race([ecrit, attente]);
+    laisserPasser();
+    await Promise.all([lectureA, ecritureB]);
+    expect(await ongletA.getItem('boutique_active')).toBe('b2');
+    expect(await ongletB.getItem('session_user_v1')).toBe('{"id":"u1"}');
+    expect([...local.valeurs.keys()]).toEqual([JETON]);
   });
 
   test('a value that is not a text reads as absent', async () => {

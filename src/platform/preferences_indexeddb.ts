@@ -1,4 +1,5 @@
 import type { Preferences } from './preferences';
+import type { VerrouPartage } from './verrou_partage';
 import { PREFIXE_ENTREE } from './web_secure_store';
 
 /** The few idb-keyval calls used, bound to one store (a map in tests). */
@@ -27,9 +28,11 @@ export interface StockageLocal {
 export class IndexedDbPreferences implements Preferences {
   private pret: Promise<void> | null = null;
 
+  /** `verrou` spans the tabs: two tabs starting at once move the old values once, before either writes. */
   constructor(
     private readonly magasin: MagasinCleValeur,
     private readonly ancien: () => StockageLocal | undefined,
+    private readonly verrou: VerrouPartage | null = null,
   ) {}
 
   async getItem(key: string): Promise<string | null> {
@@ -55,7 +58,8 @@ export class IndexedDbPreferences implements Preferences {
 
   /** A failed move leaves localStorage as it was and is tried again at the next call. */
   private preparer(): Promise<void> {
-    this.pret ??= this.migrer().catch((e: unknown) => {
+    const migrer = () => (this.verrou === null ? this.migrer() : this.verrou.executer('preferences_deplacement', () => this.migrer()));
+    this.pret ??= migrer().catch((e: unknown) => {
       this.pret = null;
       throw new Error(`Préférences du navigateur inaccessibles : ${e instanceof Error ? e.message : String(e)}`);
     });
@@ -87,8 +91,9 @@ export interface DependancesPreferencesWeb {
   localStorage: () => StockageLocal | undefined;
   /** Preferences on localStorage, for a browser without IndexedDB. */
   repli: () => Preferences;
+  verrou?: VerrouPartage;
 }
 
 export function choisirPreferencesWeb(d: DependancesPreferencesWeb): Preferences {
-  return d.indexedDB ? new IndexedDbPreferences(d.magasin(), d.localStorage) : d.repli();
+  return d.indexedDB ? new IndexedDbPreferences(d.magasin(), d.localStorage, d.verrou ?? null) : d.repli();
 }

@@ -45,6 +45,9 @@ import type * as UuidAndroid from './uuid.android';
 import type * as ImageReduite from './image_reduite';
 import type * as ImageReduiteAndroid from './image_reduite.android';
 import type * as ImageReduiteWeb from './image_reduite.web';
+import type * as VerrouPartage from './verrou_partage';
+import type * as VerrouPartageAndroid from './verrou_partage.android';
+import type * as VerrouPartageWeb from './verrou_partage.web';
 
 type MemesExports<Contrat, Cote extends { [K in keyof Contrat]: Contrat[K] }> = Cote extends Contrat ? true : never;
 
@@ -78,4 +81,6 @@ export type VerifJumeaux = [
   MemesExports<typeof Eveil, typeof EveilWeb>,
   MemesExports<typeof ImageReduite, typeof ImageReduiteAndroid>,
   MemesExports<typeof ImageReduite, typeof ImageReduiteWeb>,
+  MemesExports<typeof VerrouPartage, typeof VerrouPartageAndroid>,
+  MemesExports<typeof VerrouPartage, typeof VerrouPartageWeb>,
 ];

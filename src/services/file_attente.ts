@@ -12,7 +12,12 @@ export const MOTIF_SANS_CLE = `${PREFIXE_ILLISIBLE}« localId » est manquant.`;
 const MESSAGE_MEMOIRE_PLEINE = 'mémoire du téléphone pleine.';
 
 /** What the engine needs of a stored queue (`LocalStore.fileVentes`, `LocalStore.fileRemboursements`). */
-export type StockageFile = Pick<FileStockee, 'entrees' | 'ajouter' | 'changer'>;
+export type StockageFile = Pick<FileStockee, 'entrees' | 'ajouter' | 'changer' | 'exclusif' | 'siLibre'>;
+
+/** Held by a replay of the queue: one at a time, in every tab. */
+const VERROU_REJEU = 'rejeu';
+/** Held while an operation's first attempt is on its way, so that no replay elsewhere sends it too. */
+const verrouEnvoi = (localId: string) => `envoi:${localId}`;
 
 /** What tells one queue from the other. */
 export interface DefinitionFile<R> {
@@ -103,7 +108,12 @@ export class FileAttente<R> {
    * Records an operation under `localId`: stored first, then offered to the server through `envoi`
    * (none: straight to the queue). A queue that cannot be written does not stop a reachable server.
    */
-  async enregistrer<T>(item: JsonObject, localId: string, envoi: (() => Promise<T>) | null): Promise<IssuePremiere<T>> {
+  enregistrer<T>(item: JsonObject, localId: string, envoi: (() => Promise<T>) | null): Promise<IssuePremiere<T>> {
+    if (envoi === null) return this._enregistrer(item, localId, null);
+    return this.stockage.exclusif(verrouEnvoi(localId), () => this._enregistrer(item, localId, envoi));
+  }
+
+  private async _enregistrer<T>(item: JsonObject, localId: string, envoi: (() => Promise<T>) | null): Promise<IssuePremiere<T>> {
     let ref: number | null = null;
     let erreurStockage: unknown = null;
     try {
@@ -144,15 +154,35 @@ export class FileAttente<R> {
     }
   }
 
-  /** Sends the candidates of `user` in stored order; stops on a lost connection or a refused session. */
-  async rejouerTout(user: string | null): Promise<BilanFile> {
+  /**
+   * Sends the candidates of `user` in stored order; stops on a lost connection or a refused session.
+   * A replay running in another tab is waited for: what it sent is then out of the queue.
+   */
+  rejouerTout(user: string | null): Promise<BilanFile> {
+    return this.stockage.exclusif(VERROU_REJEU, () => this._rejouerTout(user));
+  }
+
+  private async _rejouerTout(user: string | null): Promise<BilanFile> {
     const candidats = (await this.stockage.entrees()).filter(({ item }) => {
       const cle = localIdDe(item);
       return estCandidat(item, user) && (cle === null || !this.enVol.has(cle));
     });
     const bilan: BilanFile = { envoyes: 0, refuses: 0, restants: 0, arret: null };
+    let enVolAilleurs = 0;
     for (const { ref, item } of candidats) {
-      const issue = await this._rejouer(item);
+      const cle = localIdDe(item);
+      let issue: Issue;
+      if (cle === null) {
+        issue = await this._rejouer(item);
+      } else {
+        // Its first attempt is on its way in another tab: that tab settles it.
+        const prise = await this.stockage.siLibre(verrouEnvoi(cle), () => this._rejouer(item));
+        if (!prise.pris) {
+          enVolAilleurs += 1;
+          continue;
+        }
+        issue = prise.resultat;
+      }
       if (issue.type === 'envoye') {
         await this.stockage.changer([[{ ref }, null]]);
         bilan.envoyes += 1;
@@ -164,7 +194,7 @@ export class FileAttente<R> {
         break;
       }
     }
-    if (bilan.arret !== null) bilan.restants = candidats.length - bilan.envoyes - bilan.refuses;
+    if (bilan.arret !== null) bilan.restants = candidats.length - enVolAilleurs - bilan.envoyes - bilan.refuses;
     return bilan;
   }
 

@@ -2,8 +2,11 @@
 // stored value each, so that adding or removing one item rewrites one small value whatever the length
 // of the queue. An older build kept the whole queue in one value under the queue's own key: that value
 // is read as it is until the first write, which moves it into parts.
+// Another writer of the same storage (another tab of the web app) may change the parts between two
+// calls: each call compares the stored texts with those it holds and reads again the parts that differ.
 import { estObjetJson, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
+import type { PriseVerrou, VerrouPartage } from '../platform/verrou_partage';
 
 /** Items per stored part: small enough to rewrite at each change, big enough to read a long queue in few calls. */
 export const TAILLE_PARTIE = 50;
@@ -37,6 +40,14 @@ interface Entree {
 interface Partie {
   seq: number;
   entrees: Entree[];
+  /** The stored text these items were read from or written as. */
+  texte: string | null;
+}
+
+/** The stored texts of the parts, in order, and the mark of a move cut short. */
+interface Releve {
+  textes: Map<number, string | null>;
+  marque: number | null;
 }
 
 /** A stored text to repair at the next write: set aside, then rewritten with its readable items. */
@@ -71,12 +82,14 @@ function localIdDe(item: JsonObject): string | null {
 }
 
 export class FileStockee {
-  /** The stored parts in order, read once per run; every write of this queue goes through this object. */
+  /** The stored parts in order, as last read or written; a part stored otherwise now is read again. */
   private parties: Partie[] | null = null;
   private chargement: Promise<Partie[]> | null = null;
   private reparations: Reparation[] = [];
   /** The part number an interrupted move began with, or null. */
   private migrationInterrompue: number | null = null;
+  /** The mark of the move this object made: not an interrupted one, even while it stays stored. */
+  private marquePropre: number | null = null;
   /** The old single value last read, with the handles given to its items. */
   private anciennes: { texte: string; entrees: Entree[] } | null = null;
   /** The old single value already moved into parts in this run: no longer items, whatever its removal did. */
@@ -93,9 +106,22 @@ export class FileStockee {
     private readonly prefs: Preferences,
     private readonly verrou: Verrou,
     private readonly maintenant: () => Date,
+    private readonly verrous: VerrouPartage,
   ) {}
 
-  // ---- Reads: never wait for a write, never write ----
+  // ---- Locks around the sending of this queue, shared with every other writer of the storage ----
+
+  /** Runs the action while no other one of that name runs for this queue, here or in another tab. */
+  exclusif<T>(nom: string, action: () => Promise<T>): Promise<T> {
+    return this.verrous.executer(`${this.cle}:${nom}`, action);
+  }
+
+  /** Runs the action only if no other one of that name runs or waits for this queue. */
+  siLibre<T>(nom: string, action: () => Promise<T>): Promise<PriseVerrou<T>> {
+    return this.verrous.essayer(`${this.cle}:${nom}`, action);
+  }
+
+  // ---- Reads: never write; they wait only to take in what another writer of the storage changed ----
 
   /** The items in recording order, copies the caller may change. */
   async entrees(): Promise<EntreeFile[]> {
@@ -135,13 +161,13 @@ export class FileStockee {
       const entree = { ref: this.prochaineRef++, item: copie };
       if (derniere !== undefined && derniere.entrees.length < TAILLE_PARTIE) {
         const entrees = [...derniere.entrees, entree];
-        await this._ecrirePartie(derniere.seq, entrees);
+        derniere.texte = await this._ecrirePartie(derniere.seq, entrees);
         derniere.entrees = entrees;
         this._indexer(derniere, entree);
       } else {
         const seq = (derniere?.seq ?? 0) + 1;
-        const partie = { seq, entrees: [entree] };
-        await this._ecrirePartie(seq, partie.entrees);
+        const partie: Partie = { seq, entrees: [entree], texte: null };
+        partie.texte = await this._ecrirePartie(seq, partie.entrees);
         parties.push(partie);
         this._indexer(partie, entree);
       }
@@ -178,7 +204,7 @@ export class FileStockee {
       }
       for (const [partie, entrees] of copies) {
         if (entrees.length === 0) await this.prefs.removeItem(this._clePartie(partie.seq));
-        else await this._ecrirePartie(partie.seq, entrees);
+        else partie.texte = await this._ecrirePartie(partie.seq, entrees);
         const anciennes = partie.entrees;
         partie.entrees = entrees;
         if (entrees.length === 0) parties.splice(parties.indexOf(partie), 1);
@@ -204,7 +230,9 @@ export class FileStockee {
   // ---- Inner workings ----
 
   private async _etat(): Promise<{ parties: Partie[]; anciennes: Entree[] }> {
-    const parties = await this._charger();
+    let parties = await this._charger();
+    // Read again behind the lock, so that no write of this object runs on parts being replaced.
+    if (!this._conforme(parties, await this._relever())) parties = await this.verrou(() => this._actualiser());
     const texte = await this.prefs.getItem(this.cle);
     const anciennes = this._anciennes(texte);
     // Parts of a move cut short repeat the old value, which is still there: they are not items.
@@ -240,28 +268,82 @@ export class FileStockee {
   }
 
   private async _lirePartiesStockees(): Promise<Partie[]> {
+    const releve = await this._relever();
+    this.migrationInterrompue = releve.marque;
+    return this._decoder(releve, []);
+  }
+
+  private async _relever(): Promise<Releve> {
     const prefixe = this.cle + SUFFIXE_PARTIE;
     const seqs = (await this.prefs.getAllKeys())
       .filter((k) => k.startsWith(prefixe) && new RegExp(`^\\d{${CHIFFRES_PARTIE}}$`).test(k.slice(prefixe.length)))
       .map((k) => Number(k.slice(prefixe.length)))
       .sort((a, b) => a - b);
     const marque = await this.prefs.getItem(this.cle + SUFFIXE_MIGRATION);
-    this.migrationInterrompue = marque !== null && /^\d+$/.test(marque) ? Number(marque) : null;
+    const textes = new Map<number, string | null>();
+    for (const seq of seqs) textes.set(seq, await this.prefs.getItem(this._clePartie(seq)));
+    return { textes, marque: marque !== null && /^\d+$/.test(marque) ? Number(marque) : null };
+  }
+
+  /** The parts as stored: those whose text is unchanged are kept as they are. */
+  private _decoder(releve: Releve, connues: readonly Partie[]): Partie[] {
     const parties: Partie[] = [];
-    for (const seq of seqs) {
-      const texte = await this.prefs.getItem(this._clePartie(seq));
+    for (const [seq, texte] of releve.textes) {
+      const connue = connues.find((p) => p.seq === seq);
+      if (connue !== undefined && connue.texte !== null && connue.texte === texte) {
+        parties.push(connue);
+        continue;
+      }
       const lecture = decoderListe(texte);
+      this.reparations = this.reparations.filter((r) => r.seq !== seq);
       if (!lecture.lisible || lecture.objets.length === 0) {
         this.reparations.push({ seq, texte: texte ?? '', illisible: !lecture.lisible });
       }
-      parties.push({ seq, entrees: lecture.objets.map((item) => ({ ref: this.prochaineRef++, item })) });
+      parties.push({ seq, entrees: this._reprendreRefs(connue, lecture.objets), texte });
     }
     return parties;
   }
 
+  /** Items found again, unchanged, in their part keep their handles: a replay under way still finds them. */
+  private _reprendreRefs(connue: Partie | undefined, objets: JsonObject[]): Entree[] {
+    const libres = (connue?.entrees ?? []).map((e) => ({ ref: e.ref, texte: JSON.stringify(e.item) }));
+    return objets.map((item) => {
+      const texte = JSON.stringify(item);
+      const i = libres.findIndex((l) => l.texte === texte);
+      if (i < 0) return { ref: this.prochaineRef++, item };
+      const [{ ref }] = libres.splice(i, 1);
+      return { ref, item };
+    });
+  }
+
+  private _conforme(parties: readonly Partie[], releve: Releve): boolean {
+    if (this._interrompue(releve.marque) !== this.migrationInterrompue || releve.textes.size !== parties.length) return false;
+    return parties.every((p) => p.texte !== null && releve.textes.has(p.seq) && releve.textes.get(p.seq) === p.texte);
+  }
+
+  private _interrompue(marque: number | null): number | null {
+    return marque !== null && marque === this.marquePropre ? null : marque;
+  }
+
+  /** Inside the lock: the parts as stored now, after whatever another writer changed. */
+  private async _actualiser(): Promise<Partie[]> {
+    const parties = await this._charger();
+    const releve = await this._relever();
+    if (this._conforme(parties, releve)) return parties;
+    this.reparations = this.reparations.filter((r) => releve.textes.has(r.seq));
+    const fraiches = this._decoder(releve, parties);
+    this.migrationInterrompue = this._interrompue(releve.marque);
+    this.parties = fraiches;
+    this.parRef.clear();
+    this.parId.clear();
+    this.doublons = false;
+    for (const p of fraiches) for (const e of p.entrees) this._indexer(p, e);
+    return fraiches;
+  }
+
   /** Inside a write: the parts, once repaired and with the old single value moved in. */
   private async _preparer(): Promise<Partie[]> {
-    const parties = await this._charger();
+    const parties = await this._actualiser();
     await this._reparer(parties);
     await this._migrer(parties);
     return parties;
@@ -277,7 +359,7 @@ export class FileStockee {
         await this.prefs.removeItem(this._clePartie(r.seq));
         if (partie !== undefined) parties.splice(parties.indexOf(partie), 1);
       } else {
-        await this._ecrirePartie(partie.seq, partie.entrees);
+        partie.texte = await this._ecrirePartie(partie.seq, partie.entrees);
       }
       this.reparations.shift();
     }
@@ -313,9 +395,10 @@ export class FileStockee {
     const nouvelles: Partie[] = [];
     if (entrees.length > 0) {
       await this.prefs.setItem(cleMarque, String(debut));
+      this.marquePropre = debut;
       for (let i = 0; i < entrees.length; i += TAILLE_PARTIE) {
-        const partie = { seq: debut + nouvelles.length, entrees: entrees.slice(i, i + TAILLE_PARTIE) };
-        await this._ecrirePartie(partie.seq, partie.entrees);
+        const partie: Partie = { seq: debut + nouvelles.length, entrees: entrees.slice(i, i + TAILLE_PARTIE), texte: null };
+        partie.texte = await this._ecrirePartie(partie.seq, partie.entrees);
         nouvelles.push(partie);
       }
     }
@@ -367,8 +450,11 @@ export class FileStockee {
     return this.cle + SUFFIXE_PARTIE + String(seq).padStart(CHIFFRES_PARTIE, '0');
   }
 
-  private _ecrirePartie(seq: number, entrees: readonly Entree[]): Promise<void> {
-    return this.prefs.setItem(this._clePartie(seq), JSON.stringify(entrees.map((e) => e.item)));
+  /** Gives the text written. */
+  private async _ecrirePartie(seq: number, entrees: readonly Entree[]): Promise<string> {
+    const texte = JSON.stringify(entrees.map((e) => e.item));
+    await this.prefs.setItem(this._clePartie(seq), texte);
+    return texte;
   }
 
   private _estSauvegarde(cle: string): boolean {

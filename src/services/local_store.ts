@@ -4,6 +4,7 @@ import { detteSoldee } from '../models/dette';
 import type { CodeStatutDette } from '../models/statuts';
 import { decimal, estObjetJson, FormatDonneesException, valueAsText, type JsonObject } from '../models/json';
 import type { Preferences } from '../platform/preferences';
+import { creerVerrouPartage, type VerrouPartage } from '../platform/verrou_partage';
 import { copieJson, decoderListe, FileStockee, mettreDeCote, type ChangementStocke, type Verrou } from './file_stockee';
 
 export const CLE_PRODUITS = 'cache_produits_v1';
@@ -29,19 +30,24 @@ export interface SauvegardeIllisible {
 /** One change of a queue: the item of that local identifier is replaced, or removed when `item` is null. */
 export type ChangementFile = readonly [localId: string, item: JsonObject | null];
 
+/** The lock every writer of the same storage takes around a read-modify-write. */
+const NOM_VERROU = 'stockage_local';
+
 export class LocalStore {
   /** The task the next write waits for; it never fails. */
   private _lock: Promise<void> = Promise.resolve();
   private readonly _fileVentes: FileStockee;
   private readonly _fileRemboursements: FileStockee;
 
+  /** `verrous` is shared with every other writer of `prefs` (the other tabs on the web). */
   constructor(
     private readonly prefs: Preferences,
     private readonly maintenant: () => Date = () => new Date(),
+    private readonly verrous: VerrouPartage = creerVerrouPartage(),
   ) {
     const verrou: Verrou = (action) => this._locked(action);
-    this._fileVentes = new FileStockee(CLE_FILE_VENTES, prefs, verrou, maintenant);
-    this._fileRemboursements = new FileStockee(CLE_FILE_REMBOURSEMENTS, prefs, verrou, maintenant);
+    this._fileVentes = new FileStockee(CLE_FILE_VENTES, prefs, verrou, maintenant, verrous);
+    this._fileRemboursements = new FileStockee(CLE_FILE_REMBOURSEMENTS, prefs, verrou, maintenant, verrous);
   }
 
   // ---- Product, client and debt caches ----
@@ -335,9 +341,12 @@ export class LocalStore {
 
   // ---- Inner workings ----
 
-  /** Runs a write after the previous one has ended, whether it succeeded or failed. */
+  /**
+   * Runs a write after the previous one has ended, whether it succeeded or failed, and while no other
+   * writer of the same storage writes: each write reads what it changes from the storage itself.
+   */
   private _locked<T>(action: () => Promise<T>): Promise<T> {
-    const resultat = this._lock.then(action);
+    const resultat = this._lock.then(() => this.verrous.executer(NOM_VERROU, action));
     this._lock = resultat.then(
       () => undefined,
       () => undefined,

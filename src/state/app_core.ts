@@ -7,6 +7,7 @@ import { OfflineService } from '../services/offline_service';
 import { SessionStockee } from '../services/session_stockee';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { creerVerrouPartage } from '../platform/verrou_partage';
 import { ConnectivityService } from './connectivity_service';
 import { Session } from './session';
 
@@ -48,7 +49,8 @@ function synchroniserPuisRafraichir(offline: OfflineService): void {
 export function creerNoyau(options: NoyauOptions): Noyau {
   const client = new ApiClient(options.baseUrl);
   const api = new ApiService(client);
-  const store = new LocalStore(options.preferences);
+  // The storage's lock spans every tab of the web app, whose writes it keeps apart.
+  const store = new LocalStore(options.preferences, undefined, creerVerrouPartage());
   const connectivity = new ConnectivityService();
   // The one owner of the stored session keys: the offline service reads its shop and user from it.
   const stockee = new SessionStockee(options.preferences, options.secureStore);
