@@ -140,6 +140,7 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
   };
 
   const choisirProduit = (p: Produit) => {
+    setLu(null); // read again: a movement may have changed it since
     setProduit(p);
     setResultats([]);
     setRecherche('');

@@ -115,6 +115,15 @@ describe('where a movement goes', () => {
     await attendreSnack('Opération enregistrée', couleurs.vert);
     expect(s.inventaire).toHaveBeenCalledWith('p1', 90, 'C');
     expect(within(screen.getByTestId('stock-resultat')).getByText('Inventaire enregistré.\nÉcart constaté : +90\nNouveau stock : 183\nDans Dépôt central : 90')).toBeTruthy();
+    // Chosen again, the product shows the warehouse read anew, never the count from before.
+    s.stockEntrepot.mockResolvedValue([new StockEntrepotItem({ entrepotId: 'C', entrepotNom: 'Dépôt central', produitId: 'p1', nom: 'Savon', quantite: 90, stockMinimum: 0, quantiteTotale: 90 })]);
+    jest.useFakeTimers();
+    fireEvent.changeText(screen.getByTestId('stock-recherche'), 'sa');
+    await act(() => jest.advanceTimersByTimeAsync(350));
+    jest.useRealTimers();
+    fireEvent.press(await screen.findByTestId('resultat-p1'));
+    expect(within(screen.getByTestId('produit-choisi')).getByText('Dans Dépôt central : …')).toBeTruthy();
+    expect(await within(screen.getByTestId('produit-choisi')).findByText('Dans Dépôt central : 90')).toBeTruthy();
   });
 
   test.each([
