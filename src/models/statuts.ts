@@ -20,6 +20,11 @@ export function estStatutVente(code: string): code is CodeStatutVente {
   return (CODES_STATUT_VENTE as readonly string[]).includes(code);
 }
 
+/** What a person reads for a sale's status; a code outside the table (a queued sale's) is shown as it is. */
+export function libelleStatutVente(code: string): string {
+  return estStatutVente(code) ? STATUTS_VENTE[code].libelle : code;
+}
+
 export const CODES_STATUT_DETTE = ['ouverte', 'partielle', 'soldee'] as const;
 export type CodeStatutDette = (typeof CODES_STATUT_DETTE)[number];
 

@@ -80,8 +80,8 @@ export class ImprimanteEnregistreuse implements LienImprimante {
     return repondre(this.actif);
   }
 
-  appareilsAppaires(proposerChoix = true): Promise<AppareilBluetooth[]> {
-    this.journal.push(proposerChoix ? 'appareils' : 'appareils-sans-choix');
+  appareilsAppaires(): Promise<AppareilBluetooth[]> {
+    this.journal.push('appareils');
     return repondre(this.appareils);
   }
 

@@ -24,12 +24,12 @@ export interface LienImprimante {
   /** The Bluetooth connection and Bluetooth scanning permissions, in that order. */
   demanderPermissions(): Promise<StatutPermission[]>;
   bluetoothActive(): Promise<boolean>;
+  /** The paired devices; where the platform lists only the devices the user allowed (a browser), those. Opens no chooser. */
+  appareilsAppaires(): Promise<AppareilBluetooth[]>;
   /**
-   * The paired devices. Where the platform lists only the devices the user allowed (a browser), `proposerChoix`
-   * lets it open its chooser inside the current tap when none is allowed yet.
+   * Opens the platform's chooser to allow one more device, inside the current tap; null at once where there
+   * is no chooser or no tap, null when it is left without a choice. Takes as long as the person does.
    */
-  appareilsAppaires(proposerChoix?: boolean): Promise<AppareilBluetooth[]>;
-  /** Opens the platform's chooser to allow one more device; null when cancelled or where there is none. */
   autoriserAppareil(): Promise<AppareilBluetooth | null>;
   /** The address of the open connection, null when none is open. */
   connexionOuverte(): Promise<string | null>;

@@ -1,5 +1,8 @@
 /** @jest-environment node */
 // The browser side on stand-ins for Web Serial and Web Bluetooth.
+import { CLE_IMPRIMANTE_MAC, DELAI_APPAIRES_MS, DELAI_CONNEXION_MS } from '../utils/bt_print';
+import { imprimerRecuBluetooth, MESSAGES_IMPRESSION } from '../utils/recu_impression';
+import { MemoryPreferences } from './preferences.memory';
 
 type Ecrit = number[][];
 
@@ -30,6 +33,7 @@ async function lienFrais(navigateur: object) {
 
 afterEach(() => {
   Reflect.deleteProperty(globalThis, 'navigator');
+  jest.useRealTimers();
 });
 
 // Right after a page load nothing has listed the devices yet: the stored default must still be reached.
@@ -69,20 +73,51 @@ describe('the chooser', () => {
       return autorises[autorises.length - 1];
     });
     const lien = await lienFrais({ ...enGeste, serial: { getPorts: async () => [...autorises], requestPort } });
-    expect(await lien.appareilsAppaires(false)).toEqual([]);
+    expect(await lien.appareilsAppaires()).toEqual([]);
     expect(requestPort).not.toHaveBeenCalled();
     expect(await lien.autoriserAppareil()).toEqual({ nom: 'Port série 1', adresse: 'serie:0' });
-    expect(await lien.appareilsAppaires(false)).toEqual([{ nom: 'Port série 1', adresse: 'serie:0' }]);
+    expect(await lien.appareilsAppaires()).toEqual([{ nom: 'Port série 1', adresse: 'serie:0' }]);
     expect(await lien.connecter('serie:0')).toBe(true);
     expect(await lien.ecrire([0x0a])).toBe(true);
     expect(ecrits).toEqual([[0x0a]]);
   });
 
-  test('a receipt printed in a tap with nothing allowed yet still asks the browser', async () => {
-    const requestPort = jest.fn(async () => portFactice([]));
+  test('a receipt printed in a tap with nothing allowed yet asks the browser, however long the person takes', async () => {
+    jest.useFakeTimers({ now: 0 });
+    const ecrits: Ecrit = [];
+    let repondreChoix!: (port: ReturnType<typeof portFactice>) => void;
+    const requestPort = jest.fn(() => new Promise<ReturnType<typeof portFactice>>((r) => (repondreChoix = r)));
     const lien = await lienFrais({ ...enGeste, serial: { getPorts: async () => [], requestPort } });
-    expect(await lien.appareilsAppaires()).toEqual([{ nom: 'Port série 1', adresse: 'serie:0' }]);
+    const prefs = new MemoryPreferences();
+    const messages: string[] = [];
+    let fini = false;
+    void imprimerRecuBluetooth({ afficher: (m) => messages.push(m), choisirImprimante: async () => null }, () => [0x1b, 0x40], prefs, lien).then(
+      () => (fini = true),
+    );
+    // Longer than any of the printer's own limits: the person is still reading the browser's list.
+    await jest.advanceTimersByTimeAsync(DELAI_APPAIRES_MS + DELAI_CONNEXION_MS);
     expect(requestPort).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual([]);
+    repondreChoix(portFactice(ecrits));
+    await jest.runAllTimersAsync();
+    expect(fini).toBe(true);
+    expect(messages).toEqual([MESSAGES_IMPRESSION.envoye]);
+    expect(ecrits).toEqual([[0x1b, 0x40]]);
+    expect(await prefs.getItem(CLE_IMPRIMANTE_MAC)).toBe('serie:0');
+  });
+
+  test.each([
+    ['no tap to open the chooser in', {}, { serial: { getPorts: async () => [], requestPort: jest.fn(() => new Promise(() => undefined)) } }],
+    ['the chooser left without a choice', enGeste, { serial: { getPorts: async () => [], requestPort: async () => Promise.reject(new Error('NotFoundError')) } }],
+    ['no BLE device allowed and no tap', {}, { bluetooth: { getDevices: async () => [], requestDevice: jest.fn(() => new Promise(() => undefined)) } }],
+  ])('nothing set up, %s: the browser\'s message at once', async (_cas, geste, nav) => {
+    jest.useFakeTimers({ now: 0 });
+    const lien = await lienFrais({ ...geste, ...nav });
+    const messages: string[] = [];
+    // No clock is moved: an answer that waited for a time limit would never come.
+    await imprimerRecuBluetooth({ afficher: (m) => messages.push(m), choisirImprimante: async () => null }, () => [0x0a], new MemoryPreferences(), lien);
+    expect(messages).toEqual([lien.textes().aucunePourTicket]);
+    expect(messages[0]).toMatch(/navigateur/);
   });
 
   test.each([

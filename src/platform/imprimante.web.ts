@@ -92,25 +92,11 @@ class LienWeb implements LienImprimante {
     return true;
   }
 
-  async appareilsAppaires(proposerChoix = true): Promise<AppareilBluetooth[]> {
+  async appareilsAppaires(): Promise<AppareilBluetooth[]> {
     const serie = webSerial();
     const bt = webBluetooth();
-    if (serie !== null) {
-      this.ports = await serie.getPorts();
-      if (this.ports.length === 0 && proposerChoix && dansUnGeste()) {
-        // The tap that started the print lets the browser ask which port; a refusal leaves the list empty.
-        const port = await serie.requestPort({ allowedBluetoothServiceClassIds: [SPP] }).catch(() => null);
-        if (port !== null) this.ports = [port];
-      }
-    }
-    if (bt !== null) {
-      const appareils = bt.getDevices ? await bt.getDevices() : [];
-      if (appareils.length === 0 && this.ports.length === 0 && proposerChoix && dansUnGeste()) {
-        const choisi = await bt.requestDevice({ acceptAllDevices: true, optionalServices: SERVICES_IMPRIMANTE }).catch(() => null);
-        if (choisi !== null) appareils.push(choisi);
-      }
-      for (const a of appareils) this.ble.set(a.id, a);
-    }
+    if (serie !== null) this.ports = await serie.getPorts();
+    if (bt?.getDevices) for (const a of await bt.getDevices()) this.ble.set(a.id, a);
     return this._liste();
   }
 
@@ -122,6 +108,7 @@ class LienWeb implements LienImprimante {
   }
 
   async autoriserAppareil(): Promise<AppareilBluetooth | null> {
+    if (!dansUnGeste()) return null;
     const serie = webSerial();
     if (serie !== null) {
       const port = await serie.requestPort({ allowedBluetoothServiceClassIds: [SPP] }).catch(() => null);

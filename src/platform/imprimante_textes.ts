@@ -7,6 +7,8 @@ export interface TextesImprimante {
   readonly lectureImpossible: string;
   readonly explication: string;
   readonly aucuneAppairee: string;
+  /** What a receipt print says when no printer can be reached from here. */
+  readonly aucunePourTicket: string;
   /** The label of the button that lets the user allow one more printer; null where pairing is done elsewhere. */
   readonly ajouter: string | null;
 }
@@ -18,6 +20,7 @@ export const TEXTES_TELEPHONE: TextesImprimante = {
     "Impossible de lire les imprimantes Bluetooth.\nVérifiez que le Bluetooth est activé et que la permission « Appareils à proximité » est accordée à l'application, puis appuyez sur « Actualiser ».",
   explication: "Appuyez sur une imprimante pour la définir par défaut. L'appairage se fait dans les réglages Bluetooth du téléphone.",
   aucuneAppairee: 'Aucune imprimante appairée. Appairez votre imprimante dans les réglages Bluetooth du téléphone, puis revenez ici.',
+  aucunePourTicket: 'Aucune imprimante appairée. Appairez-la dans les réglages Bluetooth du téléphone.',
   ajouter: null,
 };
 
@@ -41,6 +44,8 @@ export function textesNavigateur(serie: boolean, bluetooth: boolean): TextesImpr
     explication:
       "Appuyez sur une imprimante pour la définir par défaut. « Ajouter une imprimante » ouvre la liste du navigateur ; l'imprimante doit d'abord être appairée à l'ordinateur.",
     aucuneAppairee: 'Aucune imprimante autorisée dans ce navigateur. Appuyez sur « Ajouter une imprimante » pour en choisir une.',
+    aucunePourTicket:
+      "Aucune imprimante autorisée dans ce navigateur. Ajoutez-la depuis la tuile « Imprimante » de l'accueil, puis réessayez.",
     ajouter: serie || bluetooth ? 'Ajouter une imprimante' : null,
   };
 }

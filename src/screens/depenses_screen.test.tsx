@@ -23,9 +23,8 @@ test('the list shows the total and each expense\'s details', async () => {
 
 test.each([
   ['Café', '2500,50', ' Boissons ', 'Dépense ajoutée', ['Café', 2500.5, 'Boissons']],
-  ['Café', '2 500', '', 'Montant invalide', null],
-  ['Café', '0', '', 'Montant invalide', null],
-  ['   ', '100', '', 'Le libellé est obligatoire', null],
+  ['Loyer', '12 500', '', 'Dépense ajoutée', ['Loyer', 12500, undefined]],
+  ['Loyer', '75\u202F000', '', 'Dépense ajoutée', ['Loyer', 75000, undefined]],
 ])('adding %p for %p', async (libelle, montant, categorie, message, envoye) => {
   const creer = jest.fn().mockResolvedValue(SAC);
   await ouvrirEcran('DepensesScreen', (n) => {
@@ -39,8 +38,39 @@ test.each([
   fireEvent.changeText(screen.getByTestId('depense-categorie'), categorie);
   await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
   await screen.findByText(message);
-  if (envoye === null) expect(creer).not.toHaveBeenCalled();
-  else expect(creer).toHaveBeenCalledWith(...envoye);
+  expect(creer).toHaveBeenCalledWith(...envoye);
+  expect(screen.queryByTestId('dialogue-nouvelle-depense')).toBeNull();
+});
+
+test.each([
+  ['Café', '2.500,5', 'depense-montant', 'Montant invalide'],
+  ['Café', '0', 'depense-montant', 'Montant invalide'],
+  ['Café', 'douze', 'depense-montant', 'Montant invalide'],
+  ['   ', '100', 'depense-libelle', 'Le libellé est obligatoire'],
+])('%p for %p is refused: the dialog stays with what was typed', async (libelle, montant, champ, message) => {
+  const creer = jest.fn().mockResolvedValue(SAC);
+  await ouvrirEcran('DepensesScreen', (n) => {
+    jest.spyOn(n.api, 'listDepenses').mockResolvedValue([]);
+    jest.spyOn(n.api, 'createDepense').mockImplementation(creer);
+  });
+  await screen.findByText('Aucune dépense');
+  fireEvent.press(screen.getByText('Dépense'));
+  fireEvent.changeText(screen.getByTestId('depense-libelle'), libelle);
+  fireEvent.changeText(screen.getByTestId('depense-montant'), montant);
+  fireEvent.changeText(screen.getByTestId('depense-categorie'), 'Local');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  expect(await screen.findByTestId(`${champ}-erreur`)).toHaveTextContent(message);
+  expect(screen.getByTestId('dialogue-nouvelle-depense')).toBeTruthy();
+  expect(screen.getByTestId('depense-libelle').props.value).toBe(libelle);
+  expect(screen.getByTestId('depense-montant').props.value).toBe(montant);
+  expect(screen.getByTestId('depense-categorie').props.value).toBe('Local');
+  expect(creer).not.toHaveBeenCalled();
+  // Corrected, the same dialog sends it.
+  fireEvent.changeText(screen.getByTestId('depense-libelle'), 'Café');
+  fireEvent.changeText(screen.getByTestId('depense-montant'), '1 500');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  await screen.findByText('Dépense ajoutée');
+  expect(creer).toHaveBeenCalledWith('Café', 1500, 'Local');
 });
 
 test('deleting asks first; "Annuler" sends nothing', async () => {

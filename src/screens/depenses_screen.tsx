@@ -37,18 +37,7 @@ export function DepensesScreen() {
 
   const rafraichir = chargement.recharger;
 
-  const ajouter = async (libelleSaisi: string, montantSaisi: string, categorieSaisie: string) => {
-    const libelle = libelleSaisi.trim();
-    if (libelle === '') {
-      snack.afficher('Le libellé est obligatoire', { couleur: 'rouge' });
-      return;
-    }
-    const montant = lireMontantPositif(montantSaisi);
-    if (montant === null) {
-      snack.afficher('Montant invalide', { couleur: 'rouge' });
-      return;
-    }
-    const categorie = categorieSaisie.trim();
+  const ajouter = async ({ libelle, montant, categorie }: DepenseLue) => {
     await ecrireAjout(() => api.createDepense(libelle, montant, categorie === '' ? undefined : categorie), {
       succes: 'Dépense ajoutée',
       recharger: rafraichir,
@@ -110,9 +99,9 @@ export function DepensesScreen() {
       <FAB icon="add" label="Dépense" color="#FFFFFF" style={styles.fab} onPress={() => setAjout(true)} />
       {ajout ? (
         <AjoutDepenseDialog
-          fermer={(s) => {
+          fermer={(d) => {
             setAjout(false);
-            if (s !== null) void ajouter(s.libelle, s.montant, s.categorie);
+            if (d !== null) void ajouter(d);
           }}
         />
       ) : null}
@@ -138,16 +127,35 @@ export function DepensesScreen() {
   );
 }
 
-interface SaisieDepense {
+interface DepenseLue {
   libelle: string;
-  montant: string;
+  montant: number;
   categorie: string;
 }
 
-function AjoutDepenseDialog({ fermer }: { fermer: (s: SaisieDepense | null) => void }) {
+type ErreurDepense = { champ: 'libelle' | 'montant'; message: string };
+
+/** The typed expense, or what is wrong with it. */
+export function lireDepense(libelle: string, montant: string, categorie: string): DepenseLue | ErreurDepense {
+  const l = libelle.trim();
+  if (l === '') return { champ: 'libelle', message: 'Le libellé est obligatoire' };
+  const m = lireMontantPositif(montant);
+  if (m === null) return { champ: 'montant', message: 'Montant invalide' };
+  return { libelle: l, montant: m, categorie: categorie.trim() };
+}
+
+/** A refused entry keeps the dialog open with what was typed, the reason under its field. */
+function AjoutDepenseDialog({ fermer }: { fermer: (d: DepenseLue | null) => void }) {
   const [libelle, setLibelle] = useState('');
   const [montant, setMontant] = useState('');
   const [categorie, setCategorie] = useState('');
+  const [erreur, setErreur] = useState<ErreurDepense | null>(null);
+  const enregistrer = () => {
+    const lu = lireDepense(libelle, montant, categorie);
+    if ('champ' in lu) setErreur(lu);
+    else fermer(lu);
+  };
+  const erreurDe = (champ: ErreurDepense['champ']) => (erreur?.champ === champ ? erreur.message : undefined);
   return (
     <DialogueAction
       titre="Nouvelle dépense"
@@ -155,12 +163,27 @@ function AjoutDepenseDialog({ fermer }: { fermer: (s: SaisieDepense | null) => v
       couleur={couleurs.vert}
       styleAction={styles.grandBouton}
       onRetour={() => fermer(null)}
-      onAction={() => fermer({ libelle, montant, categorie })}
+      onAction={enregistrer}
       testID="dialogue-nouvelle-depense"
     >
       <Dialog.Content style={styles.champs}>
-        <ChampTexte label="Libellé *" value={libelle} onChangeText={setLibelle} autoFocus autoCapitalize="sentences" testID="depense-libelle" />
-        <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="depense-montant" />
+        <ChampTexte
+          label="Libellé *"
+          value={libelle}
+          onChangeText={setLibelle}
+          autoFocus
+          autoCapitalize="sentences"
+          erreur={erreurDe('libelle')}
+          testID="depense-libelle"
+        />
+        <ChampTexte
+          label="Montant (FCFA) *"
+          value={montant}
+          onChangeText={setMontant}
+          keyboardType="decimal-pad"
+          erreur={erreurDe('montant')}
+          testID="depense-montant"
+        />
         <ChampTexte label="Catégorie" value={categorie} onChangeText={setCategorie} autoCapitalize="sentences" testID="depense-categorie" />
       </Dialog.Content>
     </DialogueAction>

@@ -47,7 +47,7 @@ test('the debt: client, phone, balance, initial amount, status and the repayment
   expect(screen.getByText('770001122')).toBeTruthy();
   expect(screen.getByTestId('dette-solde').props.children).toBe('5 000 FCFA');
   expect(screen.getByText('10 000 FCFA')).toBeTruthy();
-  expect(screen.getByTestId('dette-statut').props.children).toBe('partielle');
+  expect(screen.getByTestId('dette-statut').props.children).toBe('Partielle');
   expect(StyleSheet.flatten(screen.getByTestId('dette-statut').props.style).color).toBe(couleurs.orange);
   expect(screen.getByText(/Encaissé par : Moussa/)).toBeTruthy();
 });
@@ -55,12 +55,23 @@ test('the debt: client, phone, balance, initial amount, status and the repayment
 test.each([
   ['settled by its status', { statut: 'soldee', soldeDu: 0 }],
   ['open but nothing owed', { statut: 'ouverte', soldeDu: 0 }],
-])('a debt %s: no repayment, status in green', async (_cas, champs) => {
+  ['paid, a sale status the server may send', { statut: 'payee', soldeDu: 0 }],
+])('a debt %s: no repayment, "Soldée" in green as in the list', async (_cas, champs) => {
   await ouvrir(Dette.fromJson({ ...json, ...champs, remboursements: [] }));
   expect(screen.getByText('Aucun remboursement')).toBeTruthy();
   expect(screen.getByTestId('dette-encaisser').props.accessibilityState?.disabled).toBe(true);
   expect(StyleSheet.flatten(screen.getByTestId('dette-statut').props.style).color).toBe(couleurs.vert);
-  expect(screen.getByTestId('dette-statut').props.children).toBe(champs.statut);
+  expect(screen.getByTestId('dette-statut').props.children).toBe('Soldée');
+});
+
+test.each([
+  ['ouverte', 'Ouverte'],
+  ['partielle', 'Partielle'],
+  ['inconnu', 'Ouverte'],
+])('a debt still owed with the status %j reads %j', async (statut, libelle) => {
+  await ouvrir(Dette.fromJson({ ...json, statut }));
+  expect(screen.getByTestId('dette-statut').props.children).toBe(libelle);
+  expect(StyleSheet.flatten(screen.getByTestId('dette-statut').props.style).color).toBe(couleurs.orange);
 });
 
 test('a failed load says so, with "Réessayer"', async () => {

@@ -18,6 +18,7 @@ import { useDemande, type Repondre } from '../widgets/demande_dialogue';
 import {
   cleRemboursement,
   detteSoldee,
+  libelleEtatDette,
   nomClientDette,
   verifierMontantRemboursement,
   type RemboursementEnvoye,
@@ -137,7 +138,7 @@ function VueDette({ dette, envoi, onEncaisser }: { dette: Dette; envoi: boolean;
         <InfoBloc libelle="Montant initial" valeur={fcfa(dette.montantInitial)} couleur={couleurs.bleu} />
         <InfoBloc
           libelle="Statut"
-          valeur={dette.statut}
+          valeur={libelleEtatDette(dette)}
           couleur={soldee ? couleurs.vert : couleurs.orange}
           testID="dette-statut"
         />

@@ -7,7 +7,7 @@ import { ApiException, NetworkException } from '../services/api_client';
 import { LocalisationException } from '../services/geolocalisation';
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import { lireDateIso } from '../utils/format';
+import { lireDateIso, parseMontant } from '../utils/format';
 import { ecritureAcceptee } from './ecriture_acceptee';
 
 const TIRET = '—';
@@ -135,9 +135,9 @@ function nombreStrict(texte: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A salary or expense amount: a positive finite number, or null ("Montant invalide"). */
+/** A salary or expense amount, read as every other typed amount: a positive number, or null ("Montant invalide"). */
 export function lireMontantPositif(texte: string): number | null {
-  const n = nombreStrict(texte);
+  const n = parseMontant(texte);
   return n !== null && n > 0 ? n : null;
 }
 
@@ -167,15 +167,15 @@ export interface SaisieVendeur {
 
 export type LectureVendeur =
   | { ok: true; nom: string; telephone: string; password: string; adresse: string | null }
-  | { ok: false; message: string };
+  | { ok: false; champ: 'nom' | 'telephone' | 'password'; message: string };
 
 /** Name and phone trimmed, the password as typed, at least 8 UTF-16 units. */
 export function lireVendeur(s: SaisieVendeur): LectureVendeur {
   const nom = s.nom.trim();
   const telephone = s.telephone.trim();
-  if (nom === '') return { ok: false, message: 'Le nom est obligatoire' };
-  if (telephone === '') return { ok: false, message: 'Le téléphone est obligatoire' };
-  if (s.password.length < 8) return { ok: false, message: 'Le mot de passe doit faire au moins 8 caractères' };
+  if (nom === '') return { ok: false, champ: 'nom', message: 'Le nom est obligatoire' };
+  if (telephone === '') return { ok: false, champ: 'telephone', message: 'Le téléphone est obligatoire' };
+  if (s.password.length < 8) return { ok: false, champ: 'password', message: 'Le mot de passe doit faire au moins 8 caractères' };
   const adresse = s.adresse.trim();
   return { ok: true, nom, telephone, password: s.password, adresse: adresse === '' ? null : adresse };
 }

@@ -47,12 +47,7 @@ test('a failed employees load is reported as such, then retried', async () => {
   expect(await screen.findByText('Enregistrer un salaire')).toBeTruthy();
 });
 
-test.each([
-  ['1500,5', 'Juillet 2026 ', ' ', ['v1', 1500.5, 'Juillet 2026', '']],
-  ['1 500', '', '', null],
-  ['-10', '', '', null],
-])('a payment of %p', async (montant, periode, note, envoye) => {
-  const enregistrer = jest.fn().mockResolvedValue(undefined);
+async function ouvrirPaiement(enregistrer: jest.Mock) {
   await ouvrirEcran('PersonnelScreen', (n) => {
     jest.spyOn(n.api, 'listPointages').mockResolvedValue([]);
     jest.spyOn(n.api, 'listSalaires').mockResolvedValue(VIDE);
@@ -62,15 +57,36 @@ test.each([
   fireEvent.press(await screen.findByText('Paie'));
   await screen.findByText('Aucun paiement de salaire.');
   await act(async () => fireEvent.press(screen.getByText('Payer un salaire')));
+}
+
+test.each([
+  ['1500,5', 'Juillet 2026 ', ' ', ['v1', 1500.5, 'Juillet 2026', '']],
+  ['75 000', '', '', ['v1', 75000, '', '']],
+  ['75\u00A0000', '', '', ['v1', 75000, '', '']],
+])('a payment of %p', async (montant, periode, note, envoye) => {
+  const enregistrer = jest.fn().mockResolvedValue(undefined);
+  await ouvrirPaiement(enregistrer);
   fireEvent.changeText(screen.getByTestId('salaire-montant'), montant);
   fireEvent.changeText(screen.getByTestId('salaire-periode'), periode);
   fireEvent.changeText(screen.getByTestId('salaire-note'), note);
   await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
-  if (envoye === null) {
-    await screen.findByText('Montant invalide');
-    expect(enregistrer).not.toHaveBeenCalled();
-  } else {
-    await screen.findByText('Salaire enregistré.');
-    expect(enregistrer).toHaveBeenCalledWith(...envoye);
-  }
+  await screen.findByText('Salaire enregistré.');
+  expect(enregistrer).toHaveBeenCalledWith(...envoye);
+});
+
+test.each(['-10', '0', '75.000,5', 'soixante'])('a payment of %p is refused: the dialog stays with what was typed', async (montant) => {
+  const enregistrer = jest.fn().mockResolvedValue(undefined);
+  await ouvrirPaiement(enregistrer);
+  fireEvent.changeText(screen.getByTestId('salaire-montant'), montant);
+  fireEvent.changeText(screen.getByTestId('salaire-periode'), 'Juillet 2026');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  expect(await screen.findByTestId('salaire-montant-erreur')).toHaveTextContent('Montant invalide');
+  expect(screen.getByTestId('dialogue-salaire')).toBeTruthy();
+  expect(screen.getByTestId('salaire-montant').props.value).toBe(montant);
+  expect(screen.getByTestId('salaire-periode').props.value).toBe('Juillet 2026');
+  expect(enregistrer).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByTestId('salaire-montant'), '75 000');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  await screen.findByText('Salaire enregistré.');
+  expect(enregistrer).toHaveBeenCalledWith('v1', 75000, 'Juillet 2026', '');
 });

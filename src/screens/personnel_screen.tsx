@@ -122,10 +122,6 @@ function OngletPaie() {
   };
 
   const enregistrer = async ({ utilisateurId, montant, periode, note }: ResultatPaiement) => {
-    if (montant === null) {
-      snack.afficher('Montant invalide');
-      return;
-    }
     await ecrirePaiement(() => api.enregistrerSalaire(utilisateurId, montant, periode, note), {
       succes: 'Salaire enregistré.',
       recharger: charger,
@@ -181,8 +177,7 @@ function OngletPaie() {
 
 interface ResultatPaiement {
   utilisateurId: string;
-  /** null when the typed amount is not a positive number. */
-  montant: number | null;
+  montant: number;
   periode: string;
   note: string;
 }
@@ -193,15 +188,19 @@ function PaiementDialog({ vendeurs, fermer }: { vendeurs: Vendeur[]; fermer: (r:
   const [montant, setMontant] = useState('');
   const [periode, setPeriode] = useState('');
   const [note, setNote] = useState('');
+  const [erreur, setErreur] = useState<string | undefined>(undefined);
   return (
     <DialogueAction
       titre="Enregistrer un salaire"
       action="Enregistrer"
       couleur={couleurs.vert}
       onRetour={() => fermer(null)}
-      onAction={() =>
-        fermer({ utilisateurId: choisi.id, montant: lireMontantPositif(montant), periode: periode.trim(), note: note.trim() })
-      }
+      onAction={() => {
+        const lu = lireMontantPositif(montant);
+        // A refused amount keeps the dialog and what was typed in it.
+        if (lu === null) setErreur('Montant invalide');
+        else fermer({ utilisateurId: choisi.id, montant: lu, periode: periode.trim(), note: note.trim() });
+      }}
       testID="dialogue-salaire"
     >
       <Dialog.ScrollArea>
@@ -227,7 +226,14 @@ function PaiementDialog({ vendeurs, fermer }: { vendeurs: Vendeur[]; fermer: (r:
               />
             ))}
           </Menu>
-          <ChampTexte label="Montant (FCFA) *" value={montant} onChangeText={setMontant} keyboardType="decimal-pad" testID="salaire-montant" />
+          <ChampTexte
+            label="Montant (FCFA) *"
+            value={montant}
+            onChangeText={setMontant}
+            keyboardType="decimal-pad"
+            erreur={erreur}
+            testID="salaire-montant"
+          />
           <ChampTexte label="Période (ex. Juillet 2026)" value={periode} onChangeText={setPeriode} testID="salaire-periode" />
           <ChampTexte label="Note (facultatif)" value={note} onChangeText={setNote} testID="salaire-note" />
         </ScrollView>

@@ -200,8 +200,8 @@ describe('in a browser', () => {
     imprimante.textesPlateforme = textesNavigateur(true, false);
     imprimante.choix = [{ nom: 'Port série 1', adresse: 'serie:0' }];
     await ouvrir(null);
-    expect(imprimante.journal).toContain('appareils-sans-choix');
-    expect(imprimante.journal).not.toContain('appareils');
+    expect(imprimante.journal).toContain('appareils');
+    expect(imprimante.journal).not.toContain('autoriser');
     expect(screen.getByTestId('aucune-appairee').props.children).toBe(textesNavigateur(true, false).aucuneAppairee);
     expect(screen.queryByText(/téléphone|Appareils à proximité/)).toBeNull();
     fireEvent.press(screen.getByTestId('imprimante-ajouter'));

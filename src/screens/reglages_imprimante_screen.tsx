@@ -75,7 +75,7 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
         return;
       }
       // Opening the screen must not open a browser's chooser: "Ajouter une imprimante" does.
-      finir(await avecDelai(lien.appareilsAppaires(false), DELAI_APPAIRES_MS), null);
+      finir(await avecDelai(lien.appareilsAppaires(), DELAI_APPAIRES_MS), null);
     } catch {
       finir([], textes.lectureImpossible);
     }
@@ -124,7 +124,7 @@ export function ReglagesImprimanteScreen({ navigation }: EcranProps<'ReglagesImp
       const lien = lienImprimante();
       const choisi = await lien.autoriserAppareil();
       if (choisi === null || !estMonte()) return;
-      const liste = await lien.appareilsAppaires(false);
+      const liste = await lien.appareilsAppaires();
       if (estMonte()) setAppareils(liste);
     } catch (e) {
       if (estMonte()) snack.afficher(`Ajout impossible : ${texteErreur(e)}`, { couleur: 'rouge' });

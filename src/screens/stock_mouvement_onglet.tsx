@@ -22,7 +22,17 @@ import { useRechercheDifferee } from '../widgets/use_recherche_differee';
 import type { Navigation } from '../navigation/route_params';
 import { scannerCode } from '../navigation/scanner_ouverture';
 import { secondaire } from './stock_onglet_commun';
-import { entrepotPreselectionne, preparerMouvement, qte, texteResultat, type ModeStock } from './stock_regles';
+import {
+  entrepotPreselectionne,
+  lieuMouvement,
+  preparerMouvement,
+  qte,
+  quantiteDansEntrepot,
+  texteLieuUnique,
+  texteResultat,
+  texteStockLieu,
+  type ModeStock,
+} from './stock_regles';
 
 const MODES: Record<ModeStock, { couleur: string; action: string; icone: NomIcone }> = {
   entree: { couleur: couleurs.vert, action: "ENREGISTRER L'ENTRÉE", icone: 'add-box' },
@@ -61,6 +71,28 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
   const [resultat, setResultat] = useState<string | null>(null);
   const generation = useRef(0);
   const m = MODES[mode];
+  const lieu = lieuMouvement(entrepots, entrepotId);
+  const produitId = produit !== null && !produit.aVariantes ? produit.id : null;
+  const lieuId = lieu?.id ?? null;
+  // Kept with the product and warehouse it was read for: any other pair reads as still loading.
+  const [lu, setLu] = useState<{ produitId: string; lieuId: string; quantite: number | 'inconnu' } | null>(null);
+  const stockLieu = lu !== null && lu.produitId === produitId && lu.lieuId === lieuId ? lu.quantite : 'chargement';
+
+  // The shop's stock alone reads as the shelf's: show what the chosen warehouse holds beside it.
+  useEffect(() => {
+    if (produitId === null || lieuId === null) return;
+    let actuel = true;
+    const garder = (quantite: number | 'inconnu') => {
+      if (actuel && estMonte()) setLu({ produitId, lieuId, quantite });
+    };
+    api.stockEntrepot(lieuId).then(
+      (lignes) => garder(quantiteDansEntrepot(lignes, produitId)),
+      () => garder('inconnu'),
+    );
+    return () => {
+      actuel = false;
+    };
+  }, [api, estMonte, produitId, lieuId]);
 
   useEffect(() => {
     api.listEntrepots().then(
@@ -108,6 +140,7 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
   };
 
   const choisirProduit = (p: Produit) => {
+    setLu(null); // read again: a movement may have changed it since
     setProduit(p);
     setResultats([]);
     setRecherche('');
@@ -158,7 +191,7 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
               ? await api.sortieStock(mv.produitId, mv.quantite, mv.motif, mv.entrepotId)
               : await api.inventaire(mv.produitId, mv.quantiteReelle, mv.entrepotId);
         if (!estMonte()) return;
-        setResultat(texteResultat(mode, reponse));
+        setResultat(texteResultat(mode, reponse, lieu?.nom ?? null));
         snack.afficher('Opération enregistrée', { couleur: 'vert' });
         setQuantite('');
         setMotif('');
@@ -232,6 +265,7 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
           <View style={styles.flex}>
             <Text style={styles.nomProduit}>{produit.nom}</Text>
             <Text>{`Stock actuel : ${texteStock(produit)}`}</Text>
+            {lieu !== null && !produit.aVariantes ? <Text testID="produit-stock-lieu">{texteStockLieu(lieu.nom, stockLieu)}</Text> : null}
             {produit.aVariantes ? (
               <Text style={styles.avertissement} testID="produit-variantes">
                 Ce produit a des variantes : son stock se gère variante par variante, depuis la fiche produit.
@@ -269,6 +303,11 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
           onChoix={setEntrepotId}
           testID="stock-entrepot"
         />
+      ) : lieu !== null ? (
+        <View style={styles.lieuUnique} testID="stock-entrepot-unique">
+          <Icon source="warehouse" size={24} color={secondaire} />
+          <Text style={styles.flex}>{texteLieuUnique(mode, lieu.nom)}</Text>
+        </View>
       ) : null}
 
       {mode === 'entree' ? (
@@ -350,6 +389,7 @@ const styles = StyleSheet.create({
   secondaire: { color: secondaire },
   avertissement: { color: couleurs.orange, marginTop: 4 },
   fournisseur: { height: 56 },
+  lieuUnique: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12 },
   carteResultat: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   texteResultat: { fontWeight: '700', fontSize: taille(17), flex: 1 },
   feuille: { backgroundColor: AppTheme.theme.colors.surface, padding: 16, marginTop: 'auto', maxHeight: '100%' },

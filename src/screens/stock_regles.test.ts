@@ -1,4 +1,18 @@
-import { aspectMouvement, entrepotPreselectionne, lireQuantite, listesAlertes, preparerMouvement, qte, qteSigne, texteResultat, toNum, type ModeStock, type SaisieMouvement } from './stock_regles';
+import {
+  aspectMouvement,
+  entrepotPreselectionne,
+  lieuMouvement,
+  lireQuantite,
+  listesAlertes,
+  preparerMouvement,
+  qte,
+  qteSigne,
+  quantiteDansEntrepot,
+  texteResultat,
+  toNum,
+  type ModeStock,
+  type SaisieMouvement,
+} from './stock_regles';
 
 describe('reading a typed quantity', () => {
   test.each([
@@ -100,6 +114,36 @@ describe('the result card', () => {
     ['entree', { quantiteStock: null, stock: 7.5 }, 'Nouveau stock : 7.5'],
     ['sortie', { id: 'm1' }, 'Opération enregistrée.'],
   ])('%s %j', (mode, reponse, texte) => expect(texteResultat(mode, reponse)).toBe(texte));
+
+  test.each<[ModeStock, Record<string, unknown>, string | null, string]>([
+    ['inventaire', { ecart: 90, quantiteStock: 183, quantiteEmplacement: 90 }, 'Dépôt central', 'Inventaire enregistré.\nÉcart constaté : +90\nNouveau stock : 183\nDans Dépôt central : 90'],
+    ['entree', { quantiteStock: 96, quantiteEmplacement: '3' }, 'Dépôt central', 'Nouveau stock : 96\nDans Dépôt central : 3'],
+    ['sortie', { quantiteEmplacement: 0 }, 'Dépôt A', 'Opération enregistrée.\nDans Dépôt A : 0'],
+    ['sortie', { quantiteStock: 4, quantiteEmplacement: null }, 'Dépôt A', 'Nouveau stock : 4'],
+    ['entree', { quantiteStock: 96, quantiteEmplacement: 96 }, null, 'Nouveau stock : 96'],
+  ])('%s %j in %s', (mode, reponse, lieu, texte) => expect(texteResultat(mode, reponse, lieu)).toBe(texte));
+});
+
+describe('the place of a movement', () => {
+  const depots = [
+    { id: 'a', nom: 'Dépôt A' },
+    { id: 'b', nom: 'Dépôt B' },
+  ];
+  test.each([
+    ['the chosen warehouse', 'b', 'Dépôt B'],
+    ['none chosen', null, null],
+    ['a choice no longer in the active list', 'z', null],
+  ])('%s', (_cas, id, nom) => expect(lieuMouvement(depots, id)?.nom ?? null).toBe(nom));
+
+  const lignes = [
+    { produitId: 'p2', varianteId: 'v1', quantite: 6 },
+    { produitId: 'p1', varianteId: null, quantite: 5 },
+  ];
+  test.each([
+    ['the product\'s own row', 'p1', 5],
+    ['a variant row is not the product\'s', 'p2', 0],
+    ['a product the warehouse never held', 'p9', 0],
+  ])('quantity there: %s', (_cas, produitId, attendu) => expect(quantiteDansEntrepot(lignes, produitId)).toBe(attendu));
 });
 
 describe('how a history row reads', () => {

@@ -105,17 +105,46 @@ function premier(reponse: Readonly<Record<string, unknown>>, cles: readonly stri
   return undefined;
 }
 
-/** The text of the green result card, from the server's answer to a movement. */
-export function texteResultat(mode: ModeStock, reponse: Readonly<Record<string, unknown>>): string {
+/**
+ * The text of the green result card, from the server's answer to a movement. Given the warehouse the
+ * movement went to, the stock left there follows the shop's: "Nouveau stock" alone reads as the shelf.
+ */
+export function texteResultat(mode: ModeStock, reponse: Readonly<Record<string, unknown>>, lieu: string | null = null): string {
   const stock = premier(reponse, ['quantiteStock', 'nouveauStock', 'stock']);
+  const ici = reponse.quantiteEmplacement;
+  const dansLieu = lieu !== null && ici !== null && ici !== undefined ? `\n${texteStockLieu(lieu, toNum(ici))}` : '';
   if (mode === 'inventaire') {
     const ecart = premier(reponse, ['ecart', 'difference']);
     let t = 'Inventaire enregistré.';
     if (ecart !== undefined) t += `\nÉcart constaté : ${qteSigne(toNum(ecart))}`;
     if (stock !== undefined) t += `\nNouveau stock : ${qte(toNum(stock))}`;
-    return t;
+    return t + dansLieu;
   }
-  return stock !== undefined ? `Nouveau stock : ${qte(toNum(stock))}` : 'Opération enregistrée.';
+  return (stock !== undefined ? `Nouveau stock : ${qte(toNum(stock))}` : 'Opération enregistrée.') + dansLieu;
+}
+
+/** A warehouse's part of a product's stock; "…" while it is read, "inconnu" when it could not be. */
+export function texteStockLieu(lieu: string, quantite: number | 'chargement' | 'inconnu'): string {
+  const valeur = quantite === 'chargement' ? '…' : quantite === 'inconnu' ? 'inconnu' : qte(quantite);
+  return `Dans ${lieu} : ${valeur}`;
+}
+
+/** The line that names the one warehouse a movement goes to when there is no choice to make. */
+export function texteLieuUnique(mode: ModeStock, lieu: string): string {
+  return `${mode === 'inventaire' ? 'Entrepôt inventorié' : 'Entrepôt'} : ${lieu}`;
+}
+
+/** The active warehouse a movement will be sent to, or none (the shop floor, or the server's choice). */
+export function lieuMouvement<E extends { id: string; nom: string }>(actifs: readonly E[], entrepotId: string | null): E | null {
+  return entrepotId === null ? null : (actifs.find((e) => e.id === entrepotId) ?? null);
+}
+
+/** The product's own quantity in a warehouse's stock list; absent means none there. */
+export function quantiteDansEntrepot(
+  lignes: readonly { produitId: string; varianteId: string | null; quantite: number }[],
+  produitId: string,
+): number {
+  return lignes.find((l) => l.produitId === produitId && l.varianteId === null)?.quantite ?? 0;
 }
 
 export interface AspectMouvement {

@@ -136,6 +136,16 @@ describe('what the receipt shows', () => {
   });
 
   test.each([
+    ['payee', 'Payée'],
+    ['partielle', 'Partielle'],
+    ['credit', 'Crédit'],
+    ['annulee', 'Annulée'],
+  ])('the status %j reads %j, as in the history', async (statut, libelle) => {
+    await ouvrir({ vente: vente({ statut }), horsLigne: false });
+    expect(texteDe('info-statut')).toBe(libelle);
+  });
+
+  test.each([
     ['a slip shows its panel with the QR code and the short code', UUID, 'K7Q2', true],
     ['an empty slip identifier shows no panel', '', 'K7Q2', false],
     ['no slip shows no panel', null, null, false],

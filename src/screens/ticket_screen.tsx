@@ -20,6 +20,7 @@ import {
   type RecuVente,
 } from '../utils/recu';
 import { libelleModePaiement } from '../models/mode_paiement';
+import { libelleStatutVente } from '../models/statuts';
 import { imprimerRecuBluetooth, type SortieImpression } from '../utils/recu_impression';
 import { partagerPdfVente } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';
@@ -264,7 +265,7 @@ export function TicketScreen({ navigation, route }: EcranProps<'TicketScreen'>) 
         <Divider style={styles.separateur} />
         <LigneInfo libelle="Date" valeur={dateTicket(recu.dateLocale)} testID="info-date" />
         <LigneInfo libelle="Paiement" valeur={libelleModePaiement(vente.modePaiement)} testID="info-paiement" />
-        <LigneInfo libelle="Statut" valeur={vente.statut} testID="info-statut" />
+        <LigneInfo libelle="Statut" valeur={libelleStatutVente(vente.statut)} testID="info-statut" />
         {bon !== null ? <BlocBonRetrait id={bon} code={vente.codeRetrait} /> : null}
       </ScrollView>
       <View style={styles.actions}>

@@ -43,6 +43,34 @@ test('a storekeeper created with an empty reply is a success; the password goes 
   await screen.findByText('Fatou');
 });
 
+test.each([
+  ['no name', '  ', '770000009', 'secret12', 'employe-nom', 'Le nom est obligatoire'],
+  ['no phone', 'Fatou', ' ', 'secret12', 'employe-telephone', 'Le téléphone est obligatoire'],
+  ['a short password', 'Fatou', '770000009', 'secret1', 'employe-mot-de-passe', 'Le mot de passe doit faire au moins 8 caractères'],
+])('%s: the form stays open with what was typed, the reason under the field', async (_cas, nom, telephone, motDePasse, champ, message) => {
+  const creer = jest.fn().mockResolvedValue(MOUSSA);
+  await ouvrirEcran('VendeursScreen', (n) => {
+    jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);
+    jest.spyOn(n.api, 'createVendeur').mockImplementation(creer);
+  });
+  await screen.findByText('Pas de téléphone');
+  fireEvent.press(screen.getByText('Vendeur'));
+  fireEvent.changeText(screen.getByTestId('employe-nom'), nom);
+  fireEvent.changeText(screen.getByTestId('employe-telephone'), telephone);
+  fireEvent.changeText(screen.getByTestId('employe-mot-de-passe'), motDePasse);
+  fireEvent.changeText(screen.getByTestId('employe-adresse'), 'Médina');
+  await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
+  expect(await screen.findByTestId(`${champ}-erreur`)).toHaveTextContent(message);
+  expect(screen.getByTestId('dialogue-nouvel-employe')).toBeTruthy();
+  expect(['employe-nom', 'employe-telephone', 'employe-mot-de-passe', 'employe-adresse'].map((id) => screen.getByTestId(id).props.value)).toEqual([
+    nom,
+    telephone,
+    motDePasse,
+    'Médina',
+  ]);
+  expect(creer).not.toHaveBeenCalled();
+});
+
 test('a reset shows the password once; "Copier" keeps the dialog, "Fermer" forgets it, the clipboard is emptied later', async () => {
   await ouvrirEcran('VendeursScreen', (n) => {
     jest.spyOn(n.api, 'listVendeurs').mockResolvedValue([MOUSSA]);

@@ -17,7 +17,7 @@ import { useSnack } from '../widgets/snack_host';
 import { useEstMonte } from '../widgets/use_est_monte';
 import { ecritureAcceptee } from './ecriture_acceptee';
 import { useEcritureGardee } from './ecriture_gardee';
-import { estDelaiDepasse, lireVendeur } from './personnel_regles';
+import { estDelaiDepasse, lireVendeur, type LectureVendeur } from './personnel_regles';
 import { BoutonIcone } from '../widgets/bouton_icone';
 
 const GRIS = '#757575';
@@ -53,12 +53,7 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
     if (estMonte()) snack.afficher(`Erreur : ${texteEchec(e)}`, { couleur: 'rouge' });
   };
 
-  const creer = async (saisie: Saisie) => {
-    const lu = lireVendeur(saisie);
-    if (!lu.ok) {
-      snack.afficher(lu.message, { couleur: 'rouge' });
-      return;
-    }
+  const creer = async (saisie: Saisie, lu: VendeurLu) => {
     await ecrireCreation(
       () => api.createVendeur({ nom: lu.nom, telephone: lu.telephone, password: lu.password, role: saisie.role, adresse: lu.adresse }),
       { succes: saisie.role === 'magasinier' ? 'Magasinier ajouté' : 'Vendeur ajouté', recharger: rafraichir },
@@ -160,9 +155,9 @@ export function VendeursScreen({ pressePapiers: donne, dureeCopieMs = DUREE_COPI
       <FAB icon="add" label="Vendeur" color="#FFFFFF" style={styles.fab} onPress={() => setDialogue({ type: 'ajout' })} />
       {dialogue?.type === 'ajout' ? (
         <AjoutDialog
-          fermer={(saisie) => {
+          fermer={(saisie, lu) => {
             setDialogue(null);
-            if (saisie !== null) void creer(saisie);
+            if (saisie !== null && lu !== null) void creer(saisie, lu);
           }}
         />
       ) : null}
@@ -246,19 +241,31 @@ interface Saisie {
   role: string;
 }
 
-function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null) => void }) {
+type VendeurLu = Extract<LectureVendeur, { ok: true }>;
+type RefusVendeur = Extract<LectureVendeur, { ok: false }>;
+
+/** A refused form stays open with what was typed, the reason under its field. */
+function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null, lu: VendeurLu | null) => void }) {
   const [role, setRole] = useState('vendeur');
   const [nom, setNom] = useState('');
   const [telephone, setTelephone] = useState('');
   const [password, setPassword] = useState('');
   const [adresse, setAdresse] = useState('');
+  const [refus, setRefus] = useState<RefusVendeur | null>(null);
+  const enregistrer = () => {
+    const saisie = { nom, telephone, password, adresse, role };
+    const lu = lireVendeur(saisie);
+    if (lu.ok) fermer(saisie, lu);
+    else setRefus(lu);
+  };
+  const erreurDe = (champ: RefusVendeur['champ']) => (refus?.champ === champ ? refus.message : undefined);
   return (
     <DialogueAction
       titre="Nouvel employé"
       action="Enregistrer"
       couleur={couleurs.vert}
-      onRetour={() => fermer(null)}
-      onAction={() => fermer({ nom, telephone, password, adresse, role })}
+      onRetour={() => fermer(null, null)}
+      onAction={enregistrer}
       testID="dialogue-nouvel-employe"
     >
       <Dialog.ScrollArea>
@@ -273,8 +280,8 @@ function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null) => void }) {
             </Chip>
           </View>
           {role === 'magasinier' ? <Text style={{ color: GRIS }}>{EXPLICATION_MAGASINIER}</Text> : null}
-          <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoCapitalize="words" autoFocus testID="employe-nom" />
-          <ChampTexte label="Téléphone *" value={telephone} onChangeText={setTelephone} keyboardType="phone-pad" testID="employe-telephone" />
+          <ChampTexte label="Nom *" value={nom} onChangeText={setNom} autoCapitalize="words" autoFocus erreur={erreurDe('nom')} testID="employe-nom" />
+          <ChampTexte label="Téléphone *" value={telephone} onChangeText={setTelephone} keyboardType="phone-pad" erreur={erreurDe('telephone')} testID="employe-telephone" />
           <ChampTexte
             label="Mot de passe *"
             value={password}
@@ -282,6 +289,7 @@ function AjoutDialog({ fermer }: { fermer: (saisie: Saisie | null) => void }) {
             secureTextEntry
             autoCorrect={false}
             autoCapitalize="none"
+            erreur={erreurDe('password')}
             testID="employe-mot-de-passe"
           />
           <Text style={{ color: GRIS }}>Au moins 8 caractères</Text>

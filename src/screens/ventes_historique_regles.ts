@@ -1,6 +1,6 @@
 // How the sales history and the sale detail read a status and the ticket map.
 import { estObjetJson, type JsonObject } from '../models/json';
-import { estStatutVente, STATUTS_VENTE, type TeinteStatut } from '../models/statuts';
+import { estStatutVente, libelleStatutVente, STATUTS_VENTE, type TeinteStatut } from '../models/statuts';
 import { couleurs } from '../theme/couleurs';
 
 const NOIR_54 = 'rgba(0, 0, 0, 0.54)';
@@ -8,7 +8,7 @@ const TEINTES: Record<TeinteStatut, string> = { ...couleurs, gris: '#9E9E9E' };
 
 /** The status's label; an unknown code is shown as it is. */
 export function statutLabel(code: string): string {
-  return estStatutVente(code) ? STATUTS_VENTE[code].libelle : code;
+  return libelleStatutVente(code);
 }
 
 export function statutCouleur(code: string): string {

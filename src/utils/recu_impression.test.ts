@@ -105,6 +105,16 @@ test('none paired', async () => {
   expect(messages).toEqual([[M.aucuneAppairee, undefined]]);
 });
 
+test('none listed but one allowed in the platform\'s chooser: printed on it, remembered', async () => {
+  lien.choix = [A];
+  lien.joignables.add(A.adresse);
+  await imprimer();
+  expect(lien.journal.slice(lien.journal.indexOf('appareils'), lien.journal.indexOf('appareils') + 2)).toEqual(['appareils', 'autoriser']);
+  expect(messages).toEqual([[M.envoye, 'vert']]);
+  expect(lien.octetsEcrits(A.adresse)).toEqual(FLUX);
+  expect(await defaut()).toEqual([A.adresse, A.nom]);
+});
+
 test('the dialog left without a choice: no message, nothing printed or remembered', async () => {
   lien.appareils = { valeur: [A, B] };
   lien.joignables.add(A.adresse);

@@ -2,6 +2,7 @@
 
 import type { AppareilBluetooth, LienImprimante } from '../platform/imprimante';
 import { lienImprimante } from '../platform/imprimante';
+import { TEXTES_TELEPHONE } from '../platform/imprimante_textes';
 import type { Preferences } from '../platform/preferences';
 import { demanderPermissionsBluetooth } from './bt_permissions';
 import {
@@ -25,7 +26,7 @@ export const MESSAGES_IMPRESSION = {
   envoye: "Ticket envoyé à l'imprimante.",
   bluetoothEteint: 'Activez le Bluetooth puis réessayez.',
   defautInjoignable: 'Imprimante par défaut injoignable — choisissez une imprimante.',
-  aucuneAppairee: 'Aucune imprimante appairée. Appairez-la dans les réglages Bluetooth du téléphone.',
+  aucuneAppairee: TEXTES_TELEPHONE.aucunePourTicket,
   connexionImpossible: "Connexion à l'imprimante impossible. Éteignez/rallumez l'imprimante puis réessayez.",
   prefixeEchec: 'Impression impossible : ',
 } as const;
@@ -58,9 +59,14 @@ export async function imprimerRecuBluetooth(
       }
       sortie.afficher(MESSAGES_IMPRESSION.defautInjoignable);
     }
-    const appareils = await avecDelai(lien.appareilsAppaires(), DELAI_APPAIRES_MS);
+    let appareils = await avecDelai(lien.appareilsAppaires(), DELAI_APPAIRES_MS);
     if (appareils.length === 0) {
-      sortie.afficher(MESSAGES_IMPRESSION.aucuneAppairee);
+      // Where the platform has a chooser (a browser), the time the person takes in it is not the printer's.
+      const autorise = await lien.autoriserAppareil();
+      if (autorise !== null) appareils = [autorise];
+    }
+    if (appareils.length === 0) {
+      sortie.afficher(lien.textes().aucunePourTicket);
       return;
     }
     const choisi = appareils.length === 1 ? appareils[0] : await sortie.choisirImprimante(appareils);
