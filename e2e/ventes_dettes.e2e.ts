@@ -63,11 +63,11 @@ test.describe('ventes, dettes et file hors ligne', () => {
     await encaisser(app, '2 000');
     await expect(app.getByText('Remboursement de 2 000 FCFA encaissé')).toBeVisible();
     await expect(app.getByTestId('dette-solde')).toHaveText('3 000 FCFA');
-    await expect(app.getByTestId('dette-statut')).toHaveText('partielle');
+    await expect(app.getByTestId('dette-statut')).toHaveText('Partielle');
 
     await encaisser(app, '3000');
     await expect(app.getByTestId('dette-solde')).toHaveText('0 FCFA');
-    await expect(app.getByTestId('dette-statut')).toHaveText('soldee');
+    await expect(app.getByTestId('dette-statut')).toHaveText('Soldée');
     await expect(app.getByTestId('dette-encaisser')).toBeDisabled();
     const rembs = serveur.db
       .prepare('SELECT r.montant FROM remboursements r JOIN dettes d ON d.id = r.dette_id WHERE d.boutique_id = ? ORDER BY r.rang')
