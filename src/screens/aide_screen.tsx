@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Avatar, Button, Card, Chip, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { SUPPORT_TELEPHONE, WHATSAPP_BASE_URL } from '../config/app_config';
-import { ouvrirLienExterne } from '../platform/external_links';
+import { lancerLienExterne } from '../platform/external_links';
 import { lireDrapeau, ecrireDrapeau } from '../platform/preference_values';
 import { NetworkException } from '../services/api_client';
 import { useApp } from '../state/app_context';
@@ -179,7 +179,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
     });
     let ouvert: boolean;
     try {
-      ouvert = await ouvrirLienExterne(lienWhatsApp(WHATSAPP_BASE_URL, SUPPORT_TELEPHONE, texte));
+      ouvert = await lancerLienExterne(lienWhatsApp(WHATSAPP_BASE_URL, SUPPORT_TELEPHONE, texte));
     } catch {
       if (estMonte()) snack(`Impossible d'ouvrir WhatsApp. Appelez le ${SUPPORT_TELEPHONE}.`, { couleur: 'rouge', duree: 6000 });
       return;
