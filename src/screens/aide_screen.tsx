@@ -21,6 +21,7 @@ import {
   rubriquesAide,
   type QuestionAide,
 } from '../utils/faq';
+import { AvecBoutonDeChamp } from '../widgets/bouton_de_champ';
 import { ChampTexte } from '../widgets/champ_texte';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
@@ -47,6 +48,7 @@ const TYPES: readonly [TypeMessage, string][] = [
   ['amelioration', "Suggestion d'amélioration"],
 ];
 
+const INDICE_RECHERCHE = 'Chercher : imprimante, dette, crédit...';
 const MESSAGE_RECU = 'Votre message a bien été reçu. Nous vous répondrons sur WhatsApp ou par téléphone.';
 
 function TitreSection({ icone, couleur, titre, sousTitre }: { icone: NomIcone; couleur: string; titre: string; sousTitre: string }) {
@@ -327,26 +329,29 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
         titre="Questions fréquentes"
         sousTitre="Ces réponses fonctionnent sans Internet."
       />
-      <TextInput
-        mode="outlined"
-        placeholder="Chercher : imprimante, dette, crédit..."
-        // On two lines: the hint is wider than a small phone's field.
-        multiline
-        numberOfLines={2}
-        blurOnSubmit
-        value={recherche}
-        onChangeText={setRecherche}
-        returnKeyType="search"
-        left={<TextInput.Icon icon="search" />}
-        right={
-          recherche !== '' ? (
-            <TextInput.Icon icon="clear" onPress={effacerRecherche} accessibilityLabel="Effacer" testID="aide-effacer" />
-          ) : undefined
-        }
-        style={styles.recherche}
-        accessibilityLabel="Chercher dans l'aide"
-        testID="aide-recherche"
-      />
+      <View>
+        <AvecBoutonDeChamp
+          bouton={recherche !== '' ? { icone: 'clear', infobulle: 'Effacer', onPress: effacerRecherche, testID: 'aide-effacer' } : null}
+        >
+          {(right) => (
+            <TextInput
+              mode="outlined"
+              value={recherche}
+              onChangeText={setRecherche}
+              returnKeyType="search"
+              left={<TextInput.Icon icon="search" />}
+              right={right}
+              style={styles.recherche}
+              accessibilityLabel="Chercher dans l'aide"
+              testID="aide-recherche"
+            />
+          )}
+        </AvecBoutonDeChamp>
+        {/* The hint is wider than a small phone's field: written in full under it, the field stays on one line. */}
+        <Text variant="bodySmall" style={styles.indice} testID="aide-recherche-indice">
+          {INDICE_RECHERCHE}
+        </Text>
+      </View>
       <View style={styles.puces}>
         <Chip selected={rubrique === null} showSelectedCheck onPress={() => setRubrique(null)} testID="puce-tout">
           Tout
@@ -427,10 +432,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           </View>
           <ChampTexte
             label="Sujet (facultatif)"
-            placeholder="ex. Mon imprimante ne marche pas"
-            multiline
-            numberOfLines={2}
-            blurOnSubmit
+            aide="ex. Mon imprimante ne marche pas"
             icone="label"
             autoCapitalize="sentences"
             value={sujet}
@@ -450,10 +452,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           />
           <ChampTexte
             label="Comment vous rappeler"
-            placeholder="Votre numéro de téléphone ou WhatsApp"
-            multiline
-            numberOfLines={2}
-            blurOnSubmit
+            aide="Votre numéro de téléphone ou WhatsApp"
             icone="phone"
             keyboardType="phone-pad"
             value={contact}
@@ -508,6 +507,7 @@ const styles = StyleSheet.create({
   sectionTexte: { flex: 1 },
   gras: { fontWeight: '700' },
   recherche: { fontSize: taille(18) },
+  indice: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
   puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
