@@ -75,7 +75,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
   const estMonte = useEstMonte();
   const defilement = useRef<ScrollView>(null);
   const hauteurVue = useRef(0);
-  const positionFormulaire = useRef<number | null>(null);
+  const titreFormulaire = useRef<View>(null);
 
   const [recherche, setRecherche] = useState('');
   const [rubrique, setRubrique] = useState<string | null>(() => rubriqueInitiale(route?.params?.rubrique));
@@ -112,8 +112,23 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
 
   const resultats = chercherFaq(recherche, rubrique);
 
+  // Measured when the scroll starts: a card opened or a vote block changed since the heading was drawn
+  // moves it, and a browser reports no layout event for a view that only moved.
+  const mesurerFormulaire = () =>
+    new Promise<number | null>((resolve) => {
+      // The list's content: a node handle on the phone, its element in the browser.
+      const contenu = defilement.current?.getInnerViewNode() as Parameters<View['measureLayout']>[0] | null | undefined;
+      const titre = titreFormulaire.current;
+      if (contenu == null || titre === null) {
+        resolve(null);
+        return;
+      }
+      titre.measureLayout(contenu, (_x, y) => resolve(y), () => resolve(null));
+    });
+
   const defilerVersFormulaire = async () => {
-    const y = positionFormulaire.current;
+    const y = await mesurerFormulaire();
+    if (!estMonte()) return;
     if (y !== null) {
       defilement.current?.scrollTo({ y: Math.max(0, y - hauteurVue.current * 0.05), animated: true });
     } else {
@@ -401,12 +416,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
         </Card.Content>
       </Card>
 
-      <View
-        onLayout={(e: LayoutChangeEvent) => {
-          positionFormulaire.current = e.nativeEvent.layout.y;
-        }}
-        testID="aide-formulaire"
-      >
+      <View ref={titreFormulaire} testID="aide-formulaire">
         <TitreSection
           icone="edit"
           couleur={couleurs.orange}
