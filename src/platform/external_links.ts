@@ -4,13 +4,18 @@ import { estLienWeb } from '../utils/liens';
 
 /**
  * Opens a web address in an outside application (the browser, WhatsApp), never inside the app.
- * Gives false when the address is not a web address or nothing could open it; callers show the red snack bar.
+ * Answers false when the address is not one it may open; a failure of the opener itself reaches the caller.
  */
-export async function ouvrirLienExterne(url: string): Promise<boolean> {
+export async function lancerLienExterne(url: string): Promise<boolean> {
   if (!estLienWeb(url)) return false;
+  await Linking.openURL(url.trim());
+  return true;
+}
+
+/** The same, for callers with a single message: any failure answers false. */
+export async function ouvrirLienExterne(url: string): Promise<boolean> {
   try {
-    await Linking.openURL(url.trim());
-    return true;
+    return await lancerLienExterne(url);
   } catch {
     return false;
   }

@@ -151,14 +151,10 @@ describe('support chat', () => {
     expect(url.searchParams.get('text')).toContain('Boutique : Non renseignée');
   });
 
-  test('a link nothing can open gives the number to call', async () => {
+  test('an opener that fails gives the number to call', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
     await ouvrirAide();
     fireEvent.press(screen.getByTestId('aide-whatsapp'));
-    expect(
-      await screen.findByText(
-        "Impossible d'ouvrir WhatsApp. Vérifiez que WhatsApp est installé, ou appelez le +000000000000.",
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText("Impossible d'ouvrir WhatsApp. Appelez le +000000000000.")).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { Avatar, Button, Card, Chip, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { SUPPORT_TELEPHONE, WHATSAPP_BASE_URL } from '../config/app_config';
-import { ouvrirLienExterne } from '../platform/external_links';
+import { lancerLienExterne } from '../platform/external_links';
 import { lireDrapeau, ecrireDrapeau } from '../platform/preference_values';
 import { NetworkException } from '../services/api_client';
 import { useApp } from '../state/app_context';
@@ -21,6 +21,7 @@ import {
   rubriquesAide,
   type QuestionAide,
 } from '../utils/faq';
+import { AvecBoutonDeChamp } from '../widgets/bouton_de_champ';
 import { ChampTexte } from '../widgets/champ_texte';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
@@ -47,6 +48,7 @@ const TYPES: readonly [TypeMessage, string][] = [
   ['amelioration', "Suggestion d'amélioration"],
 ];
 
+const INDICE_RECHERCHE = 'Chercher : imprimante, dette, crédit...';
 const MESSAGE_RECU = 'Votre message a bien été reçu. Nous vous répondrons sur WhatsApp ou par téléphone.';
 
 function TitreSection({ icone, couleur, titre, sousTitre }: { icone: NomIcone; couleur: string; titre: string; sousTitre: string }) {
@@ -73,7 +75,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
   const estMonte = useEstMonte();
   const defilement = useRef<ScrollView>(null);
   const hauteurVue = useRef(0);
-  const positionFormulaire = useRef<number | null>(null);
+  const titreFormulaire = useRef<View>(null);
 
   const [recherche, setRecherche] = useState('');
   const [rubrique, setRubrique] = useState<string | null>(() => rubriqueInitiale(route?.params?.rubrique));
@@ -110,8 +112,23 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
 
   const resultats = chercherFaq(recherche, rubrique);
 
+  // Measured when the scroll starts: a card opened or a vote block changed since the heading was drawn
+  // moves it, and a browser reports no layout event for a view that only moved.
+  const mesurerFormulaire = () =>
+    new Promise<number | null>((resolve) => {
+      // The list's content: a node handle on the phone, its element in the browser.
+      const contenu = defilement.current?.getInnerViewNode() as Parameters<View['measureLayout']>[0] | null | undefined;
+      const titre = titreFormulaire.current;
+      if (contenu == null || titre === null) {
+        resolve(null);
+        return;
+      }
+      titre.measureLayout(contenu, (_x, y) => resolve(y), () => resolve(null));
+    });
+
   const defilerVersFormulaire = async () => {
-    const y = positionFormulaire.current;
+    const y = await mesurerFormulaire();
+    if (!estMonte()) return;
     if (y !== null) {
       defilement.current?.scrollTo({ y: Math.max(0, y - hauteurVue.current * 0.05), animated: true });
     } else {
@@ -179,7 +196,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
     });
     let ouvert: boolean;
     try {
-      ouvert = await ouvrirLienExterne(lienWhatsApp(WHATSAPP_BASE_URL, SUPPORT_TELEPHONE, texte));
+      ouvert = await lancerLienExterne(lienWhatsApp(WHATSAPP_BASE_URL, SUPPORT_TELEPHONE, texte));
     } catch {
       if (estMonte()) snack(`Impossible d'ouvrir WhatsApp. Appelez le ${SUPPORT_TELEPHONE}.`, { couleur: 'rouge', duree: 6000 });
       return;
@@ -327,26 +344,29 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
         titre="Questions fréquentes"
         sousTitre="Ces réponses fonctionnent sans Internet."
       />
-      <TextInput
-        mode="outlined"
-        placeholder="Chercher : imprimante, dette, crédit..."
-        // On two lines: the hint is wider than a small phone's field.
-        multiline
-        numberOfLines={2}
-        blurOnSubmit
-        value={recherche}
-        onChangeText={setRecherche}
-        returnKeyType="search"
-        left={<TextInput.Icon icon="search" />}
-        right={
-          recherche !== '' ? (
-            <TextInput.Icon icon="clear" onPress={effacerRecherche} accessibilityLabel="Effacer" testID="aide-effacer" />
-          ) : undefined
-        }
-        style={styles.recherche}
-        accessibilityLabel="Chercher dans l'aide"
-        testID="aide-recherche"
-      />
+      <View>
+        <AvecBoutonDeChamp
+          bouton={recherche !== '' ? { icone: 'clear', infobulle: 'Effacer', onPress: effacerRecherche, testID: 'aide-effacer' } : null}
+        >
+          {(right) => (
+            <TextInput
+              mode="outlined"
+              value={recherche}
+              onChangeText={setRecherche}
+              returnKeyType="search"
+              left={<TextInput.Icon icon="search" />}
+              right={right}
+              style={styles.recherche}
+              accessibilityLabel="Chercher dans l'aide"
+              testID="aide-recherche"
+            />
+          )}
+        </AvecBoutonDeChamp>
+        {/* The hint is wider than a small phone's field: written in full under it, the field stays on one line. */}
+        <Text variant="bodySmall" style={styles.indice} testID="aide-recherche-indice">
+          {INDICE_RECHERCHE}
+        </Text>
+      </View>
       <View style={styles.puces}>
         <Chip selected={rubrique === null} showSelectedCheck onPress={() => setRubrique(null)} testID="puce-tout">
           Tout
@@ -396,12 +416,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
         </Card.Content>
       </Card>
 
-      <View
-        onLayout={(e: LayoutChangeEvent) => {
-          positionFormulaire.current = e.nativeEvent.layout.y;
-        }}
-        testID="aide-formulaire"
-      >
+      <View ref={titreFormulaire} testID="aide-formulaire">
         <TitreSection
           icone="edit"
           couleur={couleurs.orange}
@@ -427,10 +442,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           </View>
           <ChampTexte
             label="Sujet (facultatif)"
-            placeholder="ex. Mon imprimante ne marche pas"
-            multiline
-            numberOfLines={2}
-            blurOnSubmit
+            aide="ex. Mon imprimante ne marche pas"
             icone="label"
             autoCapitalize="sentences"
             value={sujet}
@@ -450,10 +462,7 @@ export function AideScreen({ route }: Partial<EcranProps<'AideScreen'>>) {
           />
           <ChampTexte
             label="Comment vous rappeler"
-            placeholder="Votre numéro de téléphone ou WhatsApp"
-            multiline
-            numberOfLines={2}
-            blurOnSubmit
+            aide="Votre numéro de téléphone ou WhatsApp"
             icone="phone"
             keyboardType="phone-pad"
             value={contact}
@@ -508,6 +517,7 @@ const styles = StyleSheet.create({
   sectionTexte: { flex: 1 },
   gras: { fontWeight: '700' },
   recherche: { fontSize: taille(18) },
+  indice: { color: AppTheme.theme.colors.onSurfaceVariant, marginTop: 4, marginLeft: 12 },
   puces: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   ligne: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
@@ -25,17 +25,21 @@ export function CarteDemarrage() {
   const [masque, setMasque] = useState(true);
   const [progression, setProgression] = useState<ProgressionDemarrage | null>(null);
   const boutiqueId = session.boutiqueActiveId;
+  // Only the latest load may paint: a slower one started for the previous shop answers for that shop.
+  const dernierChargement = useRef(0);
 
   const charger = useCallback(async () => {
+    const tour = ++dernierChargement.current;
+    const aJour = () => estMonte() && tour === dernierChargement.current;
     try {
       const cache = await service.estMasque();
       const enCache = await service.lireEnCache();
-      if (!estMonte()) return;
+      if (!aJour()) return;
       setMasque(cache);
       setProgression(enCache);
       if (cache || enCache.toutFait) return;
       const verifiee = await service.rafraichir();
-      if (estMonte()) setProgression(verifiee);
+      if (aJour()) setProgression(verifiee);
     } catch {
       // The card keeps what it shows.
     }

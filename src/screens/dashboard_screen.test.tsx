@@ -61,7 +61,7 @@ test('a pull starts a new request whose spinner shows until it answers', async (
   await waitFor(() => expect(screen.getByTestId('valeur-Ventes (jour)').props.children).toBe('7'));
 });
 
-test('the all-shops view: totals, a loss in red, and "Aucune boutique" when the list is empty', async () => {
+test('the all-shops view: totals, the estimated profit in blue whatever its sign, and "Aucune boutique" when the list is empty', async () => {
   const totaux = new DashboardTotaux({ caJour: 1000, caMois: 5000, beneficeEstime: -300, produitsFaibles: 0 });
   await ouvrirEcran('proprietaire', 'DashboardGlobalScreen', undefined, (n) => {
     jest
@@ -69,7 +69,7 @@ test('the all-shops view: totals, a loss in red, and "Aucune boutique" when the 
       .mockResolvedValueOnce(
         new DashboardGlobal({
           totaux,
-          boutiques: [new DashboardBoutique({ nom: 'Plateau', caJour: 1000, caMois: 5000, beneficeEstime: 200, produitsFaibles: 3 })],
+          boutiques: [new DashboardBoutique({ nom: 'Plateau', caJour: 1000, caMois: 5000, beneficeEstime: 0, produitsFaibles: 3 })],
         }),
       )
       .mockResolvedValue(new DashboardGlobal({ totaux, boutiques: [] }));
@@ -78,7 +78,10 @@ test('the all-shops view: totals, a loss in red, and "Aucune boutique" when the 
   expect(within(carte).getByText('Plateau')).toBeTruthy();
   const benefice = within(screen.getByTestId('carte-totaux')).getByTestId('mini-Bénéfice estimé');
   expect(benefice.props.children).toBe('-300 FCFA');
-  expect(StyleSheet.flatten(benefice.props.style).color).toBe(couleurs.rouge);
+  expect(StyleSheet.flatten(benefice.props.style).color).toBe(couleurs.bleu);
+  const beneficeNul = within(carte).getByTestId('mini-Bénéfice estimé');
+  expect(beneficeNul.props.children).toBe('0 FCFA');
+  expect(StyleSheet.flatten(beneficeNul.props.style).color).toBe(couleurs.bleu);
   expect(StyleSheet.flatten(within(carte).getByTestId('mini-Produits faibles').props.style).color).toBe(couleurs.rouge);
   fireEvent.press(screen.getByTestId('global-actualiser'));
   await screen.findByText('Aucune boutique');

@@ -43,8 +43,14 @@ beforeEach(async () => {
 
 type Listes = Partial<Record<'listCategories' | 'listProduits' | 'listVentes' | 'listVendeurs', unknown[] | Error>>;
 
-/** An owner of one shop, signed in, whose four list calls answer as told (a failure by default). */
-async function proprietaire(listes: Listes = {}, preparer: (n: NoyauDeTest) => Promise<void> | void = () => undefined) {
+const PLATEAU = { id: 'b1', nom: 'Boutique Plateau', role: 'proprietaire' };
+
+/** An owner, signed in (one shop unless told), whose four list calls answer as told (a failure by default). */
+async function proprietaire(
+  listes: Listes = {},
+  preparer: (n: NoyauDeTest) => Promise<void> | void = () => undefined,
+  boutiques: (typeof PLATEAU)[] = [PLATEAU],
+) {
   const noyau = creerNoyauDeTest();
   jest.spyOn(noyau.offline, 'synchroniser').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(noyau.offline, 'prechargerTout').mockResolvedValue(undefined);
@@ -60,7 +66,7 @@ async function proprietaire(listes: Listes = {}, preparer: (n: NoyauDeTest) => P
   jest.spyOn(noyau.client, 'post').mockResolvedValueOnce({
     token: 'jeton',
     user: { id: 'u1', nom: 'Awa', role: 'proprietaire' },
-    boutiques: [{ id: 'b1', nom: 'Boutique Plateau', role: 'proprietaire' }],
+    boutiques,
   });
   renderApp(noyau);
   await act(() => noyau.session.login('770000001', 'secret'));
@@ -148,6 +154,38 @@ describe('CarteDemarrage', () => {
     await ouvrir(HOTE_CARTE);
     expect((await screen.findByTestId('carte-demarrage-resume')).props.children).toBe('Premiers pas — 5 sur 5');
     expect(noyau.api.listCategories).not.toHaveBeenCalled();
+  });
+
+  test('a shop switch while the previous shop is being checked: the card keeps the new shop', async () => {
+    let repondre: (liste: unknown[]) => void = () => undefined;
+    const categoriesDuPlateau = new Promise<unknown[]>((r) => (repondre = r));
+    const verifications: Promise<unknown>[] = [];
+    const noyau = await proprietaire(
+      { listProduits: [{}], listVentes: [{}], listVendeurs: [{}] },
+      (n) => {
+        jest.spyOn(n.api, 'listCategories').mockReturnValueOnce(categoriesDuPlateau as never);
+        const rafraichir = n.demarrage.rafraichir.bind(n.demarrage);
+        jest.spyOn(n.demarrage, 'rafraichir').mockImplementation((o) => {
+          const p = rafraichir(o);
+          verifications.push(p);
+          return p;
+        });
+        return n.preferences.setItem('demarrage_etapes_v1_b2', JSON.stringify(['categorie', 'produit']));
+      },
+      [PLATEAU, { id: 'b2', nom: 'Boutique Médina', role: 'proprietaire' }],
+    );
+    // The home screen's card, whose first check is the one left pending.
+    expect((await screen.findByTestId('carte-demarrage-resume')).props.children).toBe('Premiers pas — 0 sur 5');
+    await waitFor(() => expect(noyau.api.listCategories).toHaveBeenCalled());
+
+    await act(() => noyau.session.changerBoutique('b2'));
+    await waitFor(() => expect(screen.getByTestId('carte-demarrage-resume').props.children).toBe('Premiers pas — 2 sur 5'));
+
+    // The first shop's check ends now: stored for that shop, not shown for this one.
+    repondre([{}]);
+    await act(() => verifications[0]);
+    expect(JSON.parse((await noyau.preferences.getItem('demarrage_etapes_v1_b1')) ?? '[]')).toHaveLength(4);
+    expect(screen.getByTestId('carte-demarrage-resume').props.children).toBe('Premiers pas — 2 sur 5');
   });
 
   test('takes no room for a shop where the guide is hidden', async () => {

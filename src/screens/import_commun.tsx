@@ -221,11 +221,14 @@ export function ResultatsImport({
   imp,
   titre,
   onRelancer,
+  puce = false,
   children,
 }: {
   imp: Pick<ReturnType<typeof useImport>, 'avancement' | 'enCours' | 'cochees' | 'basculer' | 'aRelancer'>;
   titre: string;
   onRelancer: (indices: readonly number[]) => void;
+  /** The stock import lists its failures as bullets; the product import writes them bare. */
+  puce?: boolean;
   children?: React.ReactNode;
 }) {
   if (imp.avancement.fait === 0) return null;
@@ -233,7 +236,7 @@ export function ResultatsImport({
     <View style={styles.bloc} testID="import-resultats">
       <Text style={styles.gras}>{titre}</Text>
       {children}
-      <LignesEchec echecs={imp.avancement.echecs} cochees={imp.cochees} basculer={imp.basculer} />
+      <LignesEchec echecs={imp.avancement.echecs} cochees={imp.cochees} basculer={imp.basculer} puce={puce} />
       {!imp.enCours ? <BoutonRelance nombre={imp.aRelancer.length} onPress={() => onRelancer(imp.aRelancer)} /> : null}
     </View>
   );
@@ -244,11 +247,14 @@ function LignesEchec({
   echecs,
   cochees,
   basculer,
+  puce,
 }: {
   echecs: readonly Echec[];
   cochees: ReadonlySet<number>;
   basculer: (index: number) => void;
+  puce: boolean;
 }) {
+  const texte = (e: Echec) => (puce ? `• ${e.texte}` : e.texte);
   return (
     <View testID="import-echecs">
       {echecs.map((e) =>
@@ -266,11 +272,11 @@ function LignesEchec({
               size={22}
               color={couleurs.orange}
             />
-            <Text style={[styles.echec, styles.texteCoche]}>{`• ${e.texte}`}</Text>
+            <Text style={[styles.echec, styles.texteCoche]}>{texte(e)}</Text>
           </Pressable>
         ) : (
           <Text key={e.index} style={styles.echec}>
-            {`• ${e.texte}`}
+            {texte(e)}
           </Text>
         ),
       )}

@@ -66,7 +66,7 @@ describe('product import', () => {
       ['Fanta', 450, 'c1'],
       ['Riz', 1500, 'c0'],
     ]);
-    expect(screen.getByText('• Ligne 3 (Fanta) : Nom déjà utilisé')).toBeTruthy();
+    expect(screen.getByText('Ligne 3 (Fanta) : Nom déjà utilisé')).toBeTruthy();
     expect(screen.getByText('Réessayer les 1 échec(s)')).toBeTruthy();
     expect(eveilMemoire.historique).toEqual(['activer', 'desactiver']);
   });

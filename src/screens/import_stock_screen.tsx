@@ -124,6 +124,7 @@ export function ImportStockScreen({ navigation, selecteur, eveil }: ImportStockP
         imp={imp}
         titre={`Réussites : ${avancement.reussites} • Échecs : ${avancement.echecs.length}`}
         onRelancer={(indices) => void importer(indices)}
+        puce
       />
       {imp.dialogue}
     </ScrollView>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, Tooltip } from 'react-native-paper';
 
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
@@ -12,6 +12,7 @@ import { couleurs } from '../theme/couleurs';
 import { tailleQuiTient } from '../theme/taille_texte';
 import type { NomIcone } from '../theme/icones';
 import { dataUriJpeg, type Cadrage } from '../utils/photo_jpeg';
+import { AvecBoutonDeChamp } from '../widgets/bouton_de_champ';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
 import { SelecteurDate } from '../widgets/selecteur_date';
@@ -265,22 +266,26 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           </>
         )}
 
-        <ChampTexte
-          label="Code-barres (facultatif)"
-          icone="qr-code"
-          value={saisie.codeBarres}
-          onChangeText={changer('codeBarres')}
-          right={
-            <TextInput.Icon
-              icon="qr-code-scanner"
-              color={couleurs.bleu}
-              accessibilityLabel="Scanner avec la caméra"
-              onPress={() => void scannerCodeBarres()}
-              testID="produit-scanner"
+        <AvecBoutonDeChamp
+          bouton={{
+            icone: 'qr-code-scanner',
+            infobulle: 'Scanner avec la caméra',
+            couleur: couleurs.bleu,
+            onPress: () => void scannerCodeBarres(),
+            testID: 'produit-scanner',
+          }}
+        >
+          {(right) => (
+            <ChampTexte
+              label="Code-barres (facultatif)"
+              icone="qr-code"
+              value={saisie.codeBarres}
+              onChangeText={changer('codeBarres')}
+              right={right}
+              testID="produit-code-barres"
             />
-          }
-          testID="produit-code-barres"
-        />
+          )}
+        </AvecBoutonDeChamp>
 
         <View style={styles.rangee}>
           <Button

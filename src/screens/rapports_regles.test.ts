@@ -171,8 +171,9 @@ describe('cartes', () => {
   });
 
   test.each([
-    ['perte', { beneficeEstime: -500, produitsFaibles: 0 }, '-500 FCFA', 'rouge', 'vert'],
-    ['bénéfice, produits faibles', { beneficeEstime: 700, produitsFaibles: 2 }, '700 FCFA', 'vert', 'rouge'],
+    ['perte', { beneficeEstime: -500, produitsFaibles: 0 }, '-500 FCFA', 'bleu', 'vert'],
+    ['bénéfice nul', { beneficeEstime: 0, produitsFaibles: 0 }, '0 FCFA', 'bleu', 'vert'],
+    ['bénéfice, produits faibles', { beneficeEstime: 700, produitsFaibles: 2 }, '700 FCFA', 'bleu', 'rouge'],
   ])('vue globale : %s', (_nom, b, benefice, couleurBenefice, couleurFaibles) => {
     const [, , ben, faibles] = minisBoutique({ caJour: 0, caMois: 0, ...b });
     expect(ben).toMatchObject({ valeur: benefice, couleur: couleurBenefice });

@@ -254,7 +254,8 @@ export function minisBoutique(b: { caJour: number; caMois: number; beneficeEstim
   return [
     { icone: 'today', label: 'CA du jour', valeur: fcfa(b.caJour), couleur: 'vert' },
     { icone: 'calendar-month', label: 'CA du mois', valeur: fcfa(b.caMois), couleur: 'vert' },
-    { icone: 'savings', label: 'Bénéfice estimé', valeur: fcfa(b.beneficeEstime), couleur: couleurResultat(b.beneficeEstime) },
+    // An estimate over shops, not a result: the same colour whatever its sign.
+    { icone: 'savings', label: 'Bénéfice estimé', valeur: fcfa(b.beneficeEstime), couleur: 'bleu' },
     {
       icone: faible ? 'warning-amber' : 'check-circle',
       label: 'Produits faibles',

@@ -4,7 +4,7 @@ import type { BonRetrait, BonRetraitResume, LigneBonRetrait } from '../models/bo
 import { ApiException, NetworkException } from '../services/api_client';
 import type { CouleurSens } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
-import { fmtQte, parseMontant } from '../utils/format';
+import { fmtQte } from '../utils/format';
 
 // ---- Scan and typed code ----
 
@@ -133,7 +133,9 @@ export type QuantiteLue = { ok: true; quantite: number } | { ok: false; message:
 
 /** Reads the quantity typed for a line: above 0, at most what remains (equal is allowed). */
 export function lireQuantite(texte: string, reste: number, magasinier: boolean): QuantiteLue {
-  const q = parseMontant(texte);
+  // Only the decimal comma is rewritten: a space inside ("1 5") is a typing slip, not fifteen.
+  const t = texte.replace(/,/g, '.').trim();
+  const q = /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
   if (q === null || !(q > 0)) return { ok: false, message: 'Quantité invalide.' };
   if (q > reste) {
     const ou = magasinier ? ' dans votre entrepôt' : '';

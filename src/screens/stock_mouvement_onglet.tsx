@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, IconButton, List, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, List, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { Entrepot } from '../models/entrepot';
 import type { Fournisseur } from '../models/fournisseur';
@@ -11,6 +11,7 @@ import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
 import { fcfa } from '../utils/format';
+import { BoutonIcone } from '../widgets/bouton_icone';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { teinte } from '../widgets/etat_vide';
 import { texteEchec } from '../widgets/future_view';
@@ -272,9 +273,9 @@ export function MouvementTab({ mode }: { mode: ModeStock }) {
               </Text>
             ) : null}
           </View>
-          <IconButton
+          <BoutonIcone
             icon="clear"
-            accessibilityLabel="Changer de produit"
+            infobulle="Changer de produit"
             onPress={() => {
               setProduit(null);
               setResultat(null);

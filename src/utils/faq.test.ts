@@ -28,6 +28,7 @@ describe('chercherFaq', () => {
     ['the label typed in capitals', 'SANS INTERNET', null, ['horsligne_vendre', 'horsligne_synchro', 'dettes_encaisser']],
     ['tokens combine with AND across one question only', 'flooz magasinier', null, []],
     ['a query that matches nothing', 'zzzqx', null, []],
+    ['a seller asking whether he may change a product', 'vendeur modifier produit', null, ['produits_ajouter']],
     ['the rubric filter applies with a query', 'mot de passe', 'compte', ['entrepots_magasinier', 'compte_ajouter_employe', 'compte_mot_de_passe']],
   ])('%s', (_cas, requete, rubrique, attendus) => {
     expect(ids(requete, rubrique)).toEqual(attendus);

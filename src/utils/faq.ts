@@ -87,7 +87,7 @@ export const questionsAide: readonly QuestionAide[] = [
     question: 'Comment ajouter un produit ?',
     motsCles: ['nouvel article', 'nouveau produit', 'creer', 'créer', 'enregistrer', 'prix', 'photo', 'code barre', 'code-barres', 'peremption', 'péremption', 'categorie', 'catégorie', 'variante', 'taille', 'couleur', 'stock minimum', 'seuil', 'alerte'],
     reponse:
-      'Seul le propriétaire peut ajouter ou modifier un produit.\n\nAccueil → « Produits » → bouton « Ajouter ».\n\nChamps obligatoires : le nom, le prix de vente, la quantité en stock et le stock minimum (le seuil qui déclenche l\'alerte).\n\nFacultatifs : la photo (appareil photo ou galerie), le prix d\'achat, le code-barres (bouton scanner), la date de péremption et la catégorie.\n\nLes variantes (tailles, couleurs...) s\'ajoutent APRÈS : enregistrez d\'abord le produit, puis rouvrez-le.',
+      'Seul le propriétaire peut ajouter un produit. Un vendeur peut en modifier un : dans « Produits », il scanne le code-barres du produit pour ouvrir sa fiche (sans le prix d\'achat ni les variantes).\n\nAccueil → « Produits » → bouton « Ajouter ».\n\nChamps obligatoires : le nom, le prix de vente, la quantité en stock et le stock minimum (le seuil qui déclenche l\'alerte).\n\nFacultatifs : la photo (appareil photo ou galerie), le prix d\'achat, le code-barres (bouton scanner), la date de péremption et la catégorie.\n\nLes variantes (tailles, couleurs...) s\'ajoutent APRÈS : enregistrez d\'abord le produit, puis rouvrez-le.',
   },
   {
     id: 'produits_importer',

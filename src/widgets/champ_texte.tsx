@@ -5,6 +5,7 @@ import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
 import type { NomIcone } from '../theme/icones';
+import { AvecBoutonDeChamp } from './bouton_de_champ';
 
 /** The eye of a hidden password (open) and of a shown one (crossed). */
 export const ICONE_AFFICHER: NomIcone = 'visibility';
@@ -78,23 +79,19 @@ export type ChampMotDePasseProps = Omit<ChampTexteProps, 'icone' | 'secureTextEn
 
 /** A password field: hidden text unless `visible`, no capitals added, optionally its own eye. */
 export function ChampMotDePasse({ icone = 'lock', visible, onBasculer, testIDBascule, ...props }: ChampMotDePasseProps) {
+  const oeil =
+    onBasculer !== undefined
+      ? {
+          icone: visible ? ICONE_MASQUER : ICONE_AFFICHER,
+          infobulle: visible ? 'Masquer' : 'Afficher',
+          onPress: onBasculer,
+          testID: testIDBascule,
+        }
+      : null;
   return (
-    <ChampTexte
-      {...props}
-      autoCapitalize="none"
-      icone={icone}
-      secureTextEntry={!visible}
-      right={
-        onBasculer !== undefined ? (
-          <TextInput.Icon
-            icon={visible ? ICONE_MASQUER : ICONE_AFFICHER}
-            onPress={onBasculer}
-            accessibilityLabel={visible ? 'Masquer' : 'Afficher'}
-            testID={testIDBascule}
-          />
-        ) : undefined
-      }
-    />
+    <AvecBoutonDeChamp bouton={oeil}>
+      {(right) => <ChampTexte {...props} autoCapitalize="none" icone={icone} secureTextEntry={!visible} right={right} />}
+    </AvecBoutonDeChamp>
   );
 }
 
