@@ -48,10 +48,11 @@ async function saisirQuantite(id: string, texte: string) {
   fireEvent.press(screen.getByTestId('quantite-ok'));
 }
 
+/** Hands over once the previous attempt has ended, as a person would: a press while it runs is ignored. */
 async function validerEtConfirmer() {
+  await waitFor(() => expect(boutonValider()).not.toBeDisabled());
   fireEvent.press(boutonValider());
   fireEvent.press(await screen.findByTestId('confirmation-ok'));
-  await laisserFiler();
 }
 
 /** The idempotency keys of every hand-over sent so far. */
@@ -345,15 +346,15 @@ describe('the idempotency key', () => {
   test('a change of warehouse after a request that never left keeps the key', async () => {
     const { valider } = await ouvrirDetail(deuxLignes(), 'magasinier', [entrepot('e1', 'Dépôt Central'), entrepot('e2', 'Annexe')]);
     valider.mockRejectedValue(jamaisPartie());
-    const choisir = async (id: string) => {
+    const choisir = async (id: string, nom: string) => {
       fireEvent.press(screen.getByTestId('retrait-entrepot'));
       fireEvent.press(screen.getByTestId(`retrait-entrepot-${id}`));
-      await laisserFiler();
+      await waitFor(() => expect(screen.getByTestId('retrait-entrepot-champ').props.value).toBe(nom));
     };
     cocher('l1');
-    await choisir('e1');
+    await choisir('e1', 'Dépôt Central');
     await validerEtConfirmer();
-    await choisir('e2');
+    await choisir('e2', 'Annexe');
     await validerEtConfirmer();
     const [depuisE1, depuisE2] = clesEnvoyees(valider);
     expect(valider.mock.calls.map((c) => c[1].entrepotId)).toEqual(['e1', 'e2']);
