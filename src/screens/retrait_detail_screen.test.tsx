@@ -306,9 +306,8 @@ describe('hand-over', () => {
     await validerEtConfirmer();
     expect(boutonValider()).toBeDisabled();
     fireEvent.press(boutonValider());
-    // The first confirmation's closing animation ends; no second one opens.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.queryByTestId('confirmation-ok')).toBeNull();
+    // No second confirmation opens: the first one, maybe still fading out, no longer names an article.
+    expect(screen.queryByText(/^Vous remettez 1 article/)).toBeNull();
     await act(async () => repondre({ statut: 'partiel' }));
     await waitFor(() => expect(boutonValider()).not.toBeDisabled());
     expect(valider).toHaveBeenCalledTimes(1);
