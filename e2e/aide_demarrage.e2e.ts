@@ -32,7 +32,8 @@ test.describe('premiers pas, aide et mes données', () => {
     serveur.db.prepare('DELETE FROM categories WHERE nom = ?').run('Boissons');
     await retour(app);
     await ouvrirTuile(app, 'Premiers pas');
-    await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
+    // The checklist left a moment ago may still be mounted, hidden: only the one in front.
+    await expect(app.getByTestId('demarrage-resume').filter({ visible: true })).toHaveText('1 sur 5');
     await expect(app.getByTestId('demarrage-verification')).toHaveCount(0);
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
   });

@@ -27,22 +27,25 @@ test('a debt of 4 500 FCFA, 2 000 repaid online, the server stopped, 500 repaid:
 
   await connecterCompte(app, compte);
   await ouvrirTuile(app, 'Dettes');
-  await app.getByText('Aminata Fall').click();
-  await expect(app.getByTestId('dette-solde')).toHaveText('4 500 FCFA');
+  // The list stays mounted under the detail, and the detail shows the name too: only the list's row.
+  const ligneAminata = app.getByTestId('liste-dettes').getByText('Aminata Fall');
+  const solde = app.getByTestId('dette-solde').filter({ visible: true });
+  await ligneAminata.click();
+  await expect(solde).toHaveText('4 500 FCFA');
 
   await encaisser(app, '2000');
-  await expect(app.getByTestId('dette-solde')).toHaveText('2 500 FCFA');
+  await expect(solde).toHaveText('2 500 FCFA');
 
   await serveur.arreter();
   await encaisser(app, '500');
   await expect(app.getByText(/enregistré HORS-LIGNE/)).toBeVisible();
-  await expect(app.getByTestId('dette-solde')).toHaveText('2 000 FCFA');
+  await expect(solde).toHaveText('2 000 FCFA');
 
   // The list and the detail opened again offline read the same figure.
   await retour(app);
-  await expect(app.getByText('Aminata Fall')).toBeVisible();
-  await app.getByText('Aminata Fall').click();
-  await expect(app.getByTestId('dette-solde')).toHaveText('2 000 FCFA');
+  await expect(ligneAminata).toBeVisible();
+  await ligneAminata.click();
+  await expect(solde).toHaveText('2 000 FCFA');
 
   await serveur.demarrer();
   await retour(app);

@@ -336,6 +336,8 @@ test.describe('comptes, mends', () => {
       // No wait for the screen to settle: the tap lands as soon as the button exists.
       await selecteur.click({ timeout: 15_000 });
       await expect(app.getByRole('menuitem'), etape).toHaveText([new RegExp(PLATEAU), new RegExp(MEDINA)]);
+      // The menu hears Escape only once it has opened whole, which ends with its first item focused.
+      await expect(app.getByRole('menuitem').first()).toBeFocused();
       await app.keyboard.press('Escape');
       await expect(app.getByRole('menuitem')).toHaveCount(0);
       await app.reload();

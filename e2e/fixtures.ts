@@ -49,7 +49,7 @@ export interface Compte {
   nomBoutique: string;
 }
 
-export const test = base.extend<{ compte: Compte; app: Page }, { serveur: ServeurE2e }>({
+export const test = base.extend<{ compte: Compte; app: Page; serveurRetabli: void }, { serveur: ServeurE2e }>({
   serveur: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -64,9 +64,17 @@ export const test = base.extend<{ compte: Compte; app: Page }, { serveur: Serveu
     { scope: 'worker' },
   ],
 
+  // Every test, passed or failed, with or without an account, leaves the back end running for the next one.
+  serveurRetabli: [
+    async ({ serveur }, use) => {
+      await serveur.demarrer();
+      await use();
+      await serveur.demarrer();
+    },
+    { auto: true },
+  ],
+
   compte: async ({ serveur }, use, testInfo) => {
-    // A test that stopped the server leaves it running again for the next one.
-    await serveur.demarrer();
     compteur += 1;
     const suffixe = `${Date.now() % 1_000_000}${testInfo.workerIndex}${compteur}`.slice(-7).padStart(7, '0');
     const compte: Compte = {
@@ -77,7 +85,6 @@ export const test = base.extend<{ compte: Compte; app: Page }, { serveur: Serveu
     };
     await inscrireCompte(serveur, compte);
     await use(compte);
-    await serveur.demarrer();
   },
 
   app: async ({ page }, use) => {

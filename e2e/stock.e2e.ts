@@ -73,15 +73,13 @@ test('the owner records an entry, an exit and an inventory, moves stock to a new
   await app.getByTestId('entrepot-nom').fill('Annexe Pikine');
   await app.getByTestId('entrepot-enregistrer').click();
   await expect(app.getByText('Entrepôt créé')).toBeVisible();
-  const annexe = app.locator('[data-testid^="entrepot-"][data-testid$="-menu"]').nth(1);
+  const menus = app.locator('[data-testid^="entrepot-"][data-testid$="-menu"]');
   await expect(app.getByText('Annexe Pikine')).toBeVisible();
-  // A press while the list redraws after the creation may land on the card being replaced: press again until
-  // the card's actions dialog shows.
+  // The list read again after the creation, its form gone: the press lands on the new card.
+  await expect(menus).toHaveCount(2);
+  await expect(app.getByTestId('entrepot-nom')).toHaveCount(0);
+  await menus.nth(1).click();
   const entree = app.locator('[data-testid^="entrepot-"][data-testid$="-magasiniers"]');
-  await expect(async () => {
-    await annexe.click();
-    await expect(entree).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 20_000 });
   await entree.click();
   await expect(app.getByText('Aucun magasinier affecté à cet entrepôt.')).toBeVisible();
   await app.getByText('Moussa Magasin').click();

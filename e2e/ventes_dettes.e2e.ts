@@ -58,7 +58,9 @@ test.describe('ventes, dettes et file hors ligne', () => {
     await connecterCompte(app, compte);
 
     await ouvrirTuile(app, 'Dettes');
-    await app.getByText('Aminata Sow').click();
+    // The detail shows the name too and may stay mounted while going back: only the list's row.
+    const ligneAminata = app.getByTestId('liste-dettes').getByText('Aminata Sow');
+    await ligneAminata.click();
     await expect(app.getByTestId('dette-solde')).toHaveText('5 000 FCFA');
     await encaisser(app, '2 000');
     await expect(app.getByText('Remboursement de 2 000 FCFA encaissé')).toBeVisible();
@@ -77,8 +79,8 @@ test.describe('ventes, dettes et file hors ligne', () => {
     await retour(app);
     await expect(app.getByText("Personne ne vous doit d'argent")).toBeVisible();
     await app.getByTestId('filtre-soldee').click();
-    await expect(app.getByText('Aminata Sow')).toBeVisible();
-    await expect(app.getByText('Soldée', { exact: true })).toBeVisible();
+    await expect(ligneAminata).toBeVisible();
+    await expect(app.getByTestId('liste-dettes').getByText('Soldée', { exact: true })).toBeVisible();
   });
 
   test('the owner cancels a sale: cancelled in the history and its stock back', async ({ app, serveur, compte }) => {

@@ -36,7 +36,8 @@ afterEach(() => act(() => new Promise((r) => setTimeout(r, 400))));
 async function choisir(texte: string, nom = 'f.csv') {
   selecteurFichierMemoire.fichiers.push(fichier(nom, texte));
   fireEvent.press(screen.getByTestId('import-choisir'));
-  await laisserFiler();
+  // Read: its name on screen, or the reason it was not.
+  await waitFor(() => expect(screen.queryByText(`Fichier : ${nom}`) ?? screen.queryByTestId('snack')).toBeTruthy());
 }
 
 describe('product import', () => {
@@ -138,10 +139,8 @@ describe('stock import', () => {
 
     // Only the refused row unless the possibly recorded one is ticked.
     expect(screen.getByText('Réessayer les 1 échec(s)')).toBeTruthy();
-    await laisserFiler();
     fireEvent.press(screen.getByTestId('import-cocher-2'));
-    await laisserFiler();
-    expect(screen.getByText('Réessayer les 2 échec(s)')).toBeTruthy();
+    expect(await screen.findByText('Réessayer les 2 échec(s)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('import-relancer'));
     await attendreSnack('Import terminé : 2 entrée(s) de stock, 0 échec(s).', couleurs.vert);
     expect(entree.mock.calls.slice(3).map((c) => c[0].produitId)).toEqual(['huile', 'sel']);
@@ -178,11 +177,12 @@ describe('stock import', () => {
     await screen.findByTestId('import-stock');
     await choisir('code_barres;qte\n111;1\n222;1\n333;1\n');
     fireEvent.press(screen.getByTestId('import-lancer'));
-    await laisserFiler();
+    // The first row is on its way.
+    await waitFor(() => expect(entree).toHaveBeenCalled());
     act(() => navigatorKey.goBack());
     expect(await screen.findByText('Import en cours')).toBeTruthy();
     fireEvent.press(screen.getByTestId('import-dialogue-oui'));
-    await laisserFiler();
+    await waitFor(() => expect(screen.queryByTestId('import-stock')).toBeNull());
     await act(async () => liberer());
     await attendreSnack('Import interrompu : 2 ligne(s) non importée(s).', couleurs.orange);
     expect(entree).toHaveBeenCalledTimes(1);

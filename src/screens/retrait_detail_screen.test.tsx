@@ -48,10 +48,11 @@ async function saisirQuantite(id: string, texte: string) {
   fireEvent.press(screen.getByTestId('quantite-ok'));
 }
 
+/** Hands over once the previous attempt has ended, as a person would: a press while it runs is ignored. */
 async function validerEtConfirmer() {
+  await waitFor(() => expect(boutonValider()).not.toBeDisabled());
   fireEvent.press(boutonValider());
   fireEvent.press(await screen.findByTestId('confirmation-ok'));
-  await laisserFiler();
 }
 
 /** The idempotency keys of every hand-over sent so far. */
@@ -305,9 +306,8 @@ describe('hand-over', () => {
     await validerEtConfirmer();
     expect(boutonValider()).toBeDisabled();
     fireEvent.press(boutonValider());
-    // The first confirmation's closing animation ends; no second one opens.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.queryByTestId('confirmation-ok')).toBeNull();
+    // No second confirmation opens: the first one, maybe still fading out, no longer names an article.
+    expect(screen.queryByText(/^Vous remettez 1 article/)).toBeNull();
     await act(async () => repondre({ statut: 'partiel' }));
     await waitFor(() => expect(boutonValider()).not.toBeDisabled());
     expect(valider).toHaveBeenCalledTimes(1);
@@ -345,15 +345,15 @@ describe('the idempotency key', () => {
   test('a change of warehouse after a request that never left keeps the key', async () => {
     const { valider } = await ouvrirDetail(deuxLignes(), 'magasinier', [entrepot('e1', 'Dépôt Central'), entrepot('e2', 'Annexe')]);
     valider.mockRejectedValue(jamaisPartie());
-    const choisir = async (id: string) => {
+    const choisir = async (id: string, nom: string) => {
       fireEvent.press(screen.getByTestId('retrait-entrepot'));
       fireEvent.press(screen.getByTestId(`retrait-entrepot-${id}`));
-      await laisserFiler();
+      await waitFor(() => expect(screen.getByTestId('retrait-entrepot-champ').props.value).toBe(nom));
     };
     cocher('l1');
-    await choisir('e1');
+    await choisir('e1', 'Dépôt Central');
     await validerEtConfirmer();
-    await choisir('e2');
+    await choisir('e2', 'Annexe');
     await validerEtConfirmer();
     const [depuisE1, depuisE2] = clesEnvoyees(valider);
     expect(valider.mock.calls.map((c) => c[1].entrepotId)).toEqual(['e1', 'e2']);

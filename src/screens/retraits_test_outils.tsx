@@ -1,5 +1,5 @@
 // Shared set-up of the withdrawal-slip screen tests (not a test file itself).
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../app_root';
@@ -61,9 +61,12 @@ export function bonRetrait(
 
 /** The snack bar shows the message, in the colour given (none: the theme's default). */
 export async function attendreSnack(message: string, couleur?: string): Promise<void> {
-  const s = await screen.findByTestId('snack');
-  expect(within(s).getByText(message)).toBeTruthy();
-  expect(StyleSheet.flatten(s.props.style)?.backgroundColor).toBe(couleur);
+  // The bar in view may still be the previous message's, about to be replaced.
+  await waitFor(() => {
+    const s = screen.getByTestId('snack');
+    expect(within(s).getByText(message)).toBeTruthy();
+    expect(StyleSheet.flatten(s.props.style)?.backgroundColor).toBe(couleur);
+  });
 }
 
 /** Settles pending promises and the renders they cause. */

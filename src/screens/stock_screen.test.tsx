@@ -54,6 +54,10 @@ async function ouvrirStock(entrepots: Entrepot[] = DEUX_DEPOTS, produits: Produi
   return spies;
 }
 
+/** The tab has its warehouses: the default one is chosen. */
+const entrepotParDefautAffiche = () =>
+  waitFor(() => expect(screen.getByTestId('stock-entrepot-champ').props.value).toBe('Dépôt B (défaut)'));
+
 async function choisir(produit: Produit) {
   jest.useFakeTimers();
   fireEvent.changeText(screen.getByTestId('stock-recherche'), 'ri');
@@ -67,8 +71,7 @@ async function choisir(produit: Produit) {
 test('an entry with a supplier goes to the default warehouse and shows the new stock', async () => {
   const s = await ouvrirStock();
   fireEvent.press(screen.getByTestId('onglet-entree'));
-  await laisserFiler();
-  expect(screen.getByTestId('stock-entrepot-champ').props.value).toBe('Dépôt B (défaut)');
+  await entrepotParDefautAffiche();
   await choisir(riz);
   expect(s.produits).toHaveBeenLastCalledWith('ri');
   fireEvent.changeText(screen.getByTestId('stock-quantite'), '1 500,5');
@@ -85,7 +88,7 @@ test('an entry with a supplier goes to the default warehouse and shows the new s
 test('an emptied inventory field is refused and nothing is sent; a count of 0 is sent', async () => {
   const s = await ouvrirStock();
   fireEvent.press(screen.getByTestId('onglet-inventaire'));
-  await laisserFiler();
+  await entrepotParDefautAffiche();
   await choisir(riz);
   fireEvent.press(screen.getByTestId('stock-valider'));
   expect(within(await screen.findByTestId('snack')).getByText('Quantité invalide')).toBeTruthy();
@@ -178,7 +181,7 @@ describe('where a movement goes', () => {
 test('a product with variants shows its variants stock and is not moved as a whole', async () => {
   const s = await ouvrirStock();
   fireEvent.press(screen.getByTestId('onglet-entree'));
-  await laisserFiler();
+  await entrepotParDefautAffiche();
   await choisir(pagne);
   expect(within(screen.getByTestId('produit-choisi')).getByText('Stock actuel : 6 (1 variante(s))')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('stock-quantite'), '2');

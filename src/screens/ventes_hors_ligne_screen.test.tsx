@@ -154,7 +154,6 @@ describe('actions on refused items', () => {
 
     fireEvent.press(screen.getByTestId(`supprimer-${id}`));
     fireEvent.press(await screen.findByTestId('confirmer-suppression-oui'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
     await waitFor(() => expect(screen.queryByTestId(`carte-${id}`)).toBeNull(), ATTENTE);
     expect(await file(noyau)).toHaveLength(0);
   });
