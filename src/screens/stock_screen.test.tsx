@@ -91,7 +91,7 @@ test('an emptied inventory field is refused and nothing is sent; a count of 0 is
   await entrepotParDefautAffiche();
   await choisir(riz);
   fireEvent.press(screen.getByTestId('stock-valider'));
-  expect(within(await screen.findByTestId('snack')).getByText('Quantité invalide')).toBeTruthy();
+  await waitFor(() => expect(within(screen.getByTestId('snack')).getByText('Quantité invalide')).toBeTruthy());
   expect(s.inventaire).not.toHaveBeenCalled();
   fireEvent.changeText(screen.getByTestId('stock-quantite'), '0');
   fireEvent.press(screen.getByTestId('stock-valider'));
@@ -186,7 +186,7 @@ test('a product with variants shows its variants stock and is not moved as a who
   expect(within(screen.getByTestId('produit-choisi')).getByText('Stock actuel : 6 (1 variante(s))')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('stock-quantite'), '2');
   fireEvent.press(screen.getByTestId('stock-valider'));
-  expect(within(await screen.findByTestId('snack')).getByText(/variante par variante, depuis la fiche produit/)).toBeTruthy();
+  await waitFor(() => expect(within(screen.getByTestId('snack')).getByText(/variante par variante, depuis la fiche produit/)).toBeTruthy());
   expect(s.entree).not.toHaveBeenCalled();
 });
 
