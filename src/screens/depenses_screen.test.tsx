@@ -21,11 +21,8 @@ test('the list shows the total and each expense\'s details', async () => {
   expect(screen.getByText('Local • 21/12/2026 09:00')).toBeTruthy();
 });
 
-test.each([
-  ['Café', '2500,50', ' Boissons ', 'Dépense ajoutée', ['Café', 2500.5, 'Boissons']],
-  ['Loyer', '12 500', '', 'Dépense ajoutée', ['Loyer', 12500, undefined]],
-  ['Loyer', '75\u202F000', '', 'Dépense ajoutée', ['Loyer', 75000, undefined]],
-])('adding %p for %p', async (libelle, montant, categorie, message, envoye) => {
+/** Opens the new-expense dialog on an empty list and types the three fields; returns the recorder of what is sent. */
+async function saisirDepense(libelle: string, montant: string, categorie: string) {
   const creer = jest.fn().mockResolvedValue(SAC);
   await ouvrirEcran('DepensesScreen', (n) => {
     jest.spyOn(n.api, 'listDepenses').mockResolvedValue([]);
@@ -36,6 +33,15 @@ test.each([
   fireEvent.changeText(screen.getByTestId('depense-libelle'), libelle);
   fireEvent.changeText(screen.getByTestId('depense-montant'), montant);
   fireEvent.changeText(screen.getByTestId('depense-categorie'), categorie);
+  return creer;
+}
+
+test.each([
+  ['Café', '2500,50', ' Boissons ', 'Dépense ajoutée', ['Café', 2500.5, 'Boissons']],
+  ['Loyer', '12 500', '', 'Dépense ajoutée', ['Loyer', 12500, undefined]],
+  ['Loyer', '75\u202F000', '', 'Dépense ajoutée', ['Loyer', 75000, undefined]],
+])('adding %p for %p', async (libelle, montant, categorie, message, envoye) => {
+  const creer = await saisirDepense(libelle, montant, categorie);
   await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
   await screen.findByText(message);
   expect(creer).toHaveBeenCalledWith(...envoye);
@@ -48,16 +54,7 @@ test.each([
   ['Café', 'douze', 'depense-montant', 'Montant invalide'],
   ['   ', '100', 'depense-libelle', 'Le libellé est obligatoire'],
 ])('%p for %p is refused: the dialog stays with what was typed', async (libelle, montant, champ, message) => {
-  const creer = jest.fn().mockResolvedValue(SAC);
-  await ouvrirEcran('DepensesScreen', (n) => {
-    jest.spyOn(n.api, 'listDepenses').mockResolvedValue([]);
-    jest.spyOn(n.api, 'createDepense').mockImplementation(creer);
-  });
-  await screen.findByText('Aucune dépense');
-  fireEvent.press(screen.getByText('Dépense'));
-  fireEvent.changeText(screen.getByTestId('depense-libelle'), libelle);
-  fireEvent.changeText(screen.getByTestId('depense-montant'), montant);
-  fireEvent.changeText(screen.getByTestId('depense-categorie'), 'Local');
+  const creer = await saisirDepense(libelle, montant, 'Local');
   await act(async () => fireEvent.press(screen.getByText('Enregistrer')));
   expect(await screen.findByTestId(`${champ}-erreur`)).toHaveTextContent(message);
   expect(screen.getByTestId('dialogue-nouvelle-depense')).toBeTruthy();
