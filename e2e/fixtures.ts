@@ -232,8 +232,8 @@ export async function ouvrirTuile(page: Page, libelle: string): Promise<void> {
 
 /**
  * Back to the home screen, one screen at a time. Each step waits for a page to settle (the home grid
- * or a back arrow in view): right after a "back" the home grid may not be shown yet, and a click on a
- * back arrow that will never come would wait forever.
+ * or a back arrow in view), presses the arrow of the screen in front, and waits for that screen to go
+ * out of view before the next step.
  */
 export async function retourAccueil(page: Page): Promise<void> {
   // Screens under the top one stay in the page, hidden: only what is in view counts.
@@ -242,12 +242,26 @@ export async function retourAccueil(page: Page): Promise<void> {
   for (let pas = 0; pas < 10; pas++) {
     await expect(grille.or(fleche).first()).toBeVisible();
     if ((await grille.count()) > 0) return;
-    await fleche
-      .first()
-      .click({ timeout: 3_000 })
-      .catch(() => undefined);
+    // The stack draws the screen in front last.
+    const enFace = await fleche.last().elementHandle();
+    await fleche.last().click();
+    await enFace?.waitForElementState('hidden');
+    await enFace?.dispose();
   }
   await expect(grille).toBeVisible();
+}
+
+/**
+ * On the queue screen: one more run of the queue, which ends with nothing sent and nothing left, so what
+ * the server holds was sent once and nothing can be sent again.
+ */
+export async function rejouerFileVide(page: Page): Promise<void> {
+  const bouton = page.getByTestId('file-synchroniser').filter({ visible: true });
+  await bouton.click();
+  // Busy from the press until the run has ended.
+  await expect(bouton).toBeEnabled();
+  await expect(page.getByText('0 synchronisée(s), 0 à revoir.')).toBeVisible();
+  await expect(page.getByText('Aucune opération en attente').filter({ visible: true })).toBeVisible();
 }
 
 /** Today in the browser's time zone, as the app names its files (YYYY-MM-DD). */

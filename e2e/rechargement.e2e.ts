@@ -7,6 +7,7 @@ import {
   connexionApi,
   expect,
   ouvrirTuile,
+  rejouerFileVide,
   retourAccueil,
   stockEnBase,
   test,
@@ -64,10 +65,15 @@ async function toujoursConnecte(app: Page): Promise<void> {
   await expect(app.getByTestId('login-telephone')).toHaveCount(0);
 }
 
-/** What reached the server stays as it is a moment later: nothing is sent twice. */
-async function stable(lire: () => unknown, attendu: unknown): Promise<void> {
+/**
+ * What reached the server stays as it is once the queue, run again from its screen, has nothing left:
+ * nothing is sent twice.
+ */
+async function envoyeUneFois(app: Page, lire: () => unknown, attendu: unknown): Promise<void> {
   await expect.poll(lire).toEqual(attendu);
-  await new Promise((ok) => setTimeout(ok, 1500));
+  await retourAccueil(app);
+  await ouvrirTuile(app, 'Synchro');
+  await rejouerFileVide(app);
   expect(lire()).toEqual(attendu);
 }
 
@@ -89,7 +95,7 @@ test.describe('a reload keeps the user signed in where they were', () => {
     await expect(app).toHaveURL(/\/dettes\/detail\?detteId=/);
     await expect(app.getByTestId('dette-solde')).toBeVisible();
     await toujoursConnecte(app);
-    await stable(() => remboursements(serveur, b.boutiqueId), [1500]);
+    await expect.poll(() => remboursements(serveur, b.boutiqueId)).toEqual([1500]);
 
     // Shown again, the detail reads what the server now holds.
     await app.reload();
@@ -97,6 +103,7 @@ test.describe('a reload keeps the user signed in where they were', () => {
     await toujoursConnecte(app);
     await retourAccueil(app);
     await expect(app.getByText(compte.nomBoutique).first()).toBeVisible();
+    await envoyeUneFois(app, () => remboursements(serveur, b.boutiqueId), [1500]);
   });
 
   test('on the sale screen with a cart: the sale screen again, and the sale queued offline recorded once', async ({
@@ -122,7 +129,7 @@ test.describe('a reload keeps the user signed in where they were', () => {
     await expect(app).toHaveURL(/\/vente$/);
     await expect(app.getByTestId(`produit-${b.produitId}`)).toBeVisible();
     await toujoursConnecte(app);
-    await stable(() => ventes(serveur, b.boutiqueId), 1);
+    await envoyeUneFois(app, () => ventes(serveur, b.boutiqueId), 1);
     expect(stockEnBase(serveur, b.produitId)).toBe(9);
   });
 
@@ -154,7 +161,9 @@ test.describe('a reload keeps the user signed in where they were', () => {
     await app.reload();
     await expect(app).toHaveURL(/\/synchro$/);
     await toujoursConnecte(app);
-    await stable(() => remboursements(serveur, b.boutiqueId), [1500]);
+    await expect.poll(() => remboursements(serveur, b.boutiqueId)).toEqual([1500]);
+    await rejouerFileVide(app);
+    expect(remboursements(serveur, b.boutiqueId)).toEqual([1500]);
     await app.getByTestId('file-actualiser').click();
     await expect(app.getByText('Aucune opération en attente')).toBeVisible();
   });

@@ -16,11 +16,15 @@ const BANC = `
 import { CameraWeb } from './lecteur_codes_camera_web';
 const video = document.createElement('video');
 document.body.appendChild(video);
-const etat = { lus: [], indisponible: false, pause: false };
+// tours: the frames the reader has looked at with its decoder ready, paused or not.
+const etat = { lus: [], indisponible: false, pause: false, tours: 0 };
 const camera = new CameraWeb({
   video,
   racine: location.origin + '/',
-  enPause: () => etat.pause,
+  enPause: () => {
+    etat.tours += 1;
+    return etat.pause;
+  },
   onDetection: (d) => etat.lus.push(d.map((c) => c.valeur)),
   onIndisponible: () => { etat.indisponible = true; },
   intervalleMs: 100,
@@ -73,7 +77,15 @@ async function ouvrirBanc(contexte: BrowserContext): Promise<{ page: Page; reque
 }
 
 const etatBanc = (page: Page) =>
-  page.evaluate(() => (window as unknown as { banc: { etat: { lus: string[][]; indisponible: boolean } } }).banc.etat);
+  page.evaluate(
+    () => (window as unknown as { banc: { etat: { lus: string[][]; indisponible: boolean; tours: number } } }).banc.etat,
+  );
+
+/** Waits until the reader has looked at `n` more frames with its decoder ready. */
+async function encoreDesImages(page: Page, n: number): Promise<void> {
+  const avant = (await etatBanc(page)).tours;
+  await expect.poll(async () => (await etatBanc(page)).tours).toBeGreaterThanOrEqual(avant + n);
+}
 
 test.describe('the camera reader of the web build', () => {
   test('reads the EAN-13 of the camera once, holds reads while paused, and takes its decoder from the site', async () => {
@@ -88,7 +100,7 @@ test.describe('the camera reader of the web build', () => {
     });
     // The camera runs and the decoder is ready, but a paused reader reports nothing.
     await expect.poll(() => requetes.some((u) => u.endsWith('/zxing/3.1.8/zxing_reader.wasm'))).toBe(true);
-    await page.waitForTimeout(1500);
+    await encoreDesImages(page, 10);
     expect(await etatBanc(page)).toMatchObject({ lus: [], indisponible: false });
 
     await page.evaluate(() => {
@@ -96,7 +108,7 @@ test.describe('the camera reader of the web build', () => {
     });
     await expect.poll(async () => (await etatBanc(page)).lus, { timeout: 20_000 }).toEqual([[EAN13]]);
     // The same label stays under the lens: it is not reported again.
-    await page.waitForTimeout(1500);
+    await encoreDesImages(page, 10);
     expect((await etatBanc(page)).lus).toEqual([[EAN13]]);
 
     // The fake camera has no torch: the switch is refused, for the scanner to ignore.

@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { connexionApi, expect, ouvrirTuile, seConnecter, stockEnBase, test, type Compte, type ServeurE2e } from './fixtures';
+import {
+  connexionApi,
+  expect,
+  ouvrirTuile,
+  rejouerFileVide,
+  retourAccueil,
+  seConnecter,
+  stockEnBase,
+  test,
+  type Compte,
+  type ServeurE2e,
+} from './fixtures';
 
 interface Catalogue {
   boutiqueId: string;
@@ -105,7 +116,9 @@ test.describe('vente', () => {
     await app.getByRole('button', { name: 'Nouvelle vente' }).click();
     await expect.poll(() => ventes(serveur, c.boutiqueId).length, { timeout: 20_000 }).toBe(1);
     // A second run of the replay must not record it again.
-    await app.waitForTimeout(1500);
+    await retourAccueil(app);
+    await ouvrirTuile(app, 'Synchro');
+    await rejouerFileVide(app);
     expect(ventes(serveur, c.boutiqueId)).toHaveLength(1);
     expect(stockEnBase(serveur, c.savon)).toBe(9);
   });

@@ -7,6 +7,7 @@ import {
   connexionApi,
   expect,
   ouvrirTuile,
+  rejouerFileVide,
   retour,
   stockEnBase,
   test,
@@ -128,7 +129,7 @@ test.describe('ventes, dettes et file hors ligne', () => {
     const soldes = () =>
       serveur.db.prepare('SELECT solde_du FROM dettes WHERE boutique_id = ?').all(b.boutiqueId) as { solde_du: number }[];
     expect(soldes()).toEqual([{ solde_du: 3500 }]);
-    await app.waitForTimeout(1500);
+    await rejouerFileVide(app);
     const rembs = serveur.db
       .prepare('SELECT COUNT(*) AS n FROM remboursements r JOIN dettes d ON d.id = r.dette_id WHERE d.boutique_id = ?')
       .get(b.boutiqueId);
@@ -164,7 +165,7 @@ test.describe('ventes, dettes et file hors ligne', () => {
     const compter = () =>
       (serveur.db.prepare('SELECT COUNT(*) AS n FROM ventes WHERE boutique_id = ?').get(b.boutiqueId) as { n: number }).n;
     expect(compter()).toBe(1);
-    await app.waitForTimeout(1500);
+    await rejouerFileVide(app);
     expect(compter()).toBe(1);
     expect(stockEnBase(serveur, b.produitId)).toBe(9);
   });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import { Boutique } from '../models/boutique';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
+import { snackAffiche } from '../test_utils/snack';
 import { MESSAGE_CGU_HORS_LIGNE } from './acceptation_cgu_dialog';
 
 jest.setTimeout(20_000);
@@ -82,12 +83,13 @@ async function unAppelAuServeur(noyau: NoyauDeTest) {
   });
 }
 
-/** Ticks the box and accepts; the exchange with the back end and what follows it run inside act. */
+/** Ticks the box and accepts, then waits for the answer: the dialog gone, or its buttons free again. */
 async function accepter() {
   fireEvent.press(await screen.findByTestId('case-cgu'));
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('cgu-accepter'));
-    await new Promise((r) => setTimeout(r, 100));
+  fireEvent.press(screen.getByTestId('cgu-accepter'));
+  await waitFor(() => {
+    const deconnexion = screen.queryByTestId('cgu-deconnexion');
+    if (deconnexion !== null) expect(deconnexion).toBeEnabled();
   });
 }
 
@@ -95,8 +97,7 @@ describe('terms out of date in a restored session', () => {
   test('offline: the user works on the home screen; the dialog comes once the server answers', async () => {
     serveur.joignable = false;
     const noyau = await demarrer();
-    await act(async () => undefined);
-    expect(noyau.connectivity.enLigne).toBe(false);
+    await waitFor(() => expect(noyau.connectivity.enLigne).toBe(false));
     expect(screen.queryByText(TITRE)).toBeNull();
     expect(noyau.session.token).toBe('TOK');
 
@@ -137,7 +138,7 @@ describe('terms out of date in a restored session', () => {
     couper();
     await accepter();
     await waitFor(() => expect(screen.queryByText(TITRE)).toBeNull());
-    expect(within(screen.getByTestId('snack')).getByText(MESSAGE_CGU_HORS_LIGNE)).toBeTruthy();
+    await snackAffiche(MESSAGE_CGU_HORS_LIGNE);
     expect(screen.getByTestId('titre-accueil')).toBeTruthy();
     expect(noyau.session.token).toBe('TOK');
     expect(serveur.acceptations).toHaveLength(0);

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigatorKey } from '../app_root';
 import { ApiException } from '../services/api_client';
 import { couleurs } from '../theme/couleurs';
 import { creerNoyauDeTest, renderApp, type NoyauDeTest } from '../test_utils/app_de_test';
+import { snackAffiche } from '../test_utils/snack';
 
 async function ouvrirChangement(): Promise<{ noyau: NoyauDeTest; changer: jest.SpyInstance }> {
   const noyau = creerNoyauDeTest();
@@ -27,13 +28,6 @@ function remplir(actuel: string, nouveau: string, confirmation: string) {
   fireEvent.changeText(screen.getByTestId('mdp-actuel'), actuel);
   fireEvent.changeText(screen.getByTestId('mdp-nouveau'), nouveau);
   fireEvent.changeText(screen.getByTestId('mdp-confirmation'), confirmation);
-}
-
-/** The colour of the snack bar, once it shows the message. */
-async function couleurDuSnack(message: string): Promise<unknown> {
-  const s = await screen.findByTestId('snack');
-  expect(within(s).getByText(message)).toBeTruthy();
-  return StyleSheet.flatten(s.props.style)?.backgroundColor;
 }
 
 const valider = () => fireEvent.press(screen.getByTestId('mdp-valider'));
@@ -64,7 +58,7 @@ test.each([
   const { changer } = await ouvrirChangement();
   remplir(actuel, nouveau, confirmation);
   valider();
-  expect(await couleurDuSnack(message)).toBe(couleurs.rouge);
+  expect(await snackAffiche(message)).toBe(couleurs.rouge);
   expect(changer).not.toHaveBeenCalled();
 });
 
@@ -78,7 +72,7 @@ test('success: the new token is taken and stored, a green snack bar, the screen 
   expect(noyau.session.token).toBe('NOUVEAU');
   expect(noyau.client.token).toBe('NOUVEAU');
   expect(noyau.secureStore.valeurs.get('token')).toBe('NOUVEAU');
-  expect(await couleurDuSnack('Mot de passe changé.')).toBe(couleurs.vert);
+  expect(await snackAffiche('Mot de passe changé.')).toBe(couleurs.vert);
 });
 
 test('a refused change keeps the old token and what was typed', async () => {
@@ -91,7 +85,7 @@ test('a refused change keeps the old token and what was typed', async () => {
   valider();
   await waitFor(() => expect(screen.getByTestId('mdp-valider')).toBeDisabled());
   await act(async () => refuser());
-  expect(await couleurDuSnack('Échec du changement : Mot de passe actuel incorrect')).toBe(couleurs.rouge);
+  expect(await snackAffiche('Échec du changement : Mot de passe actuel incorrect')).toBe(couleurs.rouge);
   expect(screen.getByTestId('mdp-valider')).toBeEnabled();
   expect(screen.getByTestId('mdp-actuel').props.value).toBe('faux');
   expect(screen.getByTestId('mdp-nouveau').props.value).toBe('12345678');

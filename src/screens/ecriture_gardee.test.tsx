@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FormatDonneesException } from '../models/json';
 import { ApiException, NetworkException } from '../services/api_client';
+import { snackAffiche } from '../test_utils/snack';
 import { couleurs } from '../theme/couleurs';
 import { SnackProvider } from '../widgets/snack_host';
 import { useEcritureGardee } from './ecriture_gardee';
@@ -37,12 +37,6 @@ function bientot() {
   return { promesse, resoudre };
 }
 
-async function snack(): Promise<{ texte: string; couleur: unknown }> {
-  const s = await screen.findByTestId('snack');
-  const texte = within(s).queryAllByText(/./).map((t) => t.props.children as string);
-  return { texte: texte.join(''), couleur: StyleSheet.flatten(s.props.style)?.backgroundColor };
-}
-
 const SUCCES = 'Dépense ajoutée';
 
 test.each<[string, () => Promise<unknown>, string, string, number]>([
@@ -55,7 +49,7 @@ test.each<[string, () => Promise<unknown>, string, string, number]>([
   render(<Arbre ouvert />);
   const recharger = jest.fn();
   await act(() => ecrire(ecriture, { succes: SUCCES, recharger }));
-  expect(await snack()).toEqual({ texte: message, couleur });
+  expect(await snackAffiche(message)).toBe(couleur);
   expect(recharger).toHaveBeenCalledTimes(rechargements);
 });
 
@@ -70,9 +64,7 @@ test('a second write asked while the first runs is not sent; the next one after 
     await ecrire(ecriture, { succes: SUCCES, recharger });
   });
   // A note, not a failure: the theme's own snack bar.
-  const note = await snack();
-  expect(note.texte).toBe(MESSAGE_DEJA_EN_COURS);
-  expect(Object.values(couleurs)).not.toContain(note.couleur);
+  expect(Object.values(couleurs)).not.toContain(await snackAffiche(MESSAGE_DEJA_EN_COURS));
   expect(ecriture).toHaveBeenCalledTimes(1);
   await act(async () => {
     premiere.resoudre();
@@ -80,7 +72,7 @@ test('a second write asked while the first runs is not sent; the next one after 
   });
   expect(recharger).toHaveBeenCalledTimes(1);
   await act(() => ecrire(() => Promise.resolve(), { succes: 'Salaire enregistré.', recharger }));
-  expect(await snack()).toEqual({ texte: 'Salaire enregistré.', couleur: couleurs.vert });
+  expect(await snackAffiche('Salaire enregistré.')).toBe(couleurs.vert);
 });
 
 test.each<[string, Error | null]>([

@@ -1,10 +1,10 @@
 // Shared set-up of the withdrawal-slip screen tests (not a test file itself).
-import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import { AffectationEntrepot, BonRetrait, LigneBonRetrait, OperationRetrait } from '../models/bon_retrait';
 import { connecterAvecBoutiques, type NoyauDeTest } from '../test_utils/app_de_test';
+import { snackAffiche } from '../test_utils/snack';
 import type { RootStackParamList } from '../navigation/route_params';
 
 /** Signs in with one shop held in the given role and opens a route over the home screen. */
@@ -61,12 +61,7 @@ export function bonRetrait(
 
 /** The snack bar shows the message, in the colour given (none: the theme's default). */
 export async function attendreSnack(message: string, couleur?: string): Promise<void> {
-  // The bar in view may still be the previous message's, about to be replaced.
-  await waitFor(() => {
-    const s = screen.getByTestId('snack');
-    expect(within(s).getByText(message)).toBeTruthy();
-    expect(StyleSheet.flatten(s.props.style)?.backgroundColor).toBe(couleur);
-  });
+  expect(await snackAffiche(message)).toBe(couleur);
 }
 
 /** Settles pending promises and the renders they cause. */

@@ -233,10 +233,16 @@ describe('search timing', () => {
     await enLigne((n) => {
       rechercher = jest.spyOn(n.offline, 'rechercherProduits').mockResolvedValue([]);
     });
-    fireEvent.changeText(screen.getByTestId('vente-recherche'), 'savon');
-    act(() => navigatorKey.goBack());
-    await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(rechercher).not.toHaveBeenCalled();
+    jest.useFakeTimers();
+    try {
+      fireEvent.changeText(screen.getByTestId('vente-recherche'), 'savon');
+      act(() => navigatorKey.goBack());
+      // Well past the pause that would have sent it.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(rechercher).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -396,11 +402,14 @@ describe('after the recording', () => {
 
 describe('a refused session', () => {
   test('a sale answered 401 goes back to the login screen and shows nothing over it', async () => {
+    let enregistrement: Promise<unknown> | null = null;
     const noyau = await ouvrirVente((n) => {
       // As the app does: the refused session's way back to the first page.
       n.retourPremiereRoute.mockImplementation(() => {
         if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.popToTop());
       });
+      const enregistrer = n.offline.enregistrerVente.bind(n.offline);
+      jest.spyOn(n.offline, 'enregistrerVente').mockImplementation((...args) => (enregistrement = enregistrer(...args)));
       jest.spyOn(n.api, 'createVente').mockImplementation(async () => {
         // The refusal answers the token the sale was sent with.
         n.client.onUnauthorized?.(n.session.token);
@@ -411,7 +420,9 @@ describe('a refused session', () => {
     appuyer('mode-especes');
     appuyer('vente-valider');
     await screen.findByTestId('login-telephone');
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    // The checkout handles the refusal before this wait ends: it awaited the same answer first.
+    await act(() => enregistrement?.catch(() => undefined));
+    expect(enregistrement).not.toBeNull();
     expect(noyau.session.token).toBeNull();
     expect(screen.queryByTestId('snack')).toBeNull();
     expect(screen.queryByText(/Échec de la vente|Session expirée/)).toBeNull();

@@ -1,5 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act } from '@testing-library/react-native';
 
 import { navigatorKey } from '../app_root';
 import type { NomRoute, RootStackParamList } from '../navigation/route_params';
@@ -37,9 +36,4 @@ export async function ouvrirEcran<K extends NomRoute>(
   return noyau;
 }
 
-/** The colour of the snack bar once it shows the message. */
-export async function snackAffiche(message: string | RegExp): Promise<unknown> {
-  const s = await screen.findByTestId('snack');
-  await within(s).findByText(message);
-  return StyleSheet.flatten(s.props.style)?.backgroundColor;
-}
+export { snackAffiche } from './snack';
