@@ -1,99 +1,19 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Page, TestInfo } from '@playwright/test';
 
 import {
-  connexionApi,
   expect,
-  inscrireCompte,
   ouvrirApp,
   ouvrirTuile,
   retourAccueil,
   seConnecter,
   test,
   urlWeb,
-  type Compte,
-  type ServeurE2e,
 } from './fixtures';
-import { defilerUnPas, mesurerMiseEnPage, type Defaut } from './mesure_360';
+import { defilerUnPas, mesurerCodesBarres, mesurerMiseEnPage, mesurerOuverture, type Defaut } from './mesure_360';
+import { PRODUIT_LONG, peuplerBoutiqueReelle, type BoutiqueReelle } from './seed_boutique_reelle';
 
 // A small phone: 360 × 740 at scale 2; the app lays its text out at its own fixed 1.15 scale.
 test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-
-const NOM_BOUTIQUE = 'Boutique Awa — Plateau Dakar';
-const AUTRE_BOUTIQUE = 'Boutique Awa — Médina';
-
-interface Donnees {
-  proprietaire: Compte;
-  detteId: string;
-  venteId: string;
-  codeRetrait: string;
-  vendeur: { telephone: string; motDePasse: string };
-  magasinier: { telephone: string; motDePasse: string };
-}
-
-/**
- * A shop as a person meets it after a few weeks: long product names, large prices, variants, a
- * warehouse with its storekeeper, a client owing money, a slip to hand over, staff, an expense.
- */
-async function peupler(serveur: ServeurE2e, numero: string): Promise<Donnees> {
-  const compte: Compte = { telephone: `70${numero}`, motDePasse: 'proprio-360', nom: 'Awa Diop Sarr', nomBoutique: NOM_BOUTIQUE };
-  await inscrireCompte(serveur, compte);
-  const api = await connexionApi(serveur, compte.telephone, compte.motDePasse);
-  await api.sansBoutique.post('/api/boutiques', { nom: AUTRE_BOUTIQUE });
-  await api.post('/api/categories', { nom: 'Alimentation générale' });
-  await api.post('/api/fournisseurs', { nom: 'Sococim Industries', telephone: '338765432' });
-  const depot = await api.post('/api/entrepots', { nom: 'Dépôt Central Rufisque' });
-  const riz = await api.post('/api/produits', {
-    nom: 'Riz parfumé brisé 25 kg',
-    prixVente: 1_250_000,
-    prixAchat: 1_100_000,
-    quantiteStock: 1250,
-    stockMinimum: 5,
-    codeBarres: `36${numero}0001`,
-  });
-  await api.post('/api/produits', { nom: 'Savon', prixVente: 250, quantiteStock: 2, stockMinimum: 5 });
-  const sucre = await api.post('/api/produits', {
-    nom: 'Sucre en morceaux 1 kg',
-    prixVente: 95_000,
-    quantiteStock: 40,
-    entrepotId: String(depot.id),
-  });
-  const pagne = await api.post('/api/produits', { nom: 'Pagne wax hollandais 6 yards', prixVente: 18_500 });
-  await api.post('/api/variantes', { produitId: pagne.id, libelle: 'Bleu nuit', prixVente: 19_500, quantiteStock: 12 });
-  await api.post('/api/depenses', { libelle: 'Facture électricité Senelec', montant: 125_000, categorie: 'Charges' });
-  const client = await api.post('/api/clients', { nom: 'Mame Diarra Ndiaye', telephone: `77${numero}` });
-  const vente = await api.post('/api/ventes', {
-    lignes: [{ produitId: riz.id, quantite: 2 }],
-    modePaiement: 'especes',
-    montantPaye: 500_000,
-    clientId: client.id,
-    idempotencyKey: randomUUID(),
-  });
-  const retrait = await api.post('/api/ventes', {
-    lignes: [{ produitId: sucre.id, quantite: 3, entrepotId: depot.id }],
-    modePaiement: 'especes',
-    idempotencyKey: randomUUID(),
-  });
-  const dette = serveur.db.prepare('SELECT id FROM dettes WHERE vente_id = ?').get(String(vente.id)) as { id: string };
-
-  const vendeur = { telephone: `76${numero}`, motDePasse: 'vendeur-360' };
-  const magasinier = { telephone: `75${numero}`, motDePasse: 'magasin-360' };
-  await api.post('/api/users/vendeurs', { nom: 'Aminata Sow Diallo', ...vendeur, password: vendeur.motDePasse, role: 'vendeur' });
-  const m = await api.post('/api/users/vendeurs', {
-    nom: 'Ibrahima Ndiaye Fall',
-    ...magasinier,
-    password: magasinier.motDePasse,
-    role: 'magasinier',
-  });
-  const idMagasinier = String((m.utilisateur as { id?: string } | undefined)?.id ?? m.id);
-  await api.post(`/api/entrepots/${String(depot.id)}/magasiniers`, { utilisateurId: idMagasinier });
-  for (const employe of [vendeur, magasinier]) {
-    const s = await connexionApi(serveur, employe.telephone, employe.motDePasse);
-    await s.sansBoutique.post('/api/auth/accepter-cgu', {});
-  }
-  return { proprietaire: compte, detteId: dette.id, venteId: String(vente.id), codeRetrait: String(retrait.codeRetrait), vendeur, magasinier };
-}
 
 /**
  * What the measure finds where the screen means it: the screen, the kind of finding and the text,
@@ -103,7 +23,7 @@ const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; pourquoi: 
   {
     ecran: /^Produits$/,
     genre: 'points de suspension',
-    texte: /^Pagne wax hollandais 6 yards$/,
+    texte: /^(Pagne wax hollandais 6 yards|Huile d’arachide raffinée Niani bidon 20 litres|Riz parfumé brisé qualité supérieure 25 kg)$/,
     pourquoi: "a card shows a product's name on at most two lines, cut with an ellipsis",
   },
 ];
@@ -132,8 +52,10 @@ class Releve {
       .catch(() => undefined);
     await this.page.waitForTimeout(400);
     const trouves = new Map<string, string>();
+    const ouverture = await this.page.evaluate(mesurerOuverture);
     for (let pas = 0; pas < 6; pas++) {
-      for (const d of await this.page.evaluate(mesurerMiseEnPage, pas === 0)) {
+      const mesures = [...(pas === 0 ? ouverture : []), ...(await this.page.evaluate(mesurerCodesBarres)), ...(await this.page.evaluate(mesurerMiseEnPage, pas === 0))];
+      for (const d of mesures) {
         if (voulu(ecran, d)) continue;
         const ligne = `${this.role} / ${ecran} : ${d.genre} « ${d.texte} » — ${d.detail}`;
         trouves.set(`${d.genre}|${d.texte}`, ligne);
@@ -172,11 +94,11 @@ class Releve {
 }
 
 test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over another', () => {
-  let donnees: Donnees;
+  let donnees: BoutiqueReelle;
   // One shop for the three roles, its numbers of its own so that runs side by side do not meet.
   test.beforeAll(async ({ serveur }, info) => {
     const numero = `${(Date.now() + info.workerIndex * 7919) % 10_000_000}`.padStart(7, '0');
-    donnees = await peupler(serveur, numero);
+    donnees = await peuplerBoutiqueReelle(serveur, numero);
   });
 
   test('owner', async ({ page }, info) => {
@@ -246,6 +168,14 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
     await page.getByTestId('client-annuler').click();
     await expect(page.getByTestId('dialogue-nouveau-client')).toHaveCount(0);
 
+    for (const onglet of ['mois', 'vendeurs', 'periode', 'encaissements']) {
+      await r.tuile('Rapports', `Rapports, ${onglet}`, () => page.getByTestId(`onglet-${onglet}`).click());
+    }
+    await r.tuile('Produits', 'Produit, fiche', () => page.getByTestId(`produit-${donnees.rizId}`).click());
+    await r.tuile('Produits', 'Étiquette', () => page.getByTestId(`produit-etiquette-${donnees.rizId}`).click());
+    await erreurDuFormulaireEnVue(page);
+
+    await ventesEnAttente(page, r);
     await venteJusquAuTicket(page, r);
     expect(r.lignes).toEqual([]);
   });
@@ -261,6 +191,7 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
       await r.tuile(tuile);
     }
     await detailsDetteEtVente(page, r, donnees);
+    await ventesEnAttente(page, r);
     await venteJusquAuTicket(page, r);
     expect(r.lignes).toEqual([]);
   });
@@ -286,7 +217,7 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
 /** The sale road: the catalogue, the cart with a client picked, the new-client dialog, then the receipt. */
 async function venteJusquAuTicket(page: Page, r: Releve): Promise<void> {
   await r.tuile('Vendre');
-  await page.getByRole('button', { name: 'Riz parfumé brisé 25 kg' }).first().click();
+  await page.getByRole('button', { name: PRODUIT_LONG }).first().click();
   await page.getByTestId('vue-panier').click();
   await page.getByTestId('mode-especes').click();
   await r.mesurer('vente, panier');
@@ -301,8 +232,36 @@ async function venteJusquAuTicket(page: Page, r: Releve): Promise<void> {
   await r.mesurer('ticket');
 }
 
+/** Two carts put on hold under long labels, then the list of carts on hold. */
+async function ventesEnAttente(page: Page, r: Releve): Promise<void> {
+  await retourAccueil(page);
+  await ouvrirTuile(page, 'Vendre');
+  for (const repere of ['Mame Diarra Ndiaye Thiam, commande de la Tabaski', 'Table 4 terrasse, revient après la prière']) {
+    await page.getByRole('button', { name: PRODUIT_LONG }).first().click();
+    await page.getByTestId('vente-mettre-en-attente').click();
+    await expect(page.getByTestId('dialogue-attente')).toBeVisible();
+    await page.getByTestId('attente-repere').fill(repere);
+    await page.getByTestId('attente-confirmer').click();
+    await expect(page.getByTestId('dialogue-attente')).toHaveCount(0);
+  }
+  await page.getByTestId('vente-ventes-en-attente').click();
+  await expect(page.getByText('Table 4 terrasse, revient après la prière').filter({ visible: true })).toBeVisible();
+  await r.mesurer('Ventes en attente');
+}
+
+/** Saved with no name from the bottom of the form: the error is brought into view. */
+async function erreurDuFormulaireEnVue(page: Page): Promise<void> {
+  await retourAccueil(page);
+  await ouvrirTuile(page, 'Produits');
+  await page.getByTestId('produits-ajouter').click();
+  const enregistrer = page.getByTestId('produit-enregistrer');
+  await enregistrer.scrollIntoViewIfNeeded();
+  await enregistrer.click();
+  await expect(page.getByText('Le nom est obligatoire').filter({ visible: true })).toBeInViewport();
+}
+
 /** A debt and a sale, opened from their lists. */
-async function detailsDetteEtVente(page: Page, r: Releve, d: Donnees): Promise<void> {
+async function detailsDetteEtVente(page: Page, r: Releve, d: BoutiqueReelle): Promise<void> {
   await r.tuile('Dettes', 'Dette, détail', () => page.getByTestId(`dette-${d.detteId}`).click());
   await r.tuile('Ventes', 'Vente, détail', () => page.getByTestId(`vente-${d.venteId}`).click());
 }
