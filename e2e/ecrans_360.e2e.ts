@@ -19,17 +19,37 @@ test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
  * What the measure finds where the screen means it: the screen, the kind of finding and the text,
  * each with the reason it is shown so.
  */
-const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; pourquoi: string }[] = [
+const PRODUITS = /^(Pagne wax hollandais 6 yards|Huile d’arachide raffinée Niani bidon 20 litres|Riz parfumé brisé qualité supérieure 25 kg|Sucre en morceaux Saint Louis 1 kg|Lait en poudre Nido boîte 400 g)$/;
+const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; detail?: RegExp; pourquoi: string }[] = [
   {
-    ecran: /^Produits$/,
+    ecran: /^(Produits|Vendre)$/,
     genre: 'points de suspension',
-    texte: /^(Pagne wax hollandais 6 yards|Huile d’arachide raffinée Niani bidon 20 litres|Riz parfumé brisé qualité supérieure 25 kg)$/,
-    pourquoi: "a card shows a product's name on at most two lines, cut with an ellipsis",
+    texte: PRODUITS,
+    pourquoi: "a catalogue card shows a product's name on at most two lines, cut with an ellipsis",
+  },
+  {
+    ecran: /^accueil/,
+    genre: 'points de suspension',
+    texte: /^Boutique Awa Diop — Marché Sandaga Plateau Dakar$/,
+    pourquoi: "the home app bar shows the shop's name cut with an ellipsis",
+  },
+  {
+    ecran: /^Vue globale$/,
+    genre: 'points de suspension',
+    texte: /^Boutique Awa Diop — Marché Sandaga Plateau Dakar$/,
+    pourquoi: "each shop's card heads with its name on one line, cut with an ellipsis",
+  },
+  {
+    ecran: /./,
+    genre: 'contraste trop faible',
+    texte: /./,
+    detail: /^[\d.]+ : 1 \(rgb\(255, 255, 255\) sur rgb\(230, 126, 34\)\)$/,
+    pourquoi: 'tiles and statuses are filled with the orange that carries a meaning, their text white on it',
   },
 ];
 
 function voulu(ecran: string, d: Defaut): boolean {
-  return VOULUS.some((v) => v.genre === d.genre && v.ecran.test(ecran) && v.texte.test(d.texte));
+  return VOULUS.some((v) => v.genre === d.genre && v.ecran.test(ecran) && v.texte.test(d.texte) && (v.detail?.test(d.detail) ?? true));
 }
 
 /** Collects what each screen shows wrong, to report every screen at once at the end. */
@@ -114,6 +134,9 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
     await seConnecter(page, compte.telephone, compte.motDePasse);
     await expect(page.getByTestId('grille-tuiles')).toBeVisible();
     await r.mesurer('accueil');
+    await page.reload();
+    await expect(page.getByTestId('grille-tuiles')).toBeVisible();
+    await r.mesurer('accueil, rechargé');
 
     await page.getByRole('button', { name: 'Nouvelle boutique' }).click();
     await expect(page.getByTestId('dialogue-nouvelle-boutique')).toBeVisible();

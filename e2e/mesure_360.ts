@@ -109,8 +109,12 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
         defauts.push({ genre: 'libellé serré', texte: court(noeud.data), detail: `${mots.length} mots sur ${lignes.size} lignes de ${Math.round(large)} px` });
       }
       // An amount or a date is read in one piece: "12 000 / FCFA" or a day apart from its hour is not.
-      for (const m of noeud.data.matchAll(/\d{1,3}(?:[ \u00a0\u202f]\d{3})*[ \u00a0\u202f]?FCFA|\d{2}\/\d{2}\/\d{4}(?:[ \u00a0\u202f]+(?:à[ \u00a0\u202f]+)?\d{1,2}[:h]\d{2})?/g)) {
-        if (ligneDe(m.index, m.index + m[0].length).size > 1) {
+      // (an amount inside a running line may break like any words; one on its own in a narrow column may not)
+      const seul = noeud.data.trim();
+      const etroit = Math.max(...rects.map((x) => x.width)) < window.innerWidth * 0.3;
+      for (const m of noeud.data.matchAll(/-?\d{1,3}(?:[ \u00a0\u202f]\d{3})*[ \u00a0\u202f]?FCFA|\d{2}\/\d{2}\/\d{4}(?:[ \u00a0\u202f]+(?:à[ \u00a0\u202f]+)?\d{1,2}[:h]\d{2})?/g)) {
+        const montant = m[0].endsWith('FCFA');
+        if ((!montant || (seul === m[0] && etroit)) && ligneDe(m.index, m.index + m[0].length).size > 1) {
           defauts.push({ genre: 'valeur coupée sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
           break;
         }
@@ -205,8 +209,9 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     const ri = icone.getBoundingClientRect();
     if (ri.width < 4 || ri.height < 4) continue;
     const bouton = icone.closest('[role="button"], button, a') ?? icone;
+    const defilementIcone = defilementDe(icone);
     for (const m of morceaux) {
-      if (sousIcone.has(m.noeud) || bouton.contains(m.el) || m.couche !== coucheDe(icone)) continue;
+      if (sousIcone.has(m.noeud) || bouton.contains(m.el) || m.couche !== coucheDe(icone) || m.defilement !== defilementIcone) continue;
       const l = Math.max(m.rect.left, ri.left);
       const r = Math.min(m.rect.right, ri.right);
       const t = Math.max(m.rect.top, ri.top);
@@ -288,6 +293,15 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
       bas = Math.max(bas, ri.bottom);
     }
     if (haut === Infinity) continue;
+    // (only a tile whose content is centred across means it centred up and down too)
+    let gauche = Infinity;
+    let droite = -Infinity;
+    for (const m of morceaux) {
+      if (!boite.contains(m.el)) continue;
+      gauche = Math.min(gauche, m.rect.left);
+      droite = Math.max(droite, m.rect.right);
+    }
+    if (Math.abs(gauche - r.left - (r.right - droite)) > r.width * 0.1) continue;
     const ecart = (boite.getBoundingClientRect().bottom - bas) - (haut - r.top);
     if (Math.abs(ecart) > r.height * 0.25) {
       defauts.push({
@@ -390,18 +404,39 @@ export function mesurerOuverture(): Defaut[] {
   return defauts;
 }
 
-/** A bar code's digits are drawn below its bars: the glyphs' top against the bars' bottom, in each drawing. */
+/** A bar code's digits are drawn below its bars, whether the drawing holds them or a text beneath it does. */
 export function mesurerCodesBarres(): Defaut[] {
   const defauts: Defaut[] = [];
   for (const svg of Array.from(document.querySelectorAll('svg'))) {
     if (!svg.checkVisibility()) continue;
-    const traits = Array.from(svg.querySelectorAll('path[stroke]'));
-    const glyphes = Array.from(svg.querySelectorAll('path:not([stroke])'));
-    if (traits.length === 0 || glyphes.length === 0) continue;
-    const basBarres = Math.max(...traits.map((p) => p.getBoundingClientRect().bottom));
-    const hautChiffres = Math.min(...glyphes.map((p) => p.getBoundingClientRect().top));
-    if (hautChiffres < basBarres - 0.5) {
-      defauts.push({ genre: 'chiffres sur les barres', texte: 'code-barres', detail: `chiffres ${Math.round(basBarres - hautChiffres)} px sur les barres` });
+    const traits = Array.from(svg.querySelectorAll('path[stroke]')).map((p) => p.getBoundingClientRect());
+    if (traits.length === 0) continue;
+    const barres = {
+      left: Math.min(...traits.map((r) => r.left)),
+      right: Math.max(...traits.map((r) => r.right)),
+      top: Math.min(...traits.map((r) => r.top)),
+      bottom: Math.max(...traits.map((r) => r.bottom)),
+    };
+    const glyphes = Array.from(svg.querySelectorAll('path:not([stroke])')).map((p) => p.getBoundingClientRect());
+    const hautGlyphes = Math.min(...glyphes.map((r) => r.top));
+    if (glyphes.length > 0 && hautGlyphes < barres.bottom - 0.5) {
+      defauts.push({ genre: 'chiffres sur les barres', texte: 'code-barres', detail: `chiffres ${Math.round(barres.bottom - hautGlyphes)} px sur les barres` });
+    }
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+      if (!n.textContent?.trim() || !n.parentElement?.checkVisibility()) continue;
+      const plage = document.createRange();
+      plage.selectNodeContents(n);
+      for (const r of Array.from(plage.getClientRects())) {
+        const l = Math.max(r.left, barres.left);
+        const d = Math.min(r.right, barres.right);
+        const h = Math.max(r.top, barres.top);
+        const b = Math.min(r.bottom, barres.bottom);
+        if (d - l > 1 && b - h > 1) {
+          defauts.push({ genre: 'chiffres sur les barres', texte: n.textContent.trim(), detail: `${Math.round(b - h)} px sur les barres` });
+          break;
+        }
+      }
     }
   }
   return defauts;

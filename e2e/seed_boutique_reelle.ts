@@ -53,7 +53,7 @@ export async function peuplerBoutiqueReelle(serveur: ServeurE2e, numero: string)
     stockMinimum: 5,
     codeBarres: `36${numero}0001`,
   });
-  const savon = await api.post('/api/produits', { nom: 'Savon', prixVente: 250, quantiteStock: 2, stockMinimum: 5 });
+  await api.post('/api/produits', { nom: 'Savon', prixVente: 250, quantiteStock: 2, stockMinimum: 5 });
   const sucre = await api.post('/api/produits', {
     nom: 'Sucre en morceaux Saint Louis 1 kg',
     prixVente: 95_000,
@@ -67,6 +67,7 @@ export async function peuplerBoutiqueReelle(serveur: ServeurE2e, numero: string)
     prixAchat: 29_000,
     quantiteStock: 60,
   });
+  const lait = await api.post('/api/produits', { nom: 'Lait en poudre Nido boîte 400 g', prixVente: 3_750, prixAchat: 3_100, quantiteStock: 200 });
   const pagne = await api.post('/api/produits', { nom: 'Pagne wax hollandais 6 yards', prixVente: 18_500 });
   await api.post('/api/variantes', { produitId: pagne.id, libelle: 'Bleu nuit motif éventail', prixVente: 19_500, quantiteStock: 12 });
   for (const [entrepot, produit, quantite] of [
@@ -103,7 +104,7 @@ export async function peuplerBoutiqueReelle(serveur: ServeurE2e, numero: string)
   for (let jour = 1; jour <= 28; jour += 1) {
     await api.post('/api/ventes', {
       lignes: [
-        { produitId: jour % 2 ? huile.id : savon.id, quantite: 1 + (jour % 3) },
+        { produitId: jour % 2 ? huile.id : lait.id, quantite: 1 + (jour % 3) },
         ...(jour % 4 === 0 ? [{ produitId: riz.id, quantite: 1 }] : []),
       ],
       modePaiement: modes[jour % modes.length],
