@@ -201,8 +201,13 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
   }
 
   // A text passing under an icon it does not belong to (a title running under the app bar's buttons).
+  // (an icon is hidden from screen readers itself: only a whole screen hidden so is out of sight)
+  const ecranCache = (el: Element) => {
+    const h = el.closest('[aria-hidden="true"], [inert]');
+    return h !== null && h.getBoundingClientRect().width >= window.innerWidth * 0.9;
+  };
   const icones = Array.from(document.body.querySelectorAll('*')).filter(
-    (el) => estIcone(el) && /[\uE000-\uF8FF\S]/.test(el.textContent ?? '') && el.children.length === 0 && visible(el) && !el.closest('[aria-hidden="true"], [inert]'),
+    (el) => estIcone(el) && /[\uE000-\uF8FF\S]/.test(el.textContent ?? '') && el.children.length === 0 && visible(el) && !ecranCache(el),
   );
   const sousIcone = new Set<Node>();
   for (const icone of icones) {
@@ -279,6 +284,9 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     if (!bordee && s.boxShadow === 'none') continue;
     const r = boite.getBoundingClientRect();
     if (r.height < 64 || r.width > window.innerWidth * 0.6 || !visible(boite) || boite.closest('[aria-hidden="true"], [inert]')) continue;
+    // (a tile half scrolled away shows only part of its content)
+    const cadre = defilementDe(boite)?.getBoundingClientRect() ?? new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+    if (r.top < cadre.top - 1 || r.bottom > cadre.bottom + 1) continue;
     let haut = Infinity;
     let bas = -Infinity;
     for (const m of morceaux) {

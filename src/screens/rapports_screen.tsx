@@ -147,8 +147,9 @@ function ListeProduits({ produits, couleur, texteVide }: { produits: ProduitRapp
 }
 
 /**
- * A report line: the name on as many lines as it needs, the amount on one line at the right. (A list
- * item cut the name after a few letters and broke the amount before "FCFA".)
+ * A report line: the name across the whole line, on as many lines as it needs; under it the detail and,
+ * at the right, the amount on one line. (Beside the amount a name had a word per line; a list item cut
+ * it after a few letters and broke the amount before "FCFA".)
  */
 function LigneMontant({
   avatar,
@@ -170,9 +171,11 @@ function LigneMontant({
       {avatar}
       <View style={styles.ligneTextes}>
         <Text style={titreStyle}>{titre}</Text>
-        <Text style={descriptionStyle}>{description}</Text>
+        <View style={styles.ligneBas}>
+          <Text style={[descriptionStyle, styles.ligneDescription]}>{description}</Text>
+          <View style={styles.ligneMontantValeur}>{montant}</View>
+        </View>
       </View>
-      <View style={styles.ligneMontantValeur}>{montant}</View>
     </View>
   );
 }
@@ -505,7 +508,9 @@ const styles = StyleSheet.create({
   videVendeurs: { fontSize: taille(18), color: SECONDAIRE, textAlign: 'center' },
   carteListe: { borderRadius: 12 },
   ligneMontant: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
-  ligneTextes: { flex: 1, minWidth: 0 },
+  ligneTextes: { flex: 1, minWidth: 0, gap: 2 },
+  ligneBas: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  ligneDescription: { flex: 1 },
   ligneMontantValeur: { flexShrink: 0 },
   titreProduit: { fontSize: taille(18), fontWeight: 'bold' },
   sousTitre15: { fontSize: taille(15) },
