@@ -9,7 +9,7 @@ import {
   test,
   urlWeb,
 } from './fixtures';
-import { defilerUnPas, mesurerCodesBarres, mesurerMiseEnPage, mesurerOuverture, type Defaut } from './mesure_360';
+import { attendreImmobile, defilerUnPas, mesurerCodesBarres, mesurerMiseEnPage, mesurerOuverture, type Defaut } from './mesure_360';
 import { PRODUIT_LONG, peuplerBoutiqueReelle, type BoutiqueReelle } from './seed_boutique_reelle';
 
 // A small phone: 360 × 740 at scale 2; the app lays its text out at its own fixed 1.15 scale.
@@ -83,7 +83,7 @@ class Releve {
     await expect(this.page.locator('[role="progressbar"]:not([aria-valuenow])').filter({ visible: true }))
       .toHaveCount(0, { timeout: 8_000 })
       .catch(() => undefined);
-    await this.page.waitForTimeout(400);
+    await this.page.evaluate(attendreImmobile);
     const trouves = new Map<string, string>();
     const ouverture = await this.page.evaluate(mesurerOuverture);
     for (let pas = 0; pas < 6; pas++) {
@@ -98,7 +98,7 @@ class Releve {
         trouves.set(`${d.genre}|${d.texte}`, ligne);
       }
       if (!(await this.page.evaluate(defilerUnPas))) break;
-      await this.page.waitForTimeout(250);
+      await this.page.evaluate(attendreImmobile);
     }
     if (trouves.size > 0 || process.env.ECRANS_360_CAPTURES) {
       await this.page.evaluate(() => {
@@ -212,7 +212,11 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
       await r.tuile('Rapports', `Rapports, ${onglet}`, () => page.getByTestId(`onglet-${onglet}`).click());
     }
     await r.tuile('Produits', 'Produit, fiche', () => page.getByTestId(`produit-${donnees.rizId}`).click());
-    await r.tuile('Produits', 'Étiquette', () => page.getByTestId(`produit-etiquette-${donnees.rizId}`).click());
+    await r.tuile('Produits', 'Étiquette', async () => {
+      await page.getByTestId(`produit-etiquette-${donnees.rizId}`).click();
+      // The bars are drawn once the drawing library has loaded.
+      await expect(page.getByTestId('etiquette-apercu').locator('svg')).toBeVisible();
+    });
     await erreurDuFormulaireEnVue(page);
 
     await ventesEnAttente(page, r);

@@ -217,6 +217,12 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     const defilementIcone = defilementDe(icone);
     for (const m of morceaux) {
       if (sousIcone.has(m.noeud) || bouton.contains(m.el) || m.couche !== coucheDe(icone) || m.defilement !== defilementIcone) continue;
+      // A badge sits on its button's corner on purpose: the two share a box that hugs the button.
+      let commun = bouton.parentElement;
+      while (commun && !commun.contains(m.el)) commun = commun.parentElement;
+      const rc = commun?.getBoundingClientRect();
+      const rb = bouton.getBoundingClientRect();
+      if (rc && rc.width * rc.height < rb.width * rb.height * 4) continue;
       const l = Math.max(m.rect.left, ri.left);
       const r = Math.min(m.rect.right, ri.right);
       const t = Math.max(m.rect.top, ri.top);
@@ -381,7 +387,18 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     for (const champ of champs) {
       if (champ.placeholder || champ.readOnly || champ.disabled) continue;
       champ.focus();
-      await new Promise((fin) => setTimeout(fin, 250));
+      // The label floats up once focused: measure when the field has stopped moving.
+      const boite = champ.closest('[data-testid]') ?? champ.parentElement ?? champ;
+      let avant = '';
+      for (let stables = 0, n = 0; stables < 3 && n < 120; n++) {
+        await new Promise((fin) => requestAnimationFrame(fin));
+        const ici = Array.from(boite.querySelectorAll('*'), (e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(e).transform}`;
+        }).join(';');
+        stables = ici === avant ? stables + 1 : 0;
+        avant = ici;
+      }
       mesurerIndication(champ);
       champ.blur();
     }
@@ -448,6 +465,33 @@ export function mesurerCodesBarres(): Defaut[] {
     }
   }
   return defauts;
+}
+
+/**
+ * Resolves once the page has stopped moving: the boxes of the texts and icons in view the same over five
+ * frames in a row (an animation ended, a list drew the rows scrolled into view); gives up after 3 s.
+ */
+export async function attendreImmobile(): Promise<void> {
+  const signature = () => {
+    const parts: string[] = [];
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n && parts.length < 400; n = parcours.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.bottom < 0 || r.top > window.innerHeight || r.width === 0) continue;
+      parts.push(`${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${getComputedStyle(el).opacity}`);
+    }
+    return parts.join(';');
+  };
+  const debut = performance.now();
+  let avant = signature();
+  for (let stables = 0; stables < 5 && performance.now() - debut < 3000; ) {
+    await new Promise((fin) => requestAnimationFrame(fin));
+    const ici = signature();
+    stables = ici === avant ? stables + 1 : 0;
+    avant = ici;
+  }
 }
 
 /** Scrolls every box that scrolls by most of its height; false once none can go further. */

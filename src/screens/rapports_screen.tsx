@@ -509,9 +509,10 @@ const styles = StyleSheet.create({
   carteListe: { borderRadius: 12 },
   ligneMontant: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
   ligneTextes: { flex: 1, minWidth: 0, gap: 2 },
-  ligneBas: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  ligneDescription: { flex: 1 },
-  ligneMontantValeur: { flexShrink: 0 },
+  // When both do not fit on one line the amount goes under the detail, still at the right.
+  ligneBas: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  ligneDescription: { flexShrink: 0 },
+  ligneMontantValeur: { marginLeft: 'auto', flexShrink: 0 },
   titreProduit: { fontSize: taille(18), fontWeight: 'bold' },
   sousTitre15: { fontSize: taille(15) },
   sousTitre16: { fontSize: taille(16) },
