@@ -100,10 +100,11 @@ class Releve {
       if (!(await this.page.evaluate(defilerUnPas))) break;
       await this.page.evaluate(attendreImmobile);
     }
+    // Back to the top as the person left it: what is measured next (a dialog over this screen) finds it so.
+    await this.page.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+    });
     if (trouves.size > 0 || process.env.ECRANS_360_CAPTURES) {
-      await this.page.evaluate(() => {
-        for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
-      });
       const nom = `${this.role}-${ecran}`.replace(/[^a-zA-Z0-9-]+/g, '_');
       await this.page.screenshot({ path: this.info.outputPath(`${nom}.png`) });
     }
