@@ -83,7 +83,8 @@ class Releve {
     await expect(this.page.locator('[role="progressbar"]:not([aria-valuenow])').filter({ visible: true }))
       .toHaveCount(0, { timeout: 8_000 })
       .catch(() => undefined);
-    await this.page.evaluate(attendreImmobile);
+    // A screen just opened must stay still for half a second: what moves later (a jump to a field) is seen.
+    await this.page.evaluate(attendreImmobile, 30);
     const trouves = new Map<string, string>();
     const ouverture = await this.page.evaluate(mesurerOuverture);
     for (let pas = 0; pas < 6; pas++) {
@@ -98,7 +99,7 @@ class Releve {
         trouves.set(`${d.genre}|${d.texte}`, ligne);
       }
       if (!(await this.page.evaluate(defilerUnPas))) break;
-      await this.page.evaluate(attendreImmobile);
+      await this.page.evaluate(attendreImmobile, 5);
     }
     // Back to the top as the person left it: what is measured next (a dialog over this screen) finds it so.
     await this.page.evaluate(() => {

@@ -468,12 +468,15 @@ export function mesurerCodesBarres(): Defaut[] {
 }
 
 /**
- * Resolves once the page has stopped moving: the boxes of the texts and icons in view the same over five
- * frames in a row (an animation ended, a list drew the rows scrolled into view); gives up after 3 s.
+ * Resolves once the page has stopped moving: the boxes of the texts in view, the scroll positions and the
+ * focus the same over `images` frames in a row (an animation ended, a list drew the rows scrolled into
+ * view, a screen that jumps to a field once open has jumped); gives up after 3 s.
  */
-export async function attendreImmobile(): Promise<void> {
+export async function attendreImmobile(images: number): Promise<void> {
   const signature = () => {
     const parts: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) parts.push(`${el.scrollTop}`);
+    parts.push(document.activeElement?.outerHTML.slice(0, 80) ?? '');
     const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = parcours.nextNode(); n && parts.length < 400; n = parcours.nextNode()) {
       const el = n.parentElement;
@@ -486,7 +489,7 @@ export async function attendreImmobile(): Promise<void> {
   };
   const debut = performance.now();
   let avant = signature();
-  for (let stables = 0; stables < 5 && performance.now() - debut < 3000; ) {
+  for (let stables = 0; stables < images && performance.now() - debut < 3000; ) {
     await new Promise((fin) => requestAnimationFrame(fin));
     const ici = signature();
     stables = ici === avant ? stables + 1 : 0;
