@@ -22,7 +22,7 @@ test.use({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
 const PRODUITS = /^(Pagne wax hollandais 6 yards|Huile d’arachide raffinée Niani bidon 20 litres|Riz parfumé brisé qualité supérieure 25 kg|Sucre en morceaux Saint Louis 1 kg|Lait en poudre Nido boîte 400 g)$/;
 const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; detail?: RegExp; pourquoi: string }[] = [
   {
-    ecran: /^(Produits|Vendre)$/,
+    ecran: /^(Produits|Vendre|vente, mettre en attente)$/,
     genre: 'points de suspension',
     texte: PRODUITS,
     pourquoi: "a catalogue card shows a product's name on at most two lines, cut with an ellipsis",
@@ -74,8 +74,11 @@ class Releve {
     private readonly role: string,
   ) {}
 
-  /** Waits for the screen to settle, then measures it from top to bottom. */
-  async mesurer(ecran: string): Promise<void> {
+  /**
+   * Waits for the screen to settle, then measures it from top to bottom. A dialog opened over a screen
+   * the walk has scrolled (to tap a product) finds that screen as the person left it: no opening to measure.
+   */
+  async mesurer(ecran: string, dialogueSurEcran = false): Promise<void> {
     await this.page.waitForLoadState('networkidle').catch(() => undefined);
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
     // A screen still loading shows its spinner: measure what it shows once loaded (or after a while).
@@ -86,7 +89,7 @@ class Releve {
     // A screen just opened must stay still for half a second: what moves later (a jump to a field) is seen.
     await this.page.evaluate(attendreImmobile, 30);
     const trouves = new Map<string, string>();
-    const ouverture = await this.page.evaluate(mesurerOuverture);
+    const ouverture = dialogueSurEcran ? [] : await this.page.evaluate(mesurerOuverture);
     for (let pas = 0; pas < 6; pas++) {
       const mesures = [...(pas === 0 ? ouverture : []), ...(await this.page.evaluate(mesurerCodesBarres)), ...(await this.page.evaluate(mesurerMiseEnPage, pas === 0))];
       for (const d of mesures) {
@@ -220,6 +223,13 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
       await expect(page.getByTestId('etiquette-apercu').locator('svg')).toBeVisible();
     });
     await erreurDuFormulaireEnVue(page);
+    await r.tuile('Produits', 'Produit, nouveau, entrepôt', async () => {
+      await page.getByTestId('produits-ajouter').click();
+      await page.getByTestId('produit-entrepot').click();
+      await expect(page.getByTestId('produit-entrepot-choix')).toBeVisible();
+    });
+    await page.getByTestId('produit-entrepot-choix').getByText('Magasin arrière Sandaga').click();
+    await expect(page.getByTestId('produit-entrepot-choix')).toHaveCount(0);
 
     await ventesEnAttente(page, r);
     await venteJusquAuTicket(page, r);
@@ -287,6 +297,7 @@ async function ventesEnAttente(page: Page, r: Releve): Promise<void> {
     await page.getByTestId('vente-mettre-en-attente').click();
     await expect(page.getByTestId('dialogue-attente')).toBeVisible();
     await page.getByTestId('attente-repere').fill(repere);
+    if (repere.startsWith('Mame')) await r.mesurer('vente, mettre en attente', true);
     await page.getByTestId('attente-confirmer').click();
     await expect(page.getByTestId('dialogue-attente')).toHaveCount(0);
   }
