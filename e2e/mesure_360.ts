@@ -4,7 +4,20 @@
  * from outside its own body).
  */
 
-export type GenreDefaut = 'coupé' | 'chevauche' | 'points de suspension' | 'texte indicatif trop long' | 'mot coupé sur deux lignes';
+export type GenreDefaut =
+  | 'coupé'
+  | 'chevauche'
+  | 'points de suspension'
+  | 'texte indicatif trop long'
+  | 'mot coupé sur deux lignes'
+  | 'sous une icône'
+  | 'contraste trop faible'
+  | 'ouvert loin du haut'
+  | 'anneau de focus'
+  | 'libellé serré'
+  | 'valeur coupée sur deux lignes'
+  | 'contenu non centré'
+  | 'chiffres sur les barres';
 
 export interface Defaut {
   genre: GenreDefaut;
@@ -77,6 +90,32 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
         const hauts = new Set(Array.from(mot.getClientRects()).filter((r) => r.width > 0.5).map((r) => Math.round(r.top)));
         if (hauts.size > 1) {
           defauts.push({ genre: 'mot coupé sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
+          break;
+        }
+      }
+    }
+    if (rects.length > 1) {
+      const ligneDe = (debut: number, fin: number) => {
+        const r = document.createRange();
+        r.setStart(noeud, debut);
+        r.setEnd(noeud, fin);
+        return new Set(Array.from(r.getClientRects()).filter((x) => x.width > 0.5).map((x) => Math.round(x.top)));
+      };
+      // A label squeezed into a narrow column: a word on each line, three lines or more.
+      const mots = Array.from(noeud.data.matchAll(/\S+/g));
+      const lignes = new Set(rects.map((x) => Math.round(x.top)));
+      if (lignes.size >= 3 && mots.length <= lignes.size * 1.34) {
+        const large = Math.max(...rects.map((x) => x.width));
+        defauts.push({ genre: 'libellé serré', texte: court(noeud.data), detail: `${mots.length} mots sur ${lignes.size} lignes de ${Math.round(large)} px` });
+      }
+      // An amount or a date is read in one piece: "12 000 / FCFA" or a day apart from its hour is not.
+      // (an amount inside a running line may break like any words; one on its own in a narrow column may not)
+      const seul = noeud.data.trim();
+      const etroit = Math.max(...rects.map((x) => x.width)) < window.innerWidth * 0.3;
+      for (const m of noeud.data.matchAll(/-?\d{1,3}(?:[ \u00a0\u202f]\d{3})*[ \u00a0\u202f]?FCFA|\d{2}\/\d{2}\/\d{4}(?:[ \u00a0\u202f]+(?:à[ \u00a0\u202f]+)?\d{1,2}[:h]\d{2})?/g)) {
+        const montant = m[0].endsWith('FCFA');
+        if ((!montant || (seul === m[0] && etroit)) && ligneDe(m.index, m.index + m[0].length).size > 1) {
+          defauts.push({ genre: 'valeur coupée sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
           break;
         }
       }
@@ -161,6 +200,132 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     }
   }
 
+  // A text passing under an icon it does not belong to (a title running under the app bar's buttons).
+  // (an icon is hidden from screen readers itself: only a whole screen hidden so is out of sight)
+  const ecranCache = (el: Element) => {
+    const h = el.closest('[aria-hidden="true"], [inert]');
+    return h !== null && h.getBoundingClientRect().width >= window.innerWidth * 0.9;
+  };
+  const icones = Array.from(document.body.querySelectorAll('*')).filter(
+    (el) => estIcone(el) && /[\uE000-\uF8FF\S]/.test(el.textContent ?? '') && el.children.length === 0 && visible(el) && !ecranCache(el),
+  );
+  const sousIcone = new Set<Node>();
+  for (const icone of icones) {
+    const ri = icone.getBoundingClientRect();
+    if (ri.width < 4 || ri.height < 4) continue;
+    const bouton = icone.closest('[role="button"], button, a') ?? icone;
+    const defilementIcone = defilementDe(icone);
+    for (const m of morceaux) {
+      if (sousIcone.has(m.noeud) || bouton.contains(m.el) || m.couche !== coucheDe(icone) || m.defilement !== defilementIcone) continue;
+      // A badge sits on its button's corner on purpose: the two share a box that hugs the button.
+      let commun = bouton.parentElement;
+      while (commun && !commun.contains(m.el)) commun = commun.parentElement;
+      const rc = commun?.getBoundingClientRect();
+      const rb = bouton.getBoundingClientRect();
+      if (rc && rc.width * rc.height < rb.width * rb.height * 4) continue;
+      const l = Math.max(m.rect.left, ri.left);
+      const r = Math.min(m.rect.right, ri.right);
+      const t = Math.max(m.rect.top, ri.top);
+      const bas = Math.min(m.rect.bottom, ri.bottom);
+      if (r - l > 2 && bas - t > 3) {
+        sousIcone.add(m.noeud);
+        const nom = bouton.getAttribute('aria-label') ?? bouton.getAttribute('title') ?? 'une icône';
+        defauts.push({ genre: 'sous une icône', texte: court(m.noeud.data), detail: `sous « ${nom} » (${Math.round(r - l)} × ${Math.round(bas - t)} px)` });
+      }
+    }
+  }
+
+  // A button's text must stand out from what it is drawn on (4.5 : 1, 3 : 1 for large text).
+  const rgba = (c: string): [number, number, number, number] => {
+    const m = c.match(/rgba?\(([^)]+)\)/);
+    if (!m) return [0, 0, 0, 0];
+    const [r, g, b, a] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return [r, g, b, Number.isFinite(a) ? a : 1];
+  };
+  const fond = (el: Element): [number, number, number] => {
+    const couches: [number, number, number, number][] = [];
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const c = rgba(getComputedStyle(a).backgroundColor);
+      if (c[3] > 0) couches.push(c);
+      if (c[3] >= 1) break;
+    }
+    let res: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of couches.reverse()) res = [r * a + res[0] * (1 - a), g * a + res[1] * (1 - a), b * a + res[2] * (1 - a)];
+    return res;
+  };
+  const luminance = ([r, g, b]: number[]) => {
+    const lin = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const contrastesVus = new Set<string>();
+  for (const bouton of Array.from(document.body.querySelectorAll('[role="button"], button'))) {
+    if (!visible(bouton) || bouton.closest('[aria-hidden="true"], [inert]') || bouton.getAttribute('aria-disabled') === 'true' || (bouton as HTMLButtonElement).disabled) continue;
+    const marcheur = document.createTreeWalker(bouton, NodeFilter.SHOW_TEXT);
+    for (let n = marcheur.nextNode(); n; n = marcheur.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim() || estIcone(el) || !visible(el)) continue;
+      const s = getComputedStyle(el);
+      const [r, g, b, a] = rgba(s.color);
+      const dessous = fond(el);
+      const texte = [r * a + dessous[0] * (1 - a), g * a + dessous[1] * (1 - a), b * a + dessous[2] * (1 - a)];
+      const [l1, l2] = [luminance(texte), luminance(dessous)].sort((x, y) => y - x);
+      const rapport = (l1 + 0.05) / (l2 + 0.05);
+      const px = parseFloat(s.fontSize);
+      const grand = px >= 24 || (px >= 18.66 && Number(s.fontWeight) >= 700);
+      const cle = `${n.textContent}|${s.color}`;
+      if (rapport < (grand ? 3 : 4.5) && !contrastesVus.has(cle)) {
+        contrastesVus.add(cle);
+        defauts.push({ genre: 'contraste trop faible', texte: court(n.textContent), detail: `${rapport.toFixed(2)} : 1 (${s.color} sur rgb(${dessous.map(Math.round).join(', ')}))` });
+      }
+    }
+  }
+
+  // A tile's content sits in its middle: not at the top with the bottom left empty.
+  for (const boite of Array.from(document.body.querySelectorAll('*'))) {
+    const s = getComputedStyle(boite);
+    const bordee = ['Top', 'Bottom', 'Left', 'Right'].every((c) => parseFloat(s.getPropertyValue(`border-${c.toLowerCase()}-width`)) >= 1);
+    if (!bordee && s.boxShadow === 'none') continue;
+    const r = boite.getBoundingClientRect();
+    if (r.height < 64 || r.width > window.innerWidth * 0.6 || !visible(boite) || boite.closest('[aria-hidden="true"], [inert]')) continue;
+    // (a tile half scrolled away shows only part of its content)
+    const cadre = defilementDe(boite)?.getBoundingClientRect() ?? new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+    if (r.top < cadre.top - 1 || r.bottom > cadre.bottom + 1) continue;
+    let haut = Infinity;
+    let bas = -Infinity;
+    for (const m of morceaux) {
+      if (!boite.contains(m.el)) continue;
+      haut = Math.min(haut, m.rect.top);
+      bas = Math.max(bas, m.rect.bottom);
+    }
+    for (const icone of icones) {
+      if (!boite.contains(icone)) continue;
+      const ri = icone.getBoundingClientRect();
+      haut = Math.min(haut, ri.top);
+      bas = Math.max(bas, ri.bottom);
+    }
+    if (haut === Infinity) continue;
+    // (only a tile whose content is centred across means it centred up and down too)
+    let gauche = Infinity;
+    let droite = -Infinity;
+    for (const m of morceaux) {
+      if (!boite.contains(m.el)) continue;
+      gauche = Math.min(gauche, m.rect.left);
+      droite = Math.max(droite, m.rect.right);
+    }
+    if (Math.abs(gauche - r.left - (r.right - droite)) > r.width * 0.1) continue;
+    const ecart = (boite.getBoundingClientRect().bottom - bas) - (haut - r.top);
+    if (Math.abs(ecart) > r.height * 0.25) {
+      defauts.push({
+        genre: 'contenu non centré',
+        texte: court(boite.textContent ?? ''),
+        detail: `${Math.round(haut - r.top)} px au-dessus, ${Math.round(r.bottom - bas)} px au-dessous sur ${Math.round(r.height)} px`,
+      });
+    }
+  }
+
   // A one-line text cut short with "…", or a clamped text with lines left out.
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
     const s = getComputedStyle(el);
@@ -222,12 +387,114 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     for (const champ of champs) {
       if (champ.placeholder || champ.readOnly || champ.disabled) continue;
       champ.focus();
-      await new Promise((fin) => setTimeout(fin, 250));
+      // The label floats up once focused: measure when the field has stopped moving.
+      const boite = champ.closest('[data-testid]') ?? champ.parentElement ?? champ;
+      let avant = '';
+      for (let stables = 0, n = 0; stables < 3 && n < 120; n++) {
+        await new Promise((fin) => requestAnimationFrame(fin));
+        const ici = Array.from(boite.querySelectorAll('*'), (e) => {
+          const r = e.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(e).transform}`;
+        }).join(';');
+        stables = ici === avant ? stables + 1 : 0;
+        avant = ici;
+      }
       mesurerIndication(champ);
       champ.blur();
     }
   }
   return defauts;
+}
+
+/** What a screen shows as it opens: its top, and no focus ring that no key press asked for. */
+export function mesurerOuverture(): Defaut[] {
+  const defauts: Defaut[] = [];
+  for (const el of Array.from(document.querySelectorAll('*'))) {
+    if (el.scrollTop <= 8 || !el.checkVisibility() || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const s = getComputedStyle(el);
+    if (!['auto', 'scroll'].includes(s.overflowY)) continue;
+    defauts.push({
+      genre: 'ouvert loin du haut',
+      texte: (el.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim().slice(0, 70),
+      detail: `défilé de ${Math.round(el.scrollTop)} px sur ${Math.round(el.scrollHeight - el.clientHeight)}`,
+    });
+  }
+  const actif = document.activeElement;
+  if (actif && actif !== document.body && !actif.matches('input, textarea, [contenteditable="true"]') && actif.matches(':focus-visible')) {
+    const s = getComputedStyle(actif);
+    if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) {
+      defauts.push({ genre: 'anneau de focus', texte: (actif.textContent ?? '').trim().slice(0, 70), detail: `${s.outlineWidth} ${s.outlineStyle} ${s.outlineColor}` });
+    }
+  }
+  return defauts;
+}
+
+/** A bar code's digits are drawn below its bars, whether the drawing holds them or a text beneath it does. */
+export function mesurerCodesBarres(): Defaut[] {
+  const defauts: Defaut[] = [];
+  for (const svg of Array.from(document.querySelectorAll('svg'))) {
+    if (!svg.checkVisibility()) continue;
+    const traits = Array.from(svg.querySelectorAll('path[stroke]')).map((p) => p.getBoundingClientRect());
+    if (traits.length === 0) continue;
+    const barres = {
+      left: Math.min(...traits.map((r) => r.left)),
+      right: Math.max(...traits.map((r) => r.right)),
+      top: Math.min(...traits.map((r) => r.top)),
+      bottom: Math.max(...traits.map((r) => r.bottom)),
+    };
+    const glyphes = Array.from(svg.querySelectorAll('path:not([stroke])')).map((p) => p.getBoundingClientRect());
+    const hautGlyphes = Math.min(...glyphes.map((r) => r.top));
+    if (glyphes.length > 0 && hautGlyphes < barres.bottom - 0.5) {
+      defauts.push({ genre: 'chiffres sur les barres', texte: 'code-barres', detail: `chiffres ${Math.round(barres.bottom - hautGlyphes)} px sur les barres` });
+    }
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n; n = parcours.nextNode()) {
+      if (!n.textContent?.trim() || !n.parentElement?.checkVisibility()) continue;
+      const plage = document.createRange();
+      plage.selectNodeContents(n);
+      for (const r of Array.from(plage.getClientRects())) {
+        const l = Math.max(r.left, barres.left);
+        const d = Math.min(r.right, barres.right);
+        const h = Math.max(r.top, barres.top);
+        const b = Math.min(r.bottom, barres.bottom);
+        if (d - l > 1 && b - h > 1) {
+          defauts.push({ genre: 'chiffres sur les barres', texte: n.textContent.trim(), detail: `${Math.round(b - h)} px sur les barres` });
+          break;
+        }
+      }
+    }
+  }
+  return defauts;
+}
+
+/**
+ * Resolves once the page has stopped moving: the boxes of the texts in view, the scroll positions and the
+ * focus the same over `images` frames in a row (an animation ended, a list drew the rows scrolled into
+ * view, a screen that jumps to a field once open has jumped); gives up after 3 s.
+ */
+export async function attendreImmobile(images: number): Promise<void> {
+  const signature = () => {
+    const parts: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) parts.push(`${el.scrollTop}`);
+    parts.push(document.activeElement?.outerHTML.slice(0, 80) ?? '');
+    const parcours = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = parcours.nextNode(); n && parts.length < 400; n = parcours.nextNode()) {
+      const el = n.parentElement;
+      if (!el || !n.textContent?.trim()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.bottom < 0 || r.top > window.innerHeight || r.width === 0) continue;
+      parts.push(`${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${getComputedStyle(el).opacity}`);
+    }
+    return parts.join(';');
+  };
+  const debut = performance.now();
+  let avant = signature();
+  for (let stables = 0; stables < images && performance.now() - debut < 3000; ) {
+    await new Promise((fin) => requestAnimationFrame(fin));
+    const ici = signature();
+    stables = ici === avant ? stables + 1 : 0;
+    avant = ici;
+  }
 }
 
 /** Scrolls every box that scrolls by most of its height; false once none can go further. */

@@ -259,8 +259,8 @@ const styles = StyleSheet.create({
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texte: { flex: 1 },
   gras: { fontWeight: 'bold' },
-  sousLigne: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  puce: { color: '#FFFFFF', fontWeight: 'bold', paddingHorizontal: 8, borderRadius: 8, overflow: 'hidden' },
+  sousLigne: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  puce: { color: '#FFFFFF', fontWeight: 'bold', paddingHorizontal: 8, borderRadius: 8, overflow: 'hidden', flexShrink: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
   champs: { gap: 8 },
 });

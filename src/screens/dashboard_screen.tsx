@@ -44,7 +44,7 @@ function StatCard({ carte }: { carte: Carte }) {
   const largeur = useWindowDimensions().width / 2 - 44;
   const t = tailleQuiTient(carte.valeur, largeur, 24, 12);
   return (
-    <Card style={[styles.tuile, { borderColor: couleur }]} elevation={2} testID={`tuile-${carte.label}`}>
+    <Card style={[styles.tuile, { borderColor: couleur }]} contentStyle={styles.tuileInterieur} elevation={2} testID={`tuile-${carte.label}`}>
       <View style={styles.tuileContenu}>
         <Icon source={carte.icone} size={40} color={couleur} testID={`icone-${carte.icone}`} />
         <Text
@@ -93,6 +93,8 @@ const styles = StyleSheet.create({
   grille: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
   case: { width: '50%', padding: 8, aspectRatio: 0.85 },
   tuile: { flex: 1, borderRadius: 16, borderWidth: 2 },
+  // Paper's card does not stretch what it holds: without this the content sat at the tile's top.
+  tuileInterieur: { flex: 1 },
   tuileContenu: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   valeur: { fontSize: taille(24), fontWeight: 'bold', marginTop: 8 },
   label: { fontSize: taille(14), fontWeight: '600', marginTop: 6, textAlign: 'center' },

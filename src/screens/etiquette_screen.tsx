@@ -27,15 +27,25 @@ export function nomFichierEtiquettes(code: string): string {
   return sur === '' || sur === '_' ? 'etiquettes.pdf' : `etiquettes_${sur}.pdf`;
 }
 
-/** The on-screen Code 128, drawn by bwip-js once it has loaded; a line of text when it cannot be drawn. */
+/** Height of the preview's line of digits, kept inside the code's 100. */
+const LIGNE_CHIFFRES = 20;
+const HAUTEUR_CODE = 100;
+const ECART_CHIFFRES = 5;
+
+/**
+ * The on-screen Code 128, drawn by bwip-js once it has loaded, its digits 5 below the bars in the
+ * screen's own type (bwip's own text lands on the bars once the drawing is fitted to its box); a line of
+ * text when it cannot be drawn.
+ */
 function ApercuCode({ code }: { code: string }) {
   const [svg, setSvg] = useState<string | null | undefined>(undefined);
   useEffect(() => {
     let suivi = true;
     import('bwip-js/generic')
-      .then(({ default: bwipjs }) => bwipjs.toSVG({ bcid: 'code128', text: code, includetext: true, textyoffset: 5 }))
+      .then(({ default: bwipjs }) => bwipjs.toSVG({ bcid: 'code128', text: code }))
       .then(
-        (x) => suivi && setSvg(x),
+        // The bars fill the whole width: a Code 128 stretched across still reads.
+        (x) => suivi && setSvg(x.replace('<svg ', '<svg preserveAspectRatio="none" ')),
         () => suivi && setSvg(null),
       );
     return () => {
@@ -45,8 +55,11 @@ function ApercuCode({ code }: { code: string }) {
   if (svg === undefined) return <ActivityIndicator />;
   if (svg === null) return <Text style={styles.gris}>Code non imprimable</Text>;
   return (
-    <View testID="etiquette-apercu">
-      <ImageSvg xml={svg} largeur={260} hauteur={100} />
+    <View testID="etiquette-apercu" style={styles.apercu}>
+      <ImageSvg xml={svg} largeur={260} hauteur={HAUTEUR_CODE - ECART_CHIFFRES - LIGNE_CHIFFRES} />
+      <Text style={styles.chiffres} numberOfLines={1} testID="etiquette-chiffres">
+        {code}
+      </Text>
     </View>
   );
 }
@@ -125,6 +138,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  apercu: { width: 260, height: HAUTEUR_CODE, alignItems: 'center' },
+  chiffres: { marginTop: ECART_CHIFFRES, lineHeight: LIGNE_CHIFFRES, textAlign: 'center' },
   code: { marginTop: 8, color: GRIS, textAlign: 'center' },
   compteur: { marginTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   libelle: { fontSize: taille(16) },

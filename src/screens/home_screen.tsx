@@ -158,43 +158,35 @@ export function HomeScreen() {
 function SelecteurBoutique({ session }: { session: Session }) {
   const [ouvert, setOuvert] = useState(false);
   // Paper's menu plays a closing animation when it mounts or closes, and its end unmounts the entries:
-  // an opening during it stayed shut for good. Each opening therefore gets a menu of its own, mounted open.
-  const [ouverture, setOuverture] = useState(0);
-  const ouvrir = () => {
-    setOuverture((n) => n + 1);
-    setOuvert(true);
-  };
+  // an opening during it stayed shut for good. In the browser that closing also focuses the anchor, which
+  // drew a focus ring around the shop's name after every load. The menu therefore exists only while open.
   const active = session.boutiqueActive;
   const choisir = (id: string) => {
     setOuvert(false);
     // The active shop or an unknown one changes nothing; the session's notification redraws the screen.
     void session.changerBoutique(id);
   };
+  const face = (
+    <Tooltip title="Changer de boutique">
+      <TouchableRipple
+        onPress={() => setOuvert(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Changer de boutique"
+        borderless
+        style={styles.selecteur}
+      >
+        <View style={styles.selecteurFace}>
+          <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={2} ellipsizeMode="tail">
+            {active?.nom ?? 'Boutique'}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
+        </View>
+      </TouchableRipple>
+    </Tooltip>
+  );
+  if (!ouvert) return face;
   return (
-    <Menu
-      key={ouverture}
-      visible={ouvert}
-      onDismiss={() => setOuvert(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Tooltip title="Changer de boutique">
-          <TouchableRipple
-            onPress={ouvrir}
-            accessibilityRole="button"
-            accessibilityLabel="Changer de boutique"
-            borderless
-            style={styles.selecteur}
-          >
-            <View style={styles.selecteurFace}>
-              <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={2} ellipsizeMode="tail">
-                {active?.nom ?? 'Boutique'}
-              </Text>
-              <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
-            </View>
-          </TouchableRipple>
-        </Tooltip>
-      }
-    >
+    <Menu visible onDismiss={() => setOuvert(false)} anchorPosition="bottom" anchor={face}>
       {session.boutiques.map((b) => {
         const estActive = b.id === session.boutiqueActiveId;
         return (

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List, Menu, Text, Tooltip } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
@@ -73,6 +73,12 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
   const [variantes, setVariantes] = useState<Variante[]>(() => [...(produit?.variantes ?? [])]);
   const [enregistrement, setEnregistrement] = useState(false);
   const enCours = useRef(false);
+  // Where each field sits in the form, to bring the first one in error into view.
+  const defilement = useRef<ScrollView>(null);
+  const positions = useRef<Partial<Record<keyof SaisieProduit, number>>>({});
+  const noterPosition = (champ: keyof SaisieProduit, e: LayoutChangeEvent) => {
+    positions.current[champ] = e.nativeEvent.layout.y;
+  };
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: edition ? 'Modifier le produit' : 'Nouveau produit' });
@@ -159,7 +165,12 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
     const estProprietaire = app.session.isProprietaire;
     const trouvees = validerProduit(saisie, { voitPrixAchat: estProprietaire, stockVisible: !stockGereParVariantes });
     setErreurs(trouvees);
-    if (Object.keys(trouvees).length > 0) return;
+    const enErreur = ORDRE_CHAMPS.find((c) => trouvees[c] !== undefined);
+    if (enErreur !== undefined) {
+      const y = positions.current[enErreur];
+      if (y !== undefined) defilement.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });
+      return;
+    }
     const corps = corpsProduit({
       saisie,
       stockInitial: stockInitial.current,
@@ -193,39 +204,45 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
 
   return (
     <View style={styles.ecran}>
-      <ScrollView contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={defilement} contentContainerStyle={styles.formulaire} keyboardShouldPersistTaps="handled">
         <ZonePhoto photoBase64={photoBase64} photoServeur={photoServeur} />
         <Button mode="outlined" icon="add-a-photo" onPress={() => void choisirLaPhoto()} style={styles.boutonPhoto} testID="produit-photo">
           {aUnePhoto ? 'Changer la photo' : 'Ajouter une photo'}
         </Button>
 
-        <ChampTexte
-          label="Nom du produit"
-          icone="inventory"
-          value={saisie.nom}
-          onChangeText={changer('nom')}
-          erreur={erreurs.nom}
-          testID="produit-nom"
-        />
-        <ChampTexte
-          label="Prix de vente (FCFA)"
-          icone="sell"
-          value={saisie.prixVente}
-          onChangeText={changer('prixVente')}
-          keyboardType="decimal-pad"
-          erreur={erreurs.prixVente}
-          testID="produit-prix-vente"
-        />
-        {droits.voitPrixAchat ? (
+        <View onLayout={(e) => noterPosition('nom', e)}>
           <ChampTexte
-            label="Prix d'achat (FCFA)"
-            icone="shopping-cart"
-            value={saisie.prixAchat}
-            onChangeText={changer('prixAchat')}
-            keyboardType="decimal-pad"
-            erreur={erreurs.prixAchat}
-            testID="produit-prix-achat"
+            label="Nom du produit"
+            icone="inventory"
+            value={saisie.nom}
+            onChangeText={changer('nom')}
+            erreur={erreurs.nom}
+            testID="produit-nom"
           />
+        </View>
+        <View onLayout={(e) => noterPosition('prixVente', e)}>
+          <ChampTexte
+            label="Prix de vente (FCFA)"
+            icone="sell"
+            value={saisie.prixVente}
+            onChangeText={changer('prixVente')}
+            keyboardType="decimal-pad"
+            erreur={erreurs.prixVente}
+            testID="produit-prix-vente"
+          />
+        </View>
+        {droits.voitPrixAchat ? (
+          <View onLayout={(e) => noterPosition('prixAchat', e)}>
+            <ChampTexte
+              label="Prix d'achat (FCFA)"
+              icone="shopping-cart"
+              value={saisie.prixAchat}
+              onChangeText={changer('prixAchat')}
+              keyboardType="decimal-pad"
+              erreur={erreurs.prixAchat}
+              testID="produit-prix-achat"
+            />
+          </View>
         ) : null}
 
         {stockGereParVariantes ? (
@@ -235,24 +252,28 @@ export function ProduitFormScreen({ route }: EcranProps<'ProduitFormScreen'>) {
           </View>
         ) : (
           <>
-            <ChampTexte
-              label="Quantité en stock"
-              icone="numbers"
-              value={saisie.quantiteStock}
-              onChangeText={changer('quantiteStock')}
-              keyboardType="decimal-pad"
-              erreur={erreurs.quantiteStock}
-              testID="produit-stock"
-            />
-            <ChampTexte
-              label="Stock minimum (alerte)"
-              icone="warning"
-              value={saisie.stockMinimum}
-              onChangeText={changer('stockMinimum')}
-              keyboardType="decimal-pad"
-              erreur={erreurs.stockMinimum}
-              testID="produit-stock-minimum"
-            />
+            <View onLayout={(e) => noterPosition('quantiteStock', e)}>
+              <ChampTexte
+                label="Quantité en stock"
+                icone="numbers"
+                value={saisie.quantiteStock}
+                onChangeText={changer('quantiteStock')}
+                keyboardType="decimal-pad"
+                erreur={erreurs.quantiteStock}
+                testID="produit-stock"
+              />
+            </View>
+            <View onLayout={(e) => noterPosition('stockMinimum', e)}>
+              <ChampTexte
+                label="Stock minimum (alerte)"
+                icone="warning"
+                value={saisie.stockMinimum}
+                onChangeText={changer('stockMinimum')}
+                keyboardType="decimal-pad"
+                erreur={erreurs.stockMinimum}
+                testID="produit-stock-minimum"
+              />
+            </View>
             {choixEntrepot ? (
               <ListeDeroulante
                 label="Entrepôt du stock initial"
@@ -398,6 +419,13 @@ interface Choix {
   libelle: string;
 }
 
+/** The form's fields from top to bottom: the first in error is the one brought into view. */
+const ORDRE_CHAMPS: (keyof SaisieProduit)[] = ['nom', 'prixVente', 'prixAchat', 'quantiteStock', 'stockMinimum'];
+
+/**
+ * An outlined field that opens its choices in a dialog, its text on as many lines as it needs. Not Paper's
+ * menu: in the browser its anchor takes the focus when it mounts, and the form opened scrolled to it.
+ */
 function ListeDeroulante({
   label,
   icone,
@@ -415,28 +443,40 @@ function ListeDeroulante({
 }) {
   const [ouverte, setOuverte] = useState(false);
   const courant = choix.find((c) => c.id === valeur) ?? choix[0];
+  const texte = `${label} : ${courant?.libelle ?? ''}`;
   return (
-    <Menu
-      visible={ouverte}
-      onDismiss={() => setOuverte(false)}
-      anchor={
-        <Button mode="outlined" icon={icone} onPress={() => setOuverte(true)} style={styles.liste} contentStyle={styles.listeContenu} testID={testID}>
-          {`${label} : ${courant?.libelle ?? ''}`}
-        </Button>
-      }
-    >
-      {choix.map((c) => (
-        <Menu.Item
-          key={c.id ?? '-'}
-          title={c.libelle}
-          onPress={() => {
-            setOuverte(false);
-            onChoix(c.id);
-          }}
-          testID={`${testID}-${c.id ?? 'aucune'}`}
-        />
-      ))}
-    </Menu>
+    <>
+      <TouchableRipple onPress={() => setOuverte(true)} style={styles.liste} accessibilityRole="button" accessibilityLabel={texte} testID={testID}>
+        <View style={styles.listeContenu}>
+          <MaterialIcons name={icone} size={20} color={couleurs.bleu} />
+          <Text style={styles.listeTexte}>{texte}</Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={couleurs.bleu} />
+        </View>
+      </TouchableRipple>
+      {ouverte ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOuverte(false)} testID={`${testID}-choix`}>
+            <Dialog.Title>{label}</Dialog.Title>
+            <Dialog.ScrollArea>
+              <ScrollView>
+                {choix.map((c) => (
+                  <List.Item
+                    key={c.id ?? '-'}
+                    title={c.libelle}
+                    titleNumberOfLines={3}
+                    onPress={() => {
+                      setOuverte(false);
+                      onChoix(c.id);
+                    }}
+                    testID={`${testID}-${c.id ?? 'aucune'}`}
+                  />
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -459,7 +499,8 @@ const styles = StyleSheet.create({
   date: { flex: 1 },
   dateContenu: { justifyContent: 'flex-start' },
   dateLabel: { flexShrink: 1 },
-  liste: { alignSelf: 'stretch' },
-  listeContenu: { justifyContent: 'flex-start' },
+  liste: { alignSelf: 'stretch', borderWidth: 1, borderColor: 'rgba(0,0,0,0.38)', borderRadius: 20, overflow: 'hidden' },
+  listeContenu: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingLeft: 16, paddingRight: 8, minHeight: 40 },
+  listeTexte: { flex: 1, color: couleurs.bleu, fontSize: taille(14), fontWeight: '500' },
   variantes: { marginVertical: 4 },
 });

@@ -370,5 +370,5 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   piluleTexte: { flexShrink: 1, fontWeight: '700', fontSize: taille(13) },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.bleu },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Avatar, Button, Card, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { EncaissementsRapport, RapportPeriode, RapportVendeur } from '../models';
@@ -132,17 +132,51 @@ function ListeProduits({ produits, couleur, texteVide }: { produits: ProduitRapp
     <>
       {produits.map((p, i) => (
         <Card key={i} style={styles.carteListe}>
-          <List.Item
-            title={p.nom}
-            titleStyle={styles.titreProduit}
+          <LigneMontant
+            avatar={<Avatar.Icon size={44} icon="inventory-2" color={couleur} style={{ backgroundColor: teinte(couleur, 0.15) }} />}
+            titre={p.nom}
+            titreStyle={styles.titreProduit}
             description={`Quantité : ${p.quantite}`}
             descriptionStyle={styles.sousTitre15}
-            left={() => <Avatar.Icon size={44} icon="inventory-2" color={couleur} style={{ backgroundColor: teinte(couleur, 0.15) }} />}
-            right={() => <Text style={[styles.montantListe, { color: couleur }]}>{fcfa(p.montant)}</Text>}
+            montant={<Text style={[styles.montantListe, { color: couleur }]}>{fcfa(p.montant)}</Text>}
           />
         </Card>
       ))}
     </>
+  );
+}
+
+/**
+ * A report line: the name across the whole line, on as many lines as it needs; under it the detail and,
+ * at the right, the amount on one line. (Beside the amount a name had a word per line; a list item cut
+ * it after a few letters and broke the amount before "FCFA".)
+ */
+function LigneMontant({
+  avatar,
+  titre,
+  titreStyle,
+  description,
+  descriptionStyle,
+  montant,
+}: {
+  avatar: React.ReactNode;
+  titre: string;
+  titreStyle: StyleProp<TextStyle>;
+  description: string;
+  descriptionStyle: StyleProp<TextStyle>;
+  montant: React.ReactNode;
+}) {
+  return (
+    <View style={styles.ligneMontant}>
+      {avatar}
+      <View style={styles.ligneTextes}>
+        <Text style={titreStyle}>{titre}</Text>
+        <View style={styles.ligneBas}>
+          <Text style={[descriptionStyle, styles.ligneDescription]}>{description}</Text>
+          <View style={styles.ligneMontantValeur}>{montant}</View>
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -256,13 +290,13 @@ function OngletVendeurs() {
             <ScrollView contentContainerStyle={styles.liste}>
               {vendeurs.map((v, i) => (
                 <Card key={`${v.vendeurId}-${i}`} style={styles.carteListe} testID={`vendeur-${i}`}>
-                  <List.Item
-                    title={v.nom}
-                    titleStyle={styles.titreVendeur}
+                  <LigneMontant
+                    avatar={<Avatar.Icon size={52} icon="person" color={couleurs.bleu} style={{ backgroundColor: teinte(couleurs.bleu, 0.15) }} />}
+                    titre={v.nom}
+                    titreStyle={styles.titreVendeur}
                     description={`${v.nbVentes} vente(s)`}
                     descriptionStyle={styles.sousTitre16}
-                    left={() => <Avatar.Icon size={52} icon="person" color={couleurs.bleu} style={{ backgroundColor: teinte(couleurs.bleu, 0.15) }} />}
-                    right={() => <Text style={[styles.montantVendeur, { color: couleurs.vert }]}>{fcfa(v.montantVendu)}</Text>}
+                    montant={<Text style={[styles.montantVendeur, { color: couleurs.vert }]}>{fcfa(v.montantVendu)}</Text>}
                   />
                 </Card>
               ))}
@@ -286,10 +320,10 @@ function SelecteurPeriode({ du, au, onDu, onAu }: { du: Date; au: Date; onDu: (d
   const [picker, setPicker] = useState<{ borne: 'du' | 'au'; aujourdhui: Date } | null>(null);
   return (
     <View style={styles.periode}>
-      <Button mode="outlined" icon="calendar-today" style={styles.moitie} labelStyle={styles.label15} onPress={() => setPicker({ borne: 'du', aujourdhui: new Date() })} testID="periode-du">
+      <Button mode="outlined" compact icon="calendar-today" style={styles.moitie} labelStyle={styles.label15} onPress={() => setPicker({ borne: 'du', aujourdhui: new Date() })} testID="periode-du">
         {`Du ${formatJourLocal(du)}`}
       </Button>
-      <Button mode="outlined" icon="event" style={styles.moitie} labelStyle={styles.label15} onPress={() => setPicker({ borne: 'au', aujourdhui: new Date() })} testID="periode-au">
+      <Button mode="outlined" compact icon="event" style={styles.moitie} labelStyle={styles.label15} onPress={() => setPicker({ borne: 'au', aujourdhui: new Date() })} testID="periode-au">
         {`Au ${formatJourLocal(au)}`}
       </Button>
       {picker !== null ? (
@@ -473,6 +507,12 @@ const styles = StyleSheet.create({
   vide: { fontSize: taille(16), color: SECONDAIRE },
   videVendeurs: { fontSize: taille(18), color: SECONDAIRE, textAlign: 'center' },
   carteListe: { borderRadius: 12 },
+  ligneMontant: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 16 },
+  ligneTextes: { flex: 1, minWidth: 0, gap: 2 },
+  // When both do not fit on one line the amount goes under the detail, still at the right.
+  ligneBas: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  ligneDescription: { flexShrink: 0 },
+  ligneMontantValeur: { marginLeft: 'auto', flexShrink: 0 },
   titreProduit: { fontSize: taille(18), fontWeight: 'bold' },
   sousTitre15: { fontSize: taille(15) },
   sousTitre16: { fontSize: taille(16) },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { Entrepot } from '../models/entrepot';
@@ -91,6 +91,15 @@ export function StockEntrepotScreen({ route }: EcranProps<'StockEntrepotScreen'>
   useLayoutEffect(() => {
     navigation.setOptions({
       title: proprietaire ? 'Stock par entrepôt' : 'Stock de mon entrepôt',
+      // The bar leaves room for one button at the right: with two the title ran under the first one.
+      // The buttons keep their width and the title takes what is left, on two lines if it must.
+      headerTitleContainerStyle: styles.titreConteneur,
+      headerRightContainerStyle: styles.droiteConteneur,
+      headerTitle: ({ children, style, tintColor }: { children: string; style?: StyleProp<TextStyle>; tintColor?: string }) => (
+        <Text numberOfLines={2} style={[style, { color: tintColor }]}>
+          {children}
+        </Text>
+      ),
       headerRight: () => (
         <View style={styles.actions}>
           <BoutonIcone
@@ -318,6 +327,8 @@ function DialogueTransfert({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.theme.colors.background },
   actions: { flexDirection: 'row' },
+  titreConteneur: { flexShrink: 1 },
+  droiteConteneur: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   choix: { paddingHorizontal: 12, paddingTop: 8 },
   alerte: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingTop: 8 },
   alerteTexte: { color: couleurs.orange, fontWeight: '700', fontSize: taille(13) },

@@ -26,7 +26,8 @@ function titre(p: JsonObject): string {
 function sousTitre(p: JsonObject): string {
   const nb = Array.isArray(p.lignes) ? p.lignes.length : 0;
   const date = typeof p.createdAt === 'string' ? p.createdAt : null;
-  return `${nb} article(s)  •  ${formatDate(date)}`;
+  // The day and its hour stay on one line.
+  return `${nb} article(s)  •  ${formatDate(date).replace(/ /g, '\u00a0')}`;
 }
 
 /** The carts put on hold for the active shop: a tap gives one back to the sale screen, the bin deletes it. */
@@ -78,11 +79,12 @@ export function VentesEnAttenteScreen({ navigation, route }: EcranProps<'VentesE
                   <View style={styles.pastille}>
                     <MaterialIcons name="pause" size={24} color={couleurs.orange} />
                   </View>
+                  {/* The total under the texts, at the right: beside them it left the label a word per line. */}
                   <View style={styles.textes}>
                     <Text style={styles.titre}>{titre(item)}</Text>
                     <Text style={styles.sousTitre}>{sousTitre(item)}</Text>
+                    <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
                   </View>
-                  <Text style={styles.total}>{fcfa(totalPanierEnAttente(item))}</Text>
                   <Tooltip title="Supprimer">
                     <IconButton
                       icon="delete-outline"
@@ -113,7 +115,7 @@ const styles = StyleSheet.create({
   liste: { padding: 12 },
   ecart: { height: 8 },
   carte: { borderRadius: 12 },
-  carteContenu: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  carteContenu: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 12, gap: 12 },
   pastille: {
     width: 44,
     height: 44,
@@ -125,5 +127,5 @@ const styles = StyleSheet.create({
   textes: { flex: 1, gap: 2 },
   titre: { fontWeight: '700', fontSize: taille(18) },
   sousTitre: { color: AppTheme.theme.colors.onSurfaceVariant },
-  total: { color: couleurs.vert, fontWeight: '700', fontSize: taille(16) },
+  total: { color: couleurs.vert, fontWeight: '700', fontSize: taille(16), alignSelf: 'flex-end' },
 });

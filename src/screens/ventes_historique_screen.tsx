@@ -362,7 +362,8 @@ const styles = StyleSheet.create({
   separateur: { marginVertical: 12 },
   rangeeLigne: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, marginVertical: 4 },
   nomLigne: { fontSize: taille(16), flexShrink: 1 },
-  sousTotal: { fontWeight: '700', fontSize: taille(16) },
+  // The amount stays on one line; the article's name takes the lines it needs.
+  sousTotal: { fontWeight: '700', fontSize: taille(16), flexShrink: 0 },
   rangeeMontant: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 2 },
   libelleMontant: { fontSize: taille(17) },
   gras: { fontWeight: '700' },
