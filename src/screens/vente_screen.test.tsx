@@ -467,7 +467,7 @@ describe('carts on hold', () => {
     appuyer('vente-ventes-en-attente');
     const carte = await screen.findByText('Table 4');
     const tel = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
-    expect(screen.getByText(/^2 article\(s\) {2}• {2}\d\d\/\d\d\/\d{4} \d\d:\d\d$/, tel)).toBeTruthy();
+    expect(screen.getByText(/^2 article\(s\) {2}• {2}\d\d\/\d\d\/\d{4}\u00a0\d\d:\d\d$/, tel)).toBeTruthy();
     expect(screen.getByText('4 000 FCFA')).toBeTruthy();
     fireEvent.press(carte);
 
