@@ -48,19 +48,6 @@ const VOULUS: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp; detail?: R
   },
 ];
 
-/** Faults seen in screens that other work in progress is changing: told, left to that work, not failed on. */
-const SIGNALES: { ecran: RegExp; genre: Defaut['genre']; texte: RegExp }[] = [
-  // The debt's half-width card breaks a large amount before "FCFA".
-  { ecran: /^Dette, détail$/, genre: 'valeur coupée sur deux lignes', texte: /^2 000 000 FCFA$/ },
-  // The expense card leaves its label and its date a narrow column beside the amount.
-  { ecran: /^DepensesScreen$/, genre: 'libellé serré', texte: /^(Facture électricité Senelec du trimestre|Charges • .*)$/ },
-  { ecran: /^DepensesScreen$/, genre: 'valeur coupée sur deux lignes', texte: /^Charges • / },
-];
-
-function signale(ecran: string, d: Defaut): boolean {
-  return SIGNALES.some((v) => v.genre === d.genre && v.ecran.test(ecran) && v.texte.test(d.texte));
-}
-
 function voulu(ecran: string, d: Defaut): boolean {
   return VOULUS.some((v) => v.genre === d.genre && v.ecran.test(ecran) && v.texte.test(d.texte) && (v.detail?.test(d.detail) ?? true));
 }
@@ -94,12 +81,7 @@ class Releve {
       const mesures = [...(pas === 0 ? ouverture : []), ...(await this.page.evaluate(mesurerCodesBarres)), ...(await this.page.evaluate(mesurerMiseEnPage, pas === 0))];
       for (const d of mesures) {
         if (voulu(ecran, d)) continue;
-        const ligne = `${this.role} / ${ecran} : ${d.genre} « ${d.texte} » — ${d.detail}`;
-        if (signale(ecran, d)) {
-          console.log(`(signalé) ${ligne}`);
-          continue;
-        }
-        trouves.set(`${d.genre}|${d.texte}`, ligne);
+        trouves.set(`${d.genre}|${d.texte}`, `${this.role} / ${ecran} : ${d.genre} « ${d.texte} » — ${d.detail}`);
       }
       if (!(await this.page.evaluate(defilerUnPas))) break;
       await this.page.evaluate(attendreImmobile, 5);
@@ -175,7 +157,6 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
       'Suivi retraits',
       'Entrepôts',
       'Stock entrepôts',
-      'Tableau de bord',
       'Rapports',
       'Vue globale',
       'Mes boutiques',
@@ -189,6 +170,7 @@ test.describe('every screen at 360 pixels: nothing cut, hidden or drawn over ano
     ]) {
       await r.tuile(tuile);
     }
+    await infobulleLaisseeALAccueil(page, r);
     await detailsDetteEtVente(page, r, donnees);
     for (const entree of ['VendeursScreen', 'FournisseursScreen', 'CategoriesScreen', 'DepensesScreen', 'MesDonneesScreen']) {
       await r.tuile('Gestion', entree, () => page.getByTestId(`entree-${entree}`).click());
@@ -321,4 +303,19 @@ async function erreurDuFormulaireEnVue(page: Page): Promise<void> {
 async function detailsDetteEtVente(page: Page, r: Releve, d: BoutiqueReelle): Promise<void> {
   await r.tuile('Dettes', 'Dette, détail', () => page.getByTestId(`dette-${d.detteId}`).click());
   await r.tuile('Ventes', 'Vente, détail', () => page.getByTestId(`vente-${d.venteId}`).click());
+}
+
+/**
+ * The shop picker's tooltip, shown by a pointer resting on it, goes with the home screen: the tile
+ * tapped next opens a screen with nothing of the home screen drawn over it.
+ */
+async function infobulleLaisseeALAccueil(page: Page, r: Releve): Promise<void> {
+  await retourAccueil(page);
+  const infobulle = page.getByTestId('tooltip-container').filter({ hasText: 'Changer de boutique' });
+  await page.getByRole('button', { name: 'Changer de boutique' }).filter({ visible: true }).hover();
+  await expect(infobulle).toBeVisible();
+  await ouvrirTuile(page, 'Tableau de bord');
+  await expect(page.getByTestId('tableau-defilement').filter({ visible: true })).toBeVisible();
+  expect(await infobulle.count()).toBe(0);
+  await r.mesurer('Tableau de bord');
 }

@@ -109,12 +109,14 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
         defauts.push({ genre: 'libellé serré', texte: court(noeud.data), detail: `${mots.length} mots sur ${lignes.size} lignes de ${Math.round(large)} px` });
       }
       // An amount or a date is read in one piece: "12 000 / FCFA" or a day apart from its hour is not.
-      // (an amount inside a running line may break like any words; one on its own in a narrow column may not)
+      // (an amount inside a running line may break like any words; one on its own in a narrow column, or
+      // one field of a list line after its "•", may not)
       const seul = noeud.data.trim();
       const etroit = Math.max(...rects.map((x) => x.width)) < window.innerWidth * 0.3;
       for (const m of noeud.data.matchAll(/-?\d{1,3}(?:[ \u00a0\u202f]\d{3})*[ \u00a0\u202f]?FCFA|\d{2}\/\d{2}\/\d{4}(?:[ \u00a0\u202f]+(?:à[ \u00a0\u202f]+)?\d{1,2}[:h]\d{2})?/g)) {
         const montant = m[0].endsWith('FCFA');
-        if ((!montant || (seul === m[0] && etroit)) && ligneDe(m.index, m.index + m[0].length).size > 1) {
+        const champDeLigne = /•\s*$/.test(noeud.data.slice(0, m.index));
+        if ((!montant || (seul === m[0] && etroit) || champDeLigne) && ligneDe(m.index, m.index + m[0].length).size > 1) {
           defauts.push({ genre: 'valeur coupée sur deux lignes', texte: court(noeud.data), detail: `« ${m[0]} »` });
           break;
         }
@@ -382,6 +384,12 @@ export async function mesurerMiseEnPage(auFocus: boolean): Promise<Defaut[]> {
     (c) => visible(c) && !c.closest('[aria-hidden="true"], [inert]'),
   );
   for (const champ of champs) mesurerIndication(champ);
+  // A field nobody types into (a choice shown in it) shows its whole value: a typed one scrolls under the caret.
+  for (const champ of champs) {
+    if (!champ.readOnly || !champ.value.trim()) continue;
+    const trop = champ instanceof HTMLInputElement ? champ.scrollWidth - champ.clientWidth : champ.scrollHeight - champ.clientHeight;
+    if (trop > 1) defauts.push({ genre: 'coupé', texte: court(champ.value), detail: `${trop} px de la valeur du champ cachés` });
+  }
   // A labelled field shows its hint only once focused.
   if (auFocus) {
     for (const champ of champs) {

@@ -6,7 +6,7 @@ import type { Depense } from '../models/depense';
 import { useApp } from '../state/app_context';
 import { couleurs } from '../theme/couleurs';
 import { taille } from '../theme/app_theme';
-import { fcfa, formatDate } from '../utils/format';
+import { fcfa, formatDate, sansCoupure } from '../utils/format';
 import { ChampTexte } from '../widgets/champ_texte';
 import { DialogueAction } from '../widgets/dialogue_action';
 import { teinte } from '../widgets/etat_vide';
@@ -75,17 +75,18 @@ export function DepensesScreen() {
           </View>
         }
         renderItem={({ item: d }) => {
-          const sous = [d.categorie ?? '', formatDate(d.dateDepense)].filter((t) => t !== '').join(' • ');
+          const sous = [d.categorie ?? '', sansCoupure(formatDate(d.dateDepense))].filter((t) => t !== '').join(' • ');
           return (
             <View style={styles.ligne}>
               <View style={styles.badge}>
                 <Icon source="receipt" size={22} color="#FFFFFF" />
               </View>
+              {/* The amount under the texts, at the right: beside them it left the label a word per line. */}
               <View style={styles.texte}>
                 <Text style={styles.gras}>{d.libelle}</Text>
                 {sous !== '' ? <Text style={{ color: GRIS }}>{sous}</Text> : null}
+                <Text style={styles.montant}>{fcfa(d.montant)}</Text>
               </View>
-              <Text style={styles.montant}>{fcfa(d.montant)}</Text>
               <BoutonIcone infobulle="Supprimer" icon="delete" iconColor={couleurs.rouge} onPress={() => setASupprimer(d)} />
             </View>
           );
@@ -198,9 +199,9 @@ const styles = StyleSheet.create({
   montantTotal: { fontSize: taille(28), fontWeight: 'bold', color: couleurs.rouge },
   ligne: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: couleurs.rouge },
-  texte: { flex: 1 },
+  texte: { flex: 1, gap: 2 },
   gras: { fontWeight: 'bold' },
-  montant: { fontWeight: 'bold', color: couleurs.rouge },
+  montant: { fontWeight: 'bold', color: couleurs.rouge, alignSelf: 'flex-end' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: couleurs.vert },
   champs: { gap: 8 },
   grandBouton: { minWidth: 120, minHeight: 48, justifyContent: 'center' },

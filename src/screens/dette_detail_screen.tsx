@@ -1,11 +1,12 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Dialog, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Dette } from '../models/dette';
 import { nouvelUuid } from '../platform/uuid';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
+import { tailleQuiTient } from '../theme/taille_texte';
 import { couleurs } from '../theme/couleurs';
 import { fcfa, formatDate, parseMontant } from '../utils/format';
 import { ActionsDialogue } from '../widgets/actions_dialogue';
@@ -191,11 +192,20 @@ export function InfoBloc({
   couleur: string;
   testID?: string;
 }) {
+  // Half the window less the page's margins, the gap between the blocks and the block's padding:
+  // a large amount is drawn smaller rather than broken before "FCFA".
+  const largeur = useWindowDimensions().width / 2 - 48;
+  const t = tailleQuiTient(valeur, largeur, TAILLE_VALEUR, 11);
   return (
     <Card style={styles.bloc}>
       <View style={styles.blocContenu}>
         <Text style={styles.blocLibelle}>{libelle}</Text>
-        <Text style={[styles.blocValeur, { color: couleur }]} testID={testID}>
+        <Text
+          style={[styles.blocValeur, { color: couleur }, t < TAILLE_VALEUR ? { fontSize: taille(t) } : null]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={testID}
+        >
           {valeur}
         </Text>
       </View>
@@ -234,6 +244,8 @@ function DialogueRemboursement({ solde, repondre }: { solde: number; repondre: R
   );
 }
 
+const TAILLE_VALEUR = 18;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   contenu: { padding: 16, gap: 12 },
@@ -246,7 +258,7 @@ const styles = StyleSheet.create({
   bloc: { flex: 1 },
   blocContenu: { padding: 12, gap: 6 },
   blocLibelle: { fontSize: taille(14) },
-  blocValeur: { fontSize: taille(18), fontWeight: '700' },
+  blocValeur: { fontSize: taille(TAILLE_VALEUR), fontWeight: '700' },
   boutonContenu: { minHeight: 52 },
   titreSection: { fontWeight: '700', fontSize: taille(16), marginTop: 8 },
   carteRemb: { marginBottom: 4 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -166,24 +166,26 @@ function SelecteurBoutique({ session }: { session: Session }) {
     // The active shop or an unknown one changes nothing; the session's notification redraws the screen.
     void session.changerBoutique(id);
   };
-  const face = (
-    <Tooltip title="Changer de boutique">
-      <TouchableRipple
-        onPress={() => setOuvert(true)}
-        accessibilityRole="button"
-        accessibilityLabel="Changer de boutique"
-        borderless
-        style={styles.selecteur}
-      >
-        <View style={styles.selecteurFace}>
-          <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={2} ellipsizeMode="tail">
-            {active?.nom ?? 'Boutique'}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
-        </View>
-      </TouchableRipple>
-    </Tooltip>
+  // A browser shows the tooltip on hover and hides it only once the pointer has left: gone with the screen,
+  // it stayed drawn over the next one.
+  const enVue = useIsFocused();
+  const bouton = (
+    <TouchableRipple
+      onPress={() => setOuvert(true)}
+      accessibilityRole="button"
+      accessibilityLabel="Changer de boutique"
+      borderless
+      style={styles.selecteur}
+    >
+      <View style={styles.selecteurFace}>
+        <Text style={[styles.titre, styles.selecteurNom]} numberOfLines={2} ellipsizeMode="tail">
+          {active?.nom ?? 'Boutique'}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={28} color={BLANC} />
+      </View>
+    </TouchableRipple>
   );
+  const face = enVue ? <Tooltip title="Changer de boutique">{bouton}</Tooltip> : bouton;
   if (!ouvert) return face;
   return (
     <Menu visible onDismiss={() => setOuvert(false)} anchorPosition="bottom" anchor={face}>

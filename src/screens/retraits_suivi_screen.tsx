@@ -7,7 +7,7 @@ import type { BonRetraitResume } from '../models/bon_retrait';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { fcfa, formatDate } from '../utils/format';
+import { fcfa, formatDate, sansCoupure } from '../utils/format';
 import { BoutonAide } from '../widgets/bouton_aide';
 import { EtatVide, teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
@@ -110,7 +110,7 @@ function CarteBon({ bon, onPress }: { bon: BonRetraitResume; onPress: () => void
         <Icon source={aspect.icone} size={32} color={c} />
         <View style={styles.flex}>
           <Text style={styles.titre}>{`${bon.codeCourt} • ${bon.client ?? 'Client de passage'}`}</Text>
-          <Text style={styles.gris}>{`Ticket ${bon.numeroTicket} • ${fcfa(bon.montantTotal)}`}</Text>
+          <Text style={styles.gris}>{`Ticket ${bon.numeroTicket} • ${sansCoupure(fcfa(bon.montantTotal))}`}</Text>
           <Text style={styles.gris}>{formatDate(bon.creeLe)}</Text>
         </View>
         <View style={[styles.pastille, { backgroundColor: teinte(c, 0.12), borderColor: teinte(c, 0.4) }]}>

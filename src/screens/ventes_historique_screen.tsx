@@ -10,7 +10,7 @@ import { useApp, useSession } from '../state/app_context';
 import type { Session } from '../state/session';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { fcfa, formatDate } from '../utils/format';
+import { fcfa, formatDate, sansCoupure } from '../utils/format';
 import { construireEscposRecu, recuDepuis, type BoutiqueRecu } from '../utils/recu';
 import { partagerRecuPdf } from '../utils/recu_partage';
 import { teinte } from '../widgets/etat_vide';
@@ -108,7 +108,7 @@ function LigneVente({ vente, onPress }: { vente: VenteListItem; onPress: () => v
   return (
     <Pressable onPress={onPress} style={styles.ligne} accessibilityRole="button" testID={`vente-${vente.id}`}>
       <View style={styles.textes}>
-        <Text style={styles.titreLigne}>{`${vente.numeroTicket}  •  ${fcfa(vente.montantTotal)}`}</Text>
+        <Text style={styles.titreLigne}>{`${vente.numeroTicket}  •  ${sansCoupure(fcfa(vente.montantTotal))}`}</Text>
         <Text style={styles.dateLigne}>{formatDate(vente.date)}</Text>
         {vente.client !== null && vente.client !== '' ? (
           <Text style={styles.clientLigne}>{`Client : ${vente.client}`}</Text>

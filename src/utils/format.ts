@@ -186,3 +186,11 @@ export function formatDateLocale(d: Date): string {
 export function formatJourLocal(d: Date): string {
   return Number.isNaN(d.getTime()) ? '' : ecrireJour(champsDe(d));
 }
+
+/**
+ * A value read in one piece inside a line of a screen ("T-000001 • 2 500 000 FCFA", a day and its hour):
+ * its spaces become no-break spaces. Receipts and PDFs keep the ordinary spaces of `fcfa` and `formatDate`.
+ */
+export function sansCoupure(valeur: string): string {
+  return valeur.replace(/ /g, '\u00a0');
+}

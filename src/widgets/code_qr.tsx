@@ -1,5 +1,6 @@
 import React, { Suspense } from 'react';
 import { View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 const QRCode = React.lazy(() => import('./svg_module').then((m) => ({ default: m.QRCode })));
 const SvgXml = React.lazy(() => import('./svg_module').then((m) => ({ default: m.SvgXml })));
@@ -20,10 +21,15 @@ export function CodeQr({ valeur, taille }: { valeur: string; taille: number }) {
   );
 }
 
-/** An SVG image given as text (a barcode drawn by bwip-js). */
+/** An SVG image given as text (a barcode drawn by bwip-js); a spinner in its place while the drawing library loads. */
 export function ImageSvg({ xml, largeur, hauteur }: { xml: string; largeur: number; hauteur: number }) {
+  const attente = (
+    <View style={{ width: largeur, height: hauteur, alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator accessibilityLabel="Chargement du code-barres" />
+    </View>
+  );
   return (
-    <Suspense fallback={<View style={{ width: largeur, height: hauteur }} />}>
+    <Suspense fallback={attente}>
       <SvgXml xml={xml} width={largeur} height={hauteur} />
     </Suspense>
   );

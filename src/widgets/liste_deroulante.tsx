@@ -2,6 +2,11 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { Dialog, List, Portal, TextInput } from 'react-native-paper';
 
+// The room the icons at both ends of the field take from its text.
+const ICONES = 112;
+// Paper's 16 px text, at a generous average glyph width.
+const PX_PAR_CARACTERE = 16 * 0.5;
+
 export interface ChoixListe<T extends string> {
   valeur: T;
   label: string;
@@ -29,15 +34,27 @@ export function ListeDeroulante<T extends string>({
   testID: string;
 }) {
   const [ouvert, setOuvert] = useState(false);
+  const [largeur, setLargeur] = useState<number | null>(null);
+  const texte = choix.find((c) => c.valeur === valeur)?.label ?? '';
+  // A field shows one line and cuts what does not fit: a long name takes a second line instead.
+  const deuxLignes = largeur !== null && texte.length * PX_PAR_CARACTERE > largeur - ICONES;
   return (
     <>
-      <Pressable onPress={() => setOuvert(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <Pressable
+        onPress={() => setOuvert(true)}
+        onLayout={(e) => setLargeur(e.nativeEvent.layout.width)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
         <View pointerEvents="none">
           <TextInput
             mode="outlined"
             dense={dense}
             label={label}
-            value={choix.find((c) => c.valeur === valeur)?.label ?? ''}
+            value={texte}
+            multiline={deuxLignes}
+            numberOfLines={deuxLignes ? 2 : 1}
             editable={false}
             left={<TextInput.Icon icon={icone} />}
             right={<TextInput.Icon icon="arrow-drop-down" />}
