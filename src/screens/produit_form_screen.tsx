@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, List, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { Categorie, Entrepot, Variante } from '../models';
 import { choisirPhoto, type SourcePhoto } from '../platform/photo_picker';
@@ -13,6 +13,7 @@ import { tailleQuiTient } from '../theme/taille_texte';
 import type { NomIcone } from '../theme/icones';
 import { dataUriJpeg, type Cadrage } from '../utils/photo_jpeg';
 import { AvecBoutonDeChamp } from '../widgets/bouton_de_champ';
+import { DialogueChoix } from '../widgets/liste_deroulante';
 import { BoutonPrincipal } from '../widgets/bouton_principal';
 import { ChampTexte } from '../widgets/champ_texte';
 import { SelecteurDate } from '../widgets/selecteur_date';
@@ -454,27 +455,15 @@ function ListeDeroulante({
         </View>
       </TouchableRipple>
       {ouverte ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setOuverte(false)} testID={`${testID}-choix`}>
-            <Dialog.Title>{label}</Dialog.Title>
-            <Dialog.ScrollArea>
-              <ScrollView>
-                {choix.map((c) => (
-                  <List.Item
-                    key={c.id ?? '-'}
-                    title={c.libelle}
-                    titleNumberOfLines={3}
-                    onPress={() => {
-                      setOuverte(false);
-                      onChoix(c.id);
-                    }}
-                    testID={`${testID}-${c.id ?? 'aucune'}`}
-                  />
-                ))}
-              </ScrollView>
-            </Dialog.ScrollArea>
-          </Dialog>
-        </Portal>
+        <DialogueChoix
+          titre={label}
+          choix={choix}
+          cle={(c) => c.id ?? 'aucune'}
+          libelle={(c) => c.libelle}
+          onChoix={(c) => onChoix(c.id)}
+          onFermer={() => setOuverte(false)}
+          testID={testID}
+        />
       ) : null}
     </>
   );

@@ -7,7 +7,7 @@ import type { JsonObject } from '../models';
 import { useApp } from '../state/app_context';
 import { AppTheme, taille } from '../theme/app_theme';
 import { couleurs } from '../theme/couleurs';
-import { fcfa, formatDate } from '../utils/format';
+import { fcfa, formatDate, sansCoupure } from '../utils/format';
 import { totalPanierEnAttente } from '../utils/panier';
 import { teinte } from '../widgets/etat_vide';
 import { FutureView, texteEchec } from '../widgets/future_view';
@@ -27,7 +27,7 @@ function sousTitre(p: JsonObject): string {
   const nb = Array.isArray(p.lignes) ? p.lignes.length : 0;
   const date = typeof p.createdAt === 'string' ? p.createdAt : null;
   // The day and its hour stay on one line.
-  return `${nb} article(s)  •  ${formatDate(date).replace(/ /g, '\u00a0')}`;
+  return `${nb} article(s)  •  ${sansCoupure(formatDate(date))}`;
 }
 
 /** The carts put on hold for the active shop: a tap gives one back to the sale screen, the bin deletes it. */

@@ -63,27 +63,59 @@ export function ListeDeroulante<T extends string>({
         </View>
       </Pressable>
       {ouvert ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setOuvert(false)} testID={`${testID}-choix`}>
-            <Dialog.Title>{label}</Dialog.Title>
-            <Dialog.ScrollArea>
-              <ScrollView>
-                {choix.map((c) => (
-                  <List.Item
-                    key={c.valeur}
-                    title={c.label}
-                    onPress={() => {
-                      setOuvert(false);
-                      onChoix(c.valeur);
-                    }}
-                    testID={`${testID}-${c.valeur}`}
-                  />
-                ))}
-              </ScrollView>
-            </Dialog.ScrollArea>
-          </Dialog>
-        </Portal>
+        <DialogueChoix
+          titre={label}
+          choix={choix}
+          cle={(c) => c.valeur}
+          libelle={(c) => c.label}
+          onChoix={(c) => onChoix(c.valeur)}
+          onFermer={() => setOuvert(false)}
+          testID={testID}
+        />
       ) : null}
     </>
+  );
+}
+
+/** The choices of a choice field, one line each (up to three for a long name); a choice or a tap outside closes it. */
+export function DialogueChoix<C>({
+  titre,
+  choix,
+  cle,
+  libelle,
+  onChoix,
+  onFermer,
+  testID,
+}: {
+  titre: string;
+  choix: readonly C[];
+  cle: (c: C) => string;
+  libelle: (c: C) => string;
+  onChoix: (c: C) => void;
+  onFermer: () => void;
+  testID: string;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onFermer} testID={`${testID}-choix`}>
+        <Dialog.Title>{titre}</Dialog.Title>
+        <Dialog.ScrollArea>
+          <ScrollView>
+            {choix.map((c) => (
+              <List.Item
+                key={cle(c)}
+                title={libelle(c)}
+                titleNumberOfLines={3}
+                onPress={() => {
+                  onFermer();
+                  onChoix(c);
+                }}
+                testID={`${testID}-${cle(c)}`}
+              />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+      </Dialog>
+    </Portal>
   );
 }
