@@ -38,7 +38,6 @@ test.describe('premiers pas, aide et mes données', () => {
     await expect(app.getByTestId('demarrage-resume')).toHaveText('1 sur 5');
   });
 
-  // The home screen does not hold the checklist card yet; once it does, this runs as it stands.
   test('the home card shows the progress and follows a step done in the checklist', async ({ app, compte, serveur }) => {
     await seConnecter(app, compte.telephone, compte.motDePasse);
     await expect(app.getByTestId('carte-demarrage-resume')).toHaveText('Premiers pas — 0 sur 5');

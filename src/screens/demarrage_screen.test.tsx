@@ -24,7 +24,7 @@ const ECRANS_ETAPES: RouteSansParametre[] = [
   'ReglagesImprimanteScreen',
   'VendeursScreen',
 ];
-// The home screen does not hold the card yet: a route of its own hosts it here.
+// The card alone, on a route of its own, so these tests do not depend on the rest of the home screen.
 const HOTE_CARTE: RouteSansParametre = 'DashboardScreen';
 
 const deLApp = { ...ecrans };
