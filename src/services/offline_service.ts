@@ -319,6 +319,32 @@ export class OfflineService {
     return boutique === ctx.boutique && utilisateur === ctx.utilisateur;
   }
 
+  /**
+   * One cached list: the active shop's cache while offline or when the server cannot be reached;
+   * otherwise the server's list, stored only for the shop and the user it was read for.
+   */
+  private async _chargerListe<R, T>(
+    enCache: (boutique: string | null) => Promise<T[]>,
+    demander: () => Promise<R>,
+    lire: (recu: R, boutique: string | null) => Promise<{ valeurs: T[]; stocker: (boutique: string | null) => Promise<void> }>,
+  ): Promise<T[]> {
+    const ctx = await this._contexteCache();
+    if (!this.connectivity.enLigne) return enCache(ctx.boutique);
+    const entete = this._entete();
+    let recu: R;
+    try {
+      recu = await demander();
+    } catch (e) {
+      if (!(e instanceof NetworkException)) throw e;
+      this._horsLigne();
+      return enCache(ctx.boutique);
+    }
+    this._enLigne();
+    const { valeurs, stocker } = await lire(recu, ctx.boutique);
+    if (await this._peutEcrireCache(ctx, entete)) await stocker(ctx.boutique);
+    return valeurs;
+  }
+
   private _enLigne(): void {
     this.connectivity.definir(true);
   }
@@ -330,22 +356,15 @@ export class OfflineService {
   // ---- Products ----
 
   async chargerCatalogue(): Promise<Produit[]> {
-    const ctx = await this._contexteCache();
-    if (!this.connectivity.enLigne) return this._filtrerCache('', ctx.boutique);
-    let liste: JsonObject[];
-    const entete = this._entete();
-    try {
-      liste = listeObjets(await this.api.client.get('/api/produits', { timeoutMs: this.api.delais.rafraichissement }));
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this._horsLigne();
-      return this._filtrerCache('', ctx.boutique);
-    }
-    this._enLigne();
-    // Read before storing, so that an unreadable reply leaves the previous cache in place.
-    const produits = liste.map((o) => Produit.fromJson(o));
-    if (await this._peutEcrireCache(ctx, entete)) await this.store.sauverProduits(liste, ctx.boutique);
-    return produits;
+    return this._chargerListe(
+      (boutique) => this._filtrerCache('', boutique),
+      async () => listeObjets(await this.api.client.get('/api/produits', { timeoutMs: this.api.delais.rafraichissement })),
+      // Read before storing, so that an unreadable reply leaves the previous cache in place.
+      async (liste) => ({
+        valeurs: liste.map((o) => Produit.fromJson(o)),
+        stocker: (boutique) => this.store.sauverProduits(liste, boutique),
+      }),
+    );
   }
 
   async rechercherProduits(q: string): Promise<Produit[]> {
@@ -390,25 +409,18 @@ export class OfflineService {
   // ---- Categories: their names head the sale screen's groups, offline too ----
 
   async chargerCategories(): Promise<Categorie[]> {
-    const ctx = await this._contexteCache();
-    if (!this.connectivity.enLigne) return this._categoriesEnCache(ctx.boutique);
-    let categories: Categorie[];
-    const entete = this._entete();
-    try {
-      categories = await this.api.listCategories();
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this._horsLigne();
-      return this._categoriesEnCache(ctx.boutique);
-    }
-    this._enLigne();
-    if (await this._peutEcrireCache(ctx, entete)) {
-      await this.store.sauverCategories(
-        categories.map((c) => ({ id: c.id, nom: c.nom })),
-        ctx.boutique,
-      );
-    }
-    return categories;
+    return this._chargerListe(
+      (boutique) => this._categoriesEnCache(boutique),
+      () => this.api.listCategories(),
+      async (categories) => ({
+        valeurs: categories,
+        stocker: (boutique) =>
+          this.store.sauverCategories(
+            categories.map((c) => ({ id: c.id, nom: c.nom })),
+            boutique,
+          ),
+      }),
+    );
   }
 
   async categoriesEnCache(): Promise<Categorie[]> {
@@ -431,25 +443,18 @@ export class OfflineService {
   // ---- Clients ----
 
   async chargerClients(): Promise<Client[]> {
-    const ctx = await this._contexteCache();
-    if (!this.connectivity.enLigne) return this._clientsEnCache(ctx.boutique);
-    let clients: Client[];
-    const entete = this._entete();
-    try {
-      clients = await this.api.listClients();
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this._horsLigne();
-      return this._clientsEnCache(ctx.boutique);
-    }
-    this._enLigne();
-    if (await this._peutEcrireCache(ctx, entete)) {
-      await this.store.sauverClients(
-        clients.map((c) => c.toJson()),
-        ctx.boutique,
-      );
-    }
-    return clients;
+    return this._chargerListe(
+      (boutique) => this._clientsEnCache(boutique),
+      () => this.api.listClients(),
+      async (clients) => ({
+        valeurs: clients,
+        stocker: (boutique) =>
+          this.store.sauverClients(
+            clients.map((c) => c.toJson()),
+            boutique,
+          ),
+      }),
+    );
   }
 
   private async _clientsEnCache(boutique: string | null): Promise<Client[]> {
@@ -467,22 +472,17 @@ export class OfflineService {
   // ---- Debts ----
 
   async chargerDettes(): Promise<Dette[]> {
-    const ctx = await this._contexteCache();
-    if (!this.connectivity.enLigne) return this._dettesEnCache(ctx.boutique);
-    let liste: JsonObject[];
-    const entete = this._entete();
-    try {
-      liste = listeObjets(await this.api.client.get('/api/dettes', { timeoutMs: this.api.delais.rafraichissement }));
-    } catch (e) {
-      if (!(e instanceof NetworkException)) throw e;
-      this._horsLigne();
-      return this._dettesEnCache(ctx.boutique);
-    }
-    this._enLigne();
-    await this._appliquerFileAuxDettes(liste, ctx.boutique);
-    const dettes = liste.map((o) => Dette.fromJson(o));
-    if (await this._peutEcrireCache(ctx, entete)) await this.store.sauverDettes(liste, ctx.boutique);
-    return dettes;
+    return this._chargerListe(
+      (boutique) => this._dettesEnCache(boutique),
+      async () => listeObjets(await this.api.client.get('/api/dettes', { timeoutMs: this.api.delais.rafraichissement })),
+      async (liste, boutique) => {
+        await this._appliquerFileAuxDettes(liste, boutique);
+        return {
+          valeurs: liste.map((o) => Dette.fromJson(o)),
+          stocker: (b) => this.store.sauverDettes(liste, b),
+        };
+      },
+    );
   }
 
   /** Deducts the repayments still waiting in the queue, so that a reload does not undo them. */
